@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tarnwell.app',
+  appName: 'Tarnwell',
+  webDir: 'dist',
+  plugins: {
+    // Requests to the server script go through the native HTTP client, which CORS does not bind.
+    CapacitorHttp: { enabled: false },
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
+  },
+};
+
+export default config;

@@ -1,0 +1,11 @@
+export type PlatformName = 'web' | 'android' | 'ios';
+
+export interface Device {
+  readonly platform: PlatformName;
+  /** Resolves once the platform's plugins can be used. */
+  ready(): Promise<void>;
+  /** A stable id of this installation; the empty text when the device gives none. */
+  id(): Promise<string>;
+  /** The device's IANA time-zone name. */
+  timeZone(): string;
+}

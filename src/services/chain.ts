@@ -1,0 +1,36 @@
+/**
+ * Thrown where a step's completion must never come: the server ended the
+ * session ("05") or an update is required ("10"). It unwinds the running
+ * chain; the chain's entry point swallows it (see `runChain`).
+ */
+export class ChainStopped extends Error {
+  constructor(readonly reason: 'session-ended' | 'update-required') {
+    super(`Chain stopped: ${reason}`);
+    this.name = 'ChainStopped';
+  }
+}
+
+/**
+ * Runs a chain from its entry point. Resolves with its result when it
+ * completes; when it was stopped, the returned promise never settles,
+ * just as the chain's completion never comes.
+ */
+export async function runChain<T>(chain: () => Promise<T>): Promise<T> {
+  try {
+    return await chain();
+  } catch (error) {
+    if (error instanceof ChainStopped) return new Promise<T>(() => {});
+    throw error;
+  }
+}
+
+/** Like `runChain`, for callers that go on either way: true when the chain completed. */
+export async function completes(chain: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await chain();
+    return true;
+  } catch (error) {
+    if (error instanceof ChainStopped) return false;
+    throw error;
+  }
+}
