@@ -49,3 +49,9 @@ export function readSettings(env: Env): Settings {
 export function directoryEndpoint(settings: Settings, pageOrigin: string): string {
   return (settings.directoryUrl || pageOrigin) + DIRECTORY_PATH;
 }
+
+/** The platform store's page of the client; relative links lead to the directory's host (the sandbox). */
+export function storeLink(settings: Settings, platform: string, pageOrigin: string): string {
+  const link = platform === 'ios' ? settings.storeUrlIos : settings.storeUrlAndroid;
+  return new URL(link, `${settings.directoryUrl || pageOrigin}/`).href;
+}

@@ -1,0 +1,65 @@
+import { InitDBService } from '../db-services/InitDBService.ts';
+import { createStores } from '../db-services/stores.ts';
+import type { Device } from '../platform/device/definitions.ts';
+import type { Dialogs } from '../platform/dialogs/definitions.ts';
+import type { HttpClient } from '../platform/http/definitions.ts';
+import type { SqliteDriver } from '../platform/sqlite/definitions.ts';
+import type { Storage } from '../platform/storage/definitions.ts';
+import { HTTPService } from '../services/HTTPService.ts';
+import { Session } from './session.ts';
+import type { Settings } from './settings.ts';
+import { SignOut } from './signOut.ts';
+import { KEYS } from './storageKeys.ts';
+
+export interface Platform {
+  readonly sqlite: SqliteDriver;
+  readonly storage: Storage;
+  readonly device: Device;
+  readonly dialogs: Dialogs;
+  readonly http: HttpClient;
+}
+
+export interface ServiceHooks {
+  /** Shows the sign-in screen as the new root of the history. */
+  readonly showSignIn?: () => Promise<void> | void;
+  /** The update alert has taken over: the start overlay goes. */
+  readonly onUpdateRequired?: () => void;
+}
+
+/** The composition root: every service, created once. */
+export function createServices(platform: Platform, settings: Settings, origin: string, hooks: ServiceHooks = {}) {
+  const { storage, device, dialogs } = platform;
+  const session = new Session(storage);
+  const http = new HTTPService({
+    http: platform.http,
+    session,
+    settings,
+    device,
+    dialogs,
+    origin,
+    onSessionEnded: (message) => void signOut.sessionEnded(message),
+  });
+  const stores = createStores({ http, session });
+  const initDB = new InitDBService({
+    sqlite: platform.sqlite,
+    device,
+    http,
+    session,
+    settings,
+    dialogs,
+    stores,
+    origin,
+    onUpdateRequired: hooks.onUpdateRequired,
+  });
+  const signOut = new SignOut({
+    session,
+    storage,
+    dialogs,
+    dropTables: () => initDB.dropTables(),
+    clearNotification: () => storage.plain.set(KEYS.notificationData, ''),
+    showSignIn: hooks.showSignIn ?? (() => undefined),
+  });
+  return { platform, settings, session, http, stores, initDB, signOut };
+}
+
+export type Services = ReturnType<typeof createServices>;

@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DIRECTORY_PATH } from '../app/settings.ts';
+import { startHarness, type Harness } from '../testing/harness.ts';
+import { LOGIN_PROGRESS, SIGN_IN_DONE, UPDATE_MESSAGE, UPDATE_PROGRESS } from './InitDBService.ts';
+import type { StoreName } from './InitDBService.ts';
+
+// The sign-in sync's requests, store by store, as the server must see them.
+const SIGN_IN_FLAGS: readonly (readonly [StoreName, string])[] = [
+  ['LeaveDBService', 'GetLeaveAppList'],
+  ['LeaveRequestDBService', 'LoadAllLeaveApplist'],
+  ['LeaveRequestDBService', 'returnEmpLeavetypelist'],
+  ['HolidayDBService', 'HolidayList'],
+  ['HolidayDBService', 'GetWorkingDayList'],
+  ['CompOffDBService', 'EmpCompOffList'],
+  ['compOffRequestDBService', 'LoadAllCompOffeApplist'],
+  ['paySlipDBService', 'PaySlip'],
+  ['notificationDBService', 'NotificatinMasterAllList'],
+  ['FileCabinetDBService', 'AllFileCabinetDocuments'],
+  ['ExpenseDBService', 'expenseAllReportData'],
+  ['ExpenseDBService', 'ListofCategoryCurrency'],
+  ['ExpenseRequestDBService', 'AllapproverExpenseReport'],
+  ['AttendanceDBService', 'allClockInOutList'],
+  ['AttendanceDBService', 'allSiteInOutList'],
+  ['AttendanceDBService', 'SiteOutTypeList'],
+  ['FeedbackDBService', 'allFeedBackFormList'],
+  ['FeedbackDBService', 'feedbackCategoryList'],
+  ['AnnouncementDBService', 'allPublishedAnnouncementList'],
+  ['AnnouncementDBService', 'allEmployeeCommentsList'],
+  ['AnnouncementDBService', 'allEmployeeLikesList'],
+];
+
+const BACKGROUND_FLAGS: readonly (readonly [StoreName, string])[] = [
+  ['LeaveDBService', 'GetLeaveAppList'],
+  ['LeaveRequestDBService', 'LoadAllLeaveApplist'],
+  ['CompOffDBService', 'EmpCompOffList'],
+  ['compOffRequestDBService', 'LoadAllCompOffeApplist'],
+  ['paySlipDBService', 'PaySlip'],
+  ['notificationDBService', 'NotificatinMasterAllList'],
+  ['FileCabinetDBService', 'AllFileCabinetDocuments'],
+  ['ExpenseDBService', 'expenseAllReportData'],
+  ['ExpenseRequestDBService', 'AllapproverExpenseReport'],
+  ['AttendanceDBService', 'allClockInOutList'],
+  ['AttendanceDBService', 'allSiteInOutList'],
+  ['FeedbackDBService', 'allFeedBackFormList'],
+  ['AnnouncementDBService', 'allPublishedAnnouncementList'],
+  ['AttendanceDBService', 'SiteOutTypeList'],
+];
+
+const DELETION_TYPES: readonly (readonly [StoreName, string])[] = [
+  ['CompOffDBService', 'compOff'],
+  ['compOffRequestDBService', 'compOffRequest'],
+  ['LeaveDBService', 'leave'],
+  ['LeaveRequestDBService', 'leaveRequest'],
+  ['ExpenseDBService', 'expense'],
+  ['ExpenseRequestDBService', 'expenseRequest'],
+  ['FileCabinetDBService', 'filecabinet'],
+];
+
+const SIGN_IN_PROGRESS = [
+  LOGIN_PROGRESS,
+  UPDATE_PROGRESS,
+  'Syncing Leave Module... ',
+  'Syncing Holiday Module...  ',
+  'Syncing Comp Off  Module... ',
+  'Syncing PaySlip Module...  ',
+  'Syncing Notification Module...  ',
+  'Syncing File Cabinet Module...  ',
+  'Syncing Expense Module...  ',
+  'Syncing Attendance Module...  ',
+  'Syncing Feedback Module...  ',
+  'Syncing Announcement Module...  ',
+  SIGN_IN_DONE,
+];
+
+const registeredIn = (harness: Harness, pairs: readonly (readonly [StoreName, string])[]) =>
+  pairs.filter(([name]) => name in harness.stores).map(([, value]) => value);
+
+const payslip = (id: number, lastModified: string) => ({ id, taxid: 'A1', month: '3', year: '24', lastModified });
+
+/** Settles a microtask turn and a loopback round trip, so a chain that would go on has gone on. */
+async function settle(harness: Harness): Promise<void> {
+  await harness.http.validateAccount({});
+}
+
+describe('InitDBService', () => {
+  let harness: Harness;
+  afterEach(() => harness.close());
+
+  it('signs in: progress lines and requests in order, no session token yet, caches filled', async () => {
+    harness = await startHarness({ isLogin: false });
+    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(1, '1/3/2026 9:00 AM')] });
+    const progress: string[] = [];
+    harness.initDB.onProgress((text) => progress.push(text));
+
+    await harness.initDB.initializeWithSyncData();
+
+    expect(progress).toEqual(SIGN_IN_PROGRESS);
+    expect(harness.server.flags()).toEqual(registeredIn(harness, SIGN_IN_FLAGS));
+    const [check, ...script] = harness.server.requests;
+    expect(check?.path).toBe(DIRECTORY_PATH);
+    expect(check?.body).toEqual({
+      CompId: harness.http.encode('DEMO'),
+      version: harness.http.encode('1'),
+      platform: harness.http.encode('android'),
+    });
+    expect(script.every((request) => !('sessionToken' in request.body))).toBe(true);
+    expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([1]);
+  });
+
+  it('runs the background chain: update check, deletions, incremental syncs from the newest row, caches', async () => {
+    harness = await startHarness();
+    const db = await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    await harness.stores.paySlipDBService.applyChanges([payslip(1, '1/3/2026 9:00 AM'), payslip(2, '2/3/2026 10:30 PM')]);
+    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '3/3/2026 8:00 AM')] });
+
+    harness.initDB.backGroundSyncing();
+
+    await expect.poll(() => harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 2, 1]);
+    expect(harness.server.requests[0]?.path).toBe(DIRECTORY_PATH);
+    const deletions = harness.server.requests.filter((r) => r.body.flag === 'allDeletedRecordsList').map((r) => r.body.type);
+    expect(deletions).toEqual(registeredIn(harness, DELETION_TYPES));
+    expect(harness.server.flags().filter((flag) => flag !== 'allDeletedRecordsList')).toEqual(registeredIn(harness, BACKGROUND_FLAGS));
+    const sent = harness.server.requests.find((r) => r.body.flag === 'PaySlip')?.body;
+    expect(sent).toMatchObject({ lastModified: '2/3/2026 10:30 PM', sessionToken: 'token-1', empinternalId: 7 });
+    expect(db).toBe(harness.initDB.db);
+  });
+
+  it('ends a chain at a "05": alert, sign-out, none of the later syncs', async () => {
+    harness = await startHarness({ isLogin: false });
+    harness.server.answer('PaySlip', { errorCode: '05', errorMsg: 'Your session has ended' });
+    let completed = false;
+    void harness.initDB.initializeWithSyncData().then(() => (completed = true));
+
+    await expect.poll(() => harness.signedOut).toEqual(['sign-in']);
+    await settle(harness);
+    expect(completed).toBe(false);
+    expect(harness.dialogs.alerts).toEqual([{ message: 'Your session has ended', button: 'OK' }]);
+    expect(harness.server.flags()).toEqual(['PaySlip']);
+    // Signing out dropped every table.
+    const [tables = []] = await harness.initDB.db!.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+    expect(tables.filter((t) => t.name !== 'sqlite_sequence')).toEqual([]);
+  });
+
+  it('stops at the update alert on "10": overlay gone, store page opened, client closed', async () => {
+    let overlayHidden = false;
+    harness = await startHarness({ hooks: { onUpdateRequired: () => (overlayHidden = true) } });
+    harness.server.answerDirectory({ errorCode: '10', errorMsg: '' });
+    let completed = false;
+    void harness.initDB.initializeWithData().then(() => (completed = true));
+
+    await expect.poll(() => harness.device.exitRequests).toBe(1);
+    await settle(harness);
+    expect(completed).toBe(false);
+    expect(overlayHidden).toBe(true);
+    expect(harness.dialogs.alerts).toEqual([{ message: UPDATE_MESSAGE, button: 'Update' }]);
+    expect(harness.device.opened).toEqual([`${harness.server.origin}/store/android`]);
+    expect(harness.server.flags()).toEqual([]);
+  });
+
+  it.each([
+    ['the directory is unreachable', { status: 503, text: '' }],
+    ['the directory answers another code', { errorCode: '99', errorMsg: 'Unknown account' }],
+    ['the directory sends an empty body', { status: 200, text: '' }],
+  ])('starts from the local store when %s', async (_case, reply) => {
+    harness = await startHarness();
+    harness.server.answerDirectory(reply);
+    await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    await harness.stores.paySlipDBService.applyChanges([payslip(4, '1/3/2026 9:00 AM')]);
+
+    await harness.initDB.initializeWithData();
+
+    expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([4]);
+    expect(harness.server.flags()).toEqual([]);
+  });
+
+  it('signs in with empty stores when every request after sign-in fails', async () => {
+    harness = await startHarness({ isLogin: false });
+    for (const [, flag] of SIGN_IN_FLAGS) harness.server.answer(flag, { status: 500, text: '{"errorCode":"00"}' });
+    await harness.initDB.initializeWithSyncData();
+    expect(harness.stores.paySlipDBService.payslips).toEqual([]);
+    expect(harness.dialogs.alerts).toEqual([]);
+  });
+
+  it('neither creates, syncs nor drops a module that is switched off', async () => {
+    harness = await startHarness({ credentials: { payslip: 'F' } });
+    await harness.initDB.initializeWithSyncData();
+    expect(harness.server.flags()).not.toContain('PaySlip');
+    const tablesNow = async () => {
+      const [tables = []] = await harness.initDB.db!.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+      return tables.map((t) => t.name);
+    };
+    expect(await tablesNow()).not.toContain('payslip');
+    expect(await tablesNow()).toContain('notification');
+    await harness.initDB.dropTables();
+    expect((await tablesNow()).filter((name) => name !== 'sqlite_sequence')).toEqual([]);
+  });
+
+  it.each(['app.payslip', 'app.notification', 'app.filecabinet.my', 'app.timeInOut.site', ' app.applyLeave ', 'toString'])(
+    'syncs nothing for the route name %j',
+    async (route) => {
+      harness = await startHarness();
+      await harness.initDB.openDatabase();
+      await harness.initDB.createTables();
+      await harness.initDB.syncDataByType(route);
+      expect(harness.server.flags()).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,288 @@
+import type { Session } from '../app/session.ts';
+import { parseServerTime } from '../controllers/serverTime.ts';
+import type { Row, SqlDatabase, SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
+import type { HTTPService } from '../services/HTTPService.ts';
+import { replyField, type Flag, type ModuleSwitch, type RequestBody } from '../services/protocol.ts';
+
+/** A table: its columns in order, each with its SQL type. */
+export interface TableDeclaration {
+  readonly name: string;
+  readonly columns: Readonly<Record<string, string>>;
+  /**
+   * Maps a server record to column values; columns it leaves out take the
+   * record's field of the same name. `lastModifiedTime` is always derived.
+   */
+  readonly toRow?: (record: ServerRecord) => Record<string, unknown>;
+}
+
+/** One request that fills tables: its flag, its reply lists and whether it asks for changes only. */
+export interface SyncDeclaration {
+  readonly flag: Flag;
+  readonly mode: 'incremental' | 'full';
+  /** Reply paths of the lists and the tables they fill, in apply order. */
+  readonly lists: readonly { readonly path: string; readonly table: TableDeclaration }[];
+  /** The table whose newest row gives the last-sync text (incremental syncs). */
+  readonly lastSyncTable?: TableDeclaration;
+  /** Fields the request carries besides "empinternalId" and "flag". */
+  readonly fields?: RequestBody;
+  /** The switch these operations test, where it is not the store's own. */
+  readonly moduleSwitch?: ModuleSwitch;
+}
+
+export interface StoreDeclaration {
+  readonly name: string;
+  readonly moduleSwitch?: ModuleSwitch;
+  readonly tables: readonly TableDeclaration[];
+  /** The store's syncs by operation name. */
+  readonly syncs: Readonly<Record<string, SyncDeclaration>>;
+  /** Server deletions: the record type to ask for and the table they reconcile. */
+  readonly deletions?: { readonly type: string; readonly table: TableDeclaration };
+}
+
+export type ServerRecord = Record<string, unknown>;
+
+export interface StoreContext {
+  readonly http: HTTPService;
+  readonly session: Session;
+}
+
+/** The operations every store offers to the sync chains. */
+export interface Store {
+  readonly declaration: StoreDeclaration;
+  initialize(db: SqlDatabase): Promise<void>;
+  createTable(): Promise<void>;
+  dropTable(): Promise<void>;
+}
+
+/**
+ * The engine under every module store: table lifetime, list queries into
+ * cache lists, incremental and full syncs, and reconciliation of server
+ * deletions. A store subclass declares its tables and syncs and names the
+ * operations; algorithms of its own sit beside them.
+ *
+ * No operation rejects on a failed statement or request: each completes with
+ * an empty result so that no chain is left waiting. Only a "05" reply stops,
+ * by throwing `ChainStopped` through `HTTPService.sessionEnded`.
+ */
+export abstract class ModuleStore implements Store {
+  db: SqlDatabase | undefined;
+
+  protected constructor(
+    protected readonly context: StoreContext,
+    readonly declaration: StoreDeclaration,
+  ) {}
+
+  /** Transaction failures are swallowed: stores report no failure to the user. */
+  txErrorHandler(_error: unknown): void {}
+
+  async initialize(db: SqlDatabase): Promise<void> {
+    this.db = db;
+    await this.createTable();
+  }
+
+  async createTable(): Promise<void> {
+    if (this.isOff()) return;
+    await this.execute(
+      this.declaration.tables.map((table) => ({
+        sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
+          .map(([column, type]) => `${column} ${type}`)
+          .join(', ')})`,
+      })),
+    );
+  }
+
+  async dropTable(): Promise<void> {
+    if (this.isOff()) return;
+    await this.execute(this.declaration.tables.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table.name}` })));
+  }
+
+  /** True when the module's switch (or the given one) is exactly "F". */
+  protected isOff(moduleSwitch = this.declaration.moduleSwitch): boolean {
+    return moduleSwitch !== undefined && this.context.session.isSwitchedOff(moduleSwitch);
+  }
+
+  /** Runs one SELECT; undefined when the module is off or the query failed. */
+  protected async select<T>(sql: string, params: readonly SqlValue[] = [], moduleSwitch?: ModuleSwitch): Promise<T[] | undefined> {
+    if (this.isOff(moduleSwitch)) return undefined;
+    const results = await this.execute([{ sql, params }]);
+    return results?.[0] as unknown as T[] | undefined;
+  }
+
+  /**
+   * A list query: its rows go to the cache list through `keep` and to the
+   * caller. Off or failed, it completes with an empty list and the cache
+   * keeps what it held.
+   */
+  protected async list<T>(
+    keep: (rows: T[]) => void,
+    sql: string,
+    params: readonly SqlValue[] = [],
+    moduleSwitch?: ModuleSwitch,
+  ): Promise<T[]> {
+    const rows = await this.select<T>(sql, params, moduleSwitch);
+    if (!rows) return [];
+    keep(rows);
+    return rows;
+  }
+
+  /** The `lastModified` of the newest row, or the empty text. */
+  protected async lastSync(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<string> {
+    const rows = await this.select<{ lastModified: SqlValue }>(
+      `SELECT lastModified FROM ${table.name} WHERE lastModifiedTime = (SELECT MAX(lastModifiedTime) FROM ${table.name}) LIMIT 1`,
+      [],
+      moduleSwitch,
+    );
+    const text = rows?.[0]?.lastModified;
+    return typeof text === 'string' ? text : '';
+  }
+
+  /**
+   * Sends the request and picks the sync's lists out of a "00" reply, one per
+   * declared path; empty lists for any failure, missing list or bad element.
+   */
+  protected async changes(sync: SyncDeclaration, request: RequestBody, lastSync?: string): Promise<ServerRecord[][]> {
+    const empty = sync.lists.map(() => []);
+    if (this.isOff(sync.moduleSwitch)) return empty;
+    const body = lastSync === undefined ? request : { ...request, lastModified: lastSync };
+    const reply = await this.fetch(body);
+    if (!reply) return empty;
+    return sync.lists.map(({ path }) => recordsAt(reply, path));
+  }
+
+  /** Replaces rows by id, all lists in one transaction. */
+  protected async apply(sync: SyncDeclaration, lists: readonly (readonly ServerRecord[])[]): Promise<void> {
+    if (this.isOff(sync.moduleSwitch)) return;
+    const steps: SqlStep[] = [];
+    sync.lists.forEach(({ table }, index) => {
+      const records = lists[index] ?? [];
+      if (records.length > 0) steps.push(upsert(table, records));
+    });
+    if (steps.length > 0) await this.execute(steps);
+  }
+
+  /** The contract's sync: last-sync text, changes, and an apply when anything came. */
+  protected async runSync(sync: SyncDeclaration): Promise<void> {
+    if (this.isOff(sync.moduleSwitch)) return;
+    const request = this.request(sync.flag, sync.fields);
+    const lastSync =
+      sync.mode === 'incremental' ? await this.lastSync(sync.lastSyncTable ?? firstTable(sync), sync.moduleSwitch) : undefined;
+    const lists = await this.changes(sync, request, lastSync);
+    if (lists.some((list) => list.length > 0)) await this.apply(sync, lists);
+  }
+
+  /** "empinternalId" and "flag", plus the operation's own fields. */
+  protected request(flag: Flag, fields: RequestBody = {}): RequestBody {
+    return { empinternalId: this.context.session.userData.empinternalId, flag, ...fields };
+  }
+
+  /** Deletes one row; resolves once the statement is queued, before it commits. */
+  protected removeById(table: TableDeclaration, id: unknown, moduleSwitch?: ModuleSwitch): Promise<void> {
+    if (this.isOff(moduleSwitch)) return Promise.resolve();
+    void this.execute([{ sql: `DELETE FROM ${table.name} WHERE id = ?`, params: [toSqlValue(id)] }]);
+    return Promise.resolve();
+  }
+
+  /** Asks which ids the server still holds and removes the rest; a reply without that list removes nothing. */
+  async syncAndDelete(): Promise<void> {
+    const deletions = this.declaration.deletions;
+    if (!deletions || this.isOff()) return;
+    const reply = await this.fetch(this.request('allDeletedRecordsList', { type: deletions.type }));
+    const ids = reply?.allresult;
+    if (Array.isArray(ids)) await this.deleteByIds(ids);
+  }
+
+  /**
+   * Removes every row of the main table whose id is not in the list (an empty
+   * list empties it). The ids travel as one JSON parameter, so no limit on
+   * bound variables applies however many there are.
+   */
+  async deleteByIds(ids: readonly unknown[]): Promise<void> {
+    const deletions = this.declaration.deletions;
+    if (!deletions || this.isOff()) return;
+    const kept = JSON.stringify(ids.map(toIdValue).filter((id) => id !== null));
+    await this.execute([
+      { sql: `DELETE FROM ${deletions.table.name} WHERE id NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
+    ]);
+  }
+
+  /** Runs statements in one transaction; undefined when there is no handle or it failed. */
+  protected async execute(steps: readonly SqlStep[]): Promise<Row[][] | undefined> {
+    if (!this.db) return undefined;
+    try {
+      return await this.db.transaction(steps);
+    } catch (error) {
+      this.txErrorHandler(error);
+      return undefined;
+    }
+  }
+
+  /** A "00" reply's envelope, or undefined for any other outcome; "05" stops the chain. */
+  private async fetch(body: RequestBody): Promise<Record<string, unknown> | undefined> {
+    let reply;
+    try {
+      reply = await this.context.http.getData(body);
+    } catch {
+      return undefined;
+    }
+    const envelope = reply.body;
+    if (!envelope) return undefined;
+    if (envelope.errorCode === '00') return envelope;
+    if (envelope.errorCode === '05') this.context.http.sessionEnded(envelope.errorMsg);
+    return undefined;
+  }
+}
+
+function firstTable(sync: SyncDeclaration): TableDeclaration {
+  const first = sync.lists[0];
+  if (!first) throw new Error(`${sync.flag} fills no table`);
+  return first.table;
+}
+
+function recordsAt(reply: unknown, path: string): ServerRecord[] {
+  const list = replyField(reply, path);
+  if (!Array.isArray(list)) return [];
+  return list.filter((item): item is ServerRecord => item !== null && typeof item === 'object' && !Array.isArray(item));
+}
+
+/** One prepared INSERT OR REPLACE bound once per record; records without a usable id are skipped. */
+export function upsert(table: TableDeclaration, records: readonly ServerRecord[]): SqlStep {
+  const columns = Object.keys(table.columns);
+  const batch: SqlValue[][] = [];
+  for (const record of records) {
+    const mapped = table.toRow ? { ...record, ...table.toRow(record) } : record;
+    if (toIdValue(mapped.id) === null) continue;
+    batch.push(
+      columns.map((column) =>
+        column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : column === 'id' ? toIdValue(mapped.id) : toSqlValue(mapped[column]),
+      ),
+    );
+  }
+  return {
+    sql: `INSERT OR REPLACE INTO ${table.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    batch,
+  };
+}
+
+/** A field as SQLite stores it: truth values as 1 or 0, nested records as JSON text. */
+export function toSqlValue(value: unknown): SqlValue {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'bigint':
+      return value.toString();
+    case 'object':
+      return value === null ? null : JSON.stringify(value);
+    default:
+      return null;
+  }
+}
+
+/** An integer id from a number or its text; null when there is none, so no row gets a made-up id. */
+function toIdValue(value: unknown): number | null {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}

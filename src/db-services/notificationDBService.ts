@@ -1,0 +1,92 @@
+import type { SqlValue } from '../platform/sqlite/definitions.ts';
+import type { RequestBody } from '../services/protocol.ts';
+import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+
+export interface NotificationRecord {
+  id: number;
+  recId: string | null;
+  msg: string | null;
+  notifiType: string | null;
+  date: string | null;
+  receiver: string | null;
+  sender: string | null;
+  empimgae: string | null;
+  /** 1 once read. */
+  readunread: number | null;
+  lastModifiedTime: number | null;
+  lastModified: string | null;
+}
+
+const NOTIFICATION: TableDeclaration = {
+  name: 'notification',
+  columns: {
+    id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+    recId: 'VARCHAR(50)',
+    msg: 'VARCHAR(100)',
+    notifiType: 'VARCHAR(50)',
+    date: 'VARCHAR(50)',
+    receiver: 'VARCHAR(50)',
+    sender: 'VARCHAR(50)',
+    empimgae: 'VARCHAR(1500)',
+    readunread: 'BOOLEAN',
+    lastModifiedTime: 'INTEGER',
+    lastModified: 'VARCHAR(50)',
+  },
+  // Route names arrive with blanks around them at times.
+  toRow: (record) => ({ notifiType: typeof record.notifiType === 'string' ? record.notifiType.trim() : record.notifiType }),
+};
+
+const NOTIFICATION_SYNC: SyncDeclaration = {
+  flag: 'NotificatinMasterAllList',
+  mode: 'incremental',
+  lists: [{ path: 'data.List', table: NOTIFICATION }],
+};
+
+export const notificationStore: StoreDeclaration = {
+  name: 'notificationDBService',
+  tables: [NOTIFICATION],
+  syncs: { syncNotificationData: NOTIFICATION_SYNC },
+};
+
+/** The notification records the server keeps for the inbox, read or unread. */
+export class NotificationDBService extends ModuleStore {
+  notifications: NotificationRecord[] = [];
+
+  constructor(context: StoreContext) {
+    super(context, notificationStore);
+  }
+
+  findAllNotification(): Promise<NotificationRecord[]> {
+    return this.list(
+      (rows: NotificationRecord[]) => (this.notifications = rows),
+      'SELECT * FROM notification ORDER BY lastModifiedTime DESC',
+    );
+  }
+
+  syncNotificationData(): Promise<void> {
+    return this.runSync(NOTIFICATION_SYNC);
+  }
+
+  getLastSync(): Promise<string> {
+    return this.lastSync(NOTIFICATION);
+  }
+
+  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    const [list = []] = await this.changes(NOTIFICATION_SYNC, request, lastSync);
+    return list;
+  }
+
+  applyChanges(list: readonly ServerRecord[]): Promise<void> {
+    return this.apply(NOTIFICATION_SYNC, [list]);
+  }
+
+  deletePayNotificationId(id: SqlValue): Promise<void> {
+    return this.removeById(NOTIFICATION, id);
+  }
+
+  /** Marks a record read; resolves once the statement is queued. */
+  updateReadflagNotificationById(id: SqlValue): Promise<void> {
+    void this.execute([{ sql: 'UPDATE notification SET readunread = true WHERE id = ?', params: [id] }]);
+    return Promise.resolve();
+  }
+}

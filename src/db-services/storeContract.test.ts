@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
+import { ChainStopped } from '../services/chain.ts';
+import { startHarness, type Harness } from '../testing/harness.ts';
+import type { ModuleStore, ServerRecord, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { notificationStore } from './notificationDBService.ts';
+import { paySlipStore } from './paySlipDBService.ts';
+import type { Stores } from './stores.ts';
+import { DocumentStore, documentStore } from '../testing/fixtureStore.ts';
+
+/**
+ * Every registered store, with the list operations that fill its caches.
+ * A new store is covered by the whole contract by adding it here.
+ */
+const registered = (name: keyof Stores) => (harness: Harness) => harness.stores[name];
+const STORES: readonly {
+  name: string;
+  declaration: StoreDeclaration;
+  create: (harness: Harness) => ModuleStore;
+  lists: Record<string, string>;
+}[] = [
+  { name: 'paySlipDBService', declaration: paySlipStore, create: registered('paySlipDBService'), lists: { findAllPaySlip: 'payslips' } },
+  {
+    name: 'notificationDBService',
+    declaration: notificationStore,
+    create: registered('notificationDBService'),
+    lists: { findAllNotification: 'notifications' },
+  },
+  // Not an app store: it carries the shapes no registered store has yet (two lists, server deletions).
+  {
+    name: 'a store with two lists and server deletions',
+    declaration: documentStore,
+    create: (harness) => new DocumentStore({ http: harness.http, session: harness.session }),
+    lists: { findAllDocument: 'documents' },
+  },
+];
+
+type Operation = (...args: unknown[]) => Promise<unknown>;
+
+function operation(store: ModuleStore, name: string): Operation {
+  const op = (store as unknown as Record<string, Operation>)[name];
+  if (typeof op !== 'function') throw new Error(`${store.declaration.name} has no ${name}`);
+  return op.bind(store);
+}
+
+/** A server record for the table: id and modification time, every other column filled by type. */
+function record(table: TableDeclaration, id: number, lastModified: string, extra: ServerRecord = {}): ServerRecord {
+  const fields: ServerRecord = {};
+  for (const [column, type] of Object.entries(table.columns)) {
+    if (column === 'lastModifiedTime') continue;
+    fields[column] = /INT/i.test(type) ? id : /BOOL/i.test(type) ? false : `${column} ${id}`;
+  }
+  return { ...fields, id, lastModified, ...extra };
+}
+
+/** Nests the lists at their reply paths ("data.List" → { data: { List } }). */
+function replyWith(sync: SyncDeclaration, lists: ServerRecord[][]): Record<string, unknown> {
+  const reply: Record<string, unknown> = { errorCode: '00', errorMsg: '' };
+  sync.lists.forEach(({ path }, index) => {
+    const keys = path.split('.');
+    let target = reply;
+    keys.slice(0, -1).forEach((key) => {
+      target[key] = (target[key] as Record<string, unknown> | undefined) ?? {};
+      target = target[key] as Record<string, unknown>;
+    });
+    target[keys.at(-1) as string] = lists[index] ?? [];
+  });
+  return reply;
+}
+
+async function rows(db: SqlDatabase, table: string): Promise<Record<string, unknown>[]> {
+  const [result = []] = await db.transaction([{ sql: `SELECT * FROM ${table} ORDER BY id` }]);
+  return result;
+}
+
+describe.each(STORES)('$name keeps the store contract', ({ declaration, create, lists }) => {
+  let harness: Harness;
+  let store: ModuleStore;
+  let db: SqlDatabase;
+
+  beforeEach(async () => {
+    harness = await startHarness();
+    store = create(harness);
+    db = await harness.initDB.openDatabase();
+    await store.initialize(db);
+  });
+  afterEach(() => harness.close());
+
+  it('creates every declared table with its columns, keeps rows on a second create, and drops them', async () => {
+    for (const table of store.declaration.tables) {
+      const [info = []] = await db.transaction([{ sql: `PRAGMA table_info(${table.name})` }]);
+      expect(info.map((column) => [column.name, column.type])).toEqual(Object.entries(table.columns).map(([column, type]) => [column, type.split(' ')[0]]));
+    }
+    const [first] = Object.values(store.declaration.syncs);
+    if (first) await operation(store, 'applyChanges').call(store, ...applyArgs(first, [[record(first.lists[0]!.table, 1, '1/1/2026 9:00 AM')]]));
+    await store.createTable();
+    if (first) expect(await rows(db, first.lists[0]!.table.name)).toHaveLength(1);
+    await store.dropTable();
+    const [tables = []] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'" }]);
+    expect(tables).toEqual([]);
+  });
+
+  describe.each(Object.entries(declaration.syncs))('%s', (syncName, sync) => {
+    const table = sync.lists[0]!.table;
+    const sync$ = () => operation(store, syncName)();
+    const requestsOf = () => harness.server.requests.filter((r) => r.body.flag === sync.flag).map((r) => r.body);
+
+    it('asks with the newest stored time, applies what comes and replaces rows by id', async () => {
+      harness.server.answer(sync.flag, replyWith(sync, [[record(table, 1, '2/3/2026 9:05 AM'), record(table, 2, '14/3/2026 11:59 PM'), record(table, 3, 'not a time')]]));
+      await sync$();
+      harness.server.answer(sync.flag, replyWith(sync, [[record(table, 2, '15/3/2026 1:00 AM', {}), record(table, 2, '15/3/2026 1:01 AM')]]));
+      await sync$();
+      await sync$();
+
+      const sent = requestsOf();
+      expect(sent[0]).toMatchObject({ flag: sync.flag, empinternalId: 7 });
+      if (sync.mode === 'incremental') {
+        expect(sent.map((body) => body.lastModified)).toEqual(['', '14/3/2026 11:59 PM', '15/3/2026 1:01 AM']);
+      } else {
+        expect(sent.every((body) => !('lastModified' in body))).toBe(true);
+      }
+      const stored = await rows(db, table.name);
+      expect(stored.map((row) => row.id)).toEqual([1, 2, 3]);
+      if ('lastModifiedTime' in table.columns) {
+        // The later of two records with one id wins; an unreadable time is stored as NULL.
+        expect(stored[1]).toMatchObject({ lastModified: '15/3/2026 1:01 AM', lastModifiedTime: new Date(2026, 2, 15, 1, 1).getTime() });
+        expect(stored[2]).toMatchObject({ lastModified: 'not a time', lastModifiedTime: null });
+      }
+    });
+
+    it.each([
+      ['an error code', { errorCode: '99', errorMsg: 'Server busy' }],
+      ['an empty body', { status: 200, text: '' }],
+      ['a body that is not JSON', { status: 200, text: '<html>' }],
+      ['a 500 with a JSON body', { status: 500, text: JSON.stringify(replyWith(sync, [[record(table, 9, '1/1/2026 1:00 AM')]])) }],
+      ['"00" without the list', { errorCode: '00', data: { unrelated: true } }],
+      ['a list of non-records', replyWith(sync, [[null, 'x', 5] as unknown as ServerRecord[]])],
+    ])('applies nothing and completes on %s', async (_case, reply) => {
+      harness.server.answer(sync.flag, reply);
+      await sync$();
+      expect(await rows(db, table.name)).toEqual([]);
+      expect(harness.dialogs.alerts).toEqual([]);
+    });
+
+    it('stops the chain on "05": alert, sign-out, and no completion', async () => {
+      await operation(store, 'applyChanges').call(store, ...applyArgs(sync, [[record(table, 1, '1/1/2026 1:00 AM')]]));
+      harness.server.answer(sync.flag, { errorCode: '05', errorMsg: 'Session expired' });
+      await expect(sync$()).rejects.toBeInstanceOf(ChainStopped);
+      await expect.poll(() => harness.signedOut).toEqual(['sign-in']);
+      expect(harness.dialogs.alerts).toEqual([{ message: 'Session expired', button: 'OK' }]);
+      expect(harness.session.isLogin).toBe(false);
+    });
+
+    it('sends nothing while its module is switched off', async () => {
+      const moduleSwitch = sync.moduleSwitch ?? store.declaration.moduleSwitch;
+      if (!moduleSwitch) return;
+      harness.session.credentials[moduleSwitch] = 'F';
+      await sync$();
+      expect(requestsOf()).toEqual([]);
+    });
+  });
+
+  it.each(Object.entries(lists))('%s fills %s, newest first with undated rows last; switched off it keeps the cache', async (listName, cacheName) => {
+    const [sync] = Object.values(store.declaration.syncs);
+    if (!sync) return;
+    const table = sync.lists[0]!.table;
+    await operation(store, 'applyChanges').call(
+      store,
+      ...applyArgs(sync, [[record(table, 1, '1/1/2026 1:00 AM'), record(table, 2, 'garbled'), record(table, 3, '2/1/2026 1:00 AM')]]),
+    );
+    const listed = (await operation(store, listName)()) as { id: number }[];
+    expect(listed.map((row) => row.id)).toEqual([3, 1, 2]);
+    expect((store as unknown as Record<string, unknown>)[cacheName]).toBe(listed);
+
+    const moduleSwitch = store.declaration.moduleSwitch;
+    if (!moduleSwitch) return;
+    harness.session.credentials[moduleSwitch] = 'F';
+    expect(await operation(store, listName)()).toEqual([]);
+    expect((store as unknown as Record<string, unknown>)[cacheName]).toBe(listed);
+  });
+
+  it('completes with an empty result when its statements fail', async () => {
+    await store.dropTable();
+    for (const listName of Object.keys(lists)) expect(await operation(store, listName)()).toEqual([]);
+    expect(await operation(store, 'getLastSync')()).toBe('');
+  });
+
+  describe.runIf(declaration.deletions)('server deletions', () => {
+    const main = () => store.declaration.deletions!.table;
+    const seed = (count: number) =>
+      db.transaction([
+        {
+          sql: `INSERT INTO ${main().name} (id) VALUES (?)`,
+          batch: Array.from({ length: count }, (_, index) => [index + 1]),
+        },
+      ]);
+
+    it.each([
+      ['keeps only the ids the server holds', [2, '3'], [2, 3]],
+      ['empties the table for an empty list', [], []],
+      ['handles more ids than SQLite binds at once', Array.from({ length: 40_000 }, (_, index) => index + 2), [2, 3, 4, 5]],
+    ])('%s', async (_case, allresult, kept) => {
+      await seed(5);
+      harness.server.answer('allDeletedRecordsList', { errorCode: '00', allresult });
+      await store.syncAndDelete();
+      expect((await rows(db, main().name)).map((row) => row.id)).toEqual(kept);
+      expect(harness.server.requests.at(-1)?.body).toMatchObject({ flag: 'allDeletedRecordsList', type: store.declaration.deletions!.type });
+    });
+
+    it.each([
+      ['"00" without allresult', { errorCode: '00' }],
+      ['another code', { errorCode: '99', allresult: [] }],
+    ])('deletes nothing on %s', async (_case, reply) => {
+      await seed(3);
+      harness.server.answer('allDeletedRecordsList', reply);
+      await store.syncAndDelete();
+      expect(await rows(db, main().name)).toHaveLength(3);
+    });
+  });
+});
+
+/** `applyChanges` takes one list, or one per list of a multi-list sync. */
+function applyArgs(sync: SyncDeclaration, lists: ServerRecord[][]): unknown[] {
+  return sync.lists.length === 1 ? [lists[0] ?? []] : [lists];
+}

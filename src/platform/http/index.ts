@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorHttpClient } from './capacitor.ts';
+import type { HttpClient } from './definitions.ts';
+import { createWebHttpClient } from './web.ts';
+
+const native = Capacitor.isNativePlatform();
+
+export type { HttpClient, HttpRequest, HttpResponse } from './definitions.ts';
+export { HttpTransportError } from './definitions.ts';
+
+/** The native client in the app (no CORS), fetch in a browser. */
+export function createHttpClient(): HttpClient {
+  return native ? createCapacitorHttpClient() : createWebHttpClient();
+}

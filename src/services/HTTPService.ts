@@ -1,0 +1,241 @@
+import type { Session } from '../app/session.ts';
+import { directoryEndpoint, type Settings } from '../app/settings.ts';
+import type { Device } from '../platform/device/definitions.ts';
+import type { Dialogs } from '../platform/dialogs/definitions.ts';
+import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/definitions.ts';
+import { ChainStopped } from './chain.ts';
+import { bodyHash, createNonce, signRequest, type Param } from './oauth.ts';
+import { encode, encryptPassword } from './passwordCipher.ts';
+import type { ReplyEnvelope, RequestBody } from './protocol.ts';
+
+export interface HTTPServiceDeps {
+  http: HttpClient;
+  session: Session;
+  settings: Settings;
+  device: Pick<Device, 'timeZone'>;
+  dialogs: Dialogs;
+  /** This page's origin; the directory endpoint when settings.directoryUrl is empty. */
+  origin: string;
+  /** Alert the message, then sign out (the app wires it; it de-duplicates). */
+  onSessionEnded(message: string): void;
+  now?: () => Date;
+  random?: (bytes: number) => Uint8Array;
+}
+
+export interface Reply {
+  status: number;
+  /** Null when the body is empty or is not a JSON object. */
+  body: ReplyEnvelope | null;
+}
+
+/** No reply, or a reply with a status outside 200..299. */
+export class TransportError extends Error {
+  /** The HTTP status, when a reply came. */
+  readonly status: number | undefined;
+
+  constructor(message: string, options?: { status?: number; cause?: unknown }) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
+    this.name = 'TransportError';
+    this.status = options?.status;
+  }
+}
+
+export interface SubmitOptions {
+  /** Show the busy indicator while the request is out; a text is shown with it. */
+  busy?: boolean | string;
+}
+
+export const MESSAGES = {
+  noConnection: 'Cannot connect to the server',
+  badResponse: 'Problem with response',
+} as const;
+
+// Fields the gateway owns: whatever a caller puts there is dropped.
+const ENVELOPE_FIELDS = ['sessionToken', 'UUID', 'timeZone', 'time'] as const;
+
+const JSON_TYPE = 'application/json';
+
+function defaultRandom(bytes: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(bytes));
+}
+
+/** The one way to the account directory and the account's server script. */
+export class HTTPService {
+  private readonly deps: HTTPServiceDeps;
+  private readonly now: () => Date;
+  private readonly random: (bytes: number) => Uint8Array;
+
+  constructor(deps: HTTPServiceDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+    this.random = deps.random ?? defaultRandom;
+  }
+
+  /** A signed request to the server script, with the session's envelope fields. */
+  async getData(body: RequestBody): Promise<Reply> {
+    const { session, device } = this.deps;
+    const credentials = session.credentials;
+    const scriptUrl = credentials.ScriptUrl;
+    if (typeof scriptUrl !== 'string' || scriptUrl === '') {
+      throw new TransportError('The account has no server script address (ScriptUrl).');
+    }
+    if (!isHttpUrl(scriptUrl)) {
+      throw new TransportError('The account\'s server script address (ScriptUrl) is not an http(s) address.');
+    }
+    const consumerKey = credentials.ConsumerKey;
+    const consumerSecret = credentials.ConsumerSecret;
+    const token = credentials.TokenKey;
+    const tokenSecret = credentials.TokenSecret;
+    if (
+      typeof consumerKey !== 'string' ||
+      typeof consumerSecret !== 'string' ||
+      typeof token !== 'string' ||
+      typeof tokenSecret !== 'string'
+    ) {
+      throw new TransportError('The account\'s signing credentials are incomplete.');
+    }
+
+    const envelope: RequestBody = { ...body };
+    for (const field of ENVELOPE_FIELDS) delete envelope[field];
+    if (session.isLogin) envelope.sessionToken = session.userData.sessionToken;
+    if (session.deviceId !== undefined) envelope.UUID = session.deviceId;
+    envelope.timeZone = device.timeZone();
+    const now = this.now();
+    envelope.time = now.toISOString();
+    const text = toJson(envelope);
+
+    const protocolParams: Param[] = [
+      ['oauth_consumer_key', consumerKey],
+      ['oauth_token', token],
+      ['oauth_signature_method', 'HMAC-SHA1'],
+      ['oauth_timestamp', String(Math.floor(now.getTime() / 1000))],
+      ['oauth_nonce', createNonce(this.random)],
+      ['oauth_version', '1.0'],
+      ['oauth_body_hash', bodyHash(text)],
+    ];
+    const realm = typeof credentials.realm === 'string' ? credentials.realm : undefined;
+    const { authorization } = signRequest({
+      method: 'POST',
+      url: scriptUrl,
+      protocolParams,
+      consumerSecret,
+      tokenSecret,
+      realm,
+    });
+    return this.send({
+      url: scriptUrl,
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE, Authorization: authorization },
+      body: text,
+    });
+  }
+
+  /** A plain request to the account directory: the body goes as it is. */
+  async validateAccount(body: RequestBody): Promise<Reply> {
+    return this.send({
+      url: directoryEndpoint(this.deps.settings, this.deps.origin),
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE },
+      body: toJson(body),
+    });
+  }
+
+  /** The directory's scrambler. */
+  encode(text: string): string {
+    return encode(text, this.deps.settings.encodeKey);
+  }
+
+  /** The password as the server script expects it. */
+  encryptPassword(password: string): string {
+    return encryptPassword(password, this.deps.settings.passphrase, this.random);
+  }
+
+  /**
+   * Sends a signed request and handles the reply the way every screen does:
+   * resolves the envelope on "00", null on anything else (after telling the user).
+   */
+  async submit(body: RequestBody, options: SubmitOptions = {}): Promise<ReplyEnvelope | null> {
+    const { dialogs } = this.deps;
+    const busy = options.busy;
+    if (busy) await dialogs.busy.show(typeof busy === 'string' ? busy : undefined);
+    let reply: Reply | undefined;
+    let failure: unknown;
+    try {
+      reply = await this.getData(body);
+    } catch (error) {
+      failure = error;
+    }
+    if (busy) await dialogs.busy.hide();
+
+    if (!reply) {
+      if (!(failure instanceof TransportError)) throw failure;
+      await dialogs.alert(MESSAGES.noConnection);
+      return null;
+    }
+    const envelope = reply.body;
+    if (!envelope) {
+      await dialogs.alert(MESSAGES.badResponse);
+      return null;
+    }
+    const message = typeof envelope.errorMsg === 'string' ? envelope.errorMsg : '';
+    switch (envelope.errorCode) {
+      case '00':
+        return envelope;
+      case '05':
+        this.deps.onSessionEnded(message);
+        return null;
+      default:
+        await dialogs.alert(message || MESSAGES.badResponse);
+        return null;
+    }
+  }
+
+  /** For store syncs: ends the session and unwinds the running chain. */
+  sessionEnded(message: string | undefined): never {
+    this.deps.onSessionEnded(message ?? '');
+    throw new ChainStopped('session-ended');
+  }
+
+  private async send(request: HttpRequest): Promise<Reply> {
+    let response: HttpResponse;
+    try {
+      response = await this.deps.http.request(request);
+    } catch (error) {
+      // The adapters' messages name only method and address, never headers or body.
+      const message = error instanceof HttpTransportError ? error.message : 'The request got no reply.';
+      throw new TransportError(message, { cause: error });
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new TransportError(`The server answered with HTTP status ${response.status}.`, { status: response.status });
+    }
+    return { status: response.status, body: parseEnvelope(response.text) };
+  }
+}
+
+function isHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function toJson(body: RequestBody): string {
+  try {
+    return JSON.stringify(body);
+  } catch (error) {
+    // Circular data or a BigInt: a caller's fault, not the network's.
+    throw new TypeError('The request body cannot be written as JSON.', { cause: error });
+  }
+}
+
+function parseEnvelope(text: string): ReplyEnvelope | null {
+  if (text.trim() === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ReplyEnvelope) : null;
+  } catch {
+    return null;
+  }
+}

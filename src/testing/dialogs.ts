@@ -1,0 +1,38 @@
+import type { BusyIndicator, Dialogs } from '../platform/dialogs/definitions.ts';
+
+/** Dialogs for tests: every alert is recorded and dismissed at once; confirmations answer as told. */
+export class RecordingDialogs implements Dialogs {
+  readonly alerts: { message: string; button: string }[] = [];
+  readonly events: string[] = [];
+  confirmAnswer = true;
+  readonly busy: BusyIndicator = {
+    show: async (text?: string) => {
+      this.busyShown = true;
+      this.events.push(`busy:show${text ? `:${text}` : ''}`);
+    },
+    progress: () => undefined,
+    hide: async () => {
+      this.busyShown = false;
+      this.events.push('busy:hide');
+    },
+  };
+  busyShown = false;
+
+  async alert(message: string, button = 'OK'): Promise<void> {
+    this.alerts.push({ message, button });
+    this.events.push(`alert:${message}`);
+  }
+
+  async confirm(message: string): Promise<boolean> {
+    this.events.push(`confirm:${message}`);
+    return this.confirmAnswer;
+  }
+
+  async beep(times: number): Promise<void> {
+    this.events.push(`beep:${times}`);
+  }
+
+  async vibrate(milliseconds: number): Promise<void> {
+    this.events.push(`vibrate:${milliseconds}`);
+  }
+}
