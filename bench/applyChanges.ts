@@ -36,8 +36,8 @@ function values(list: readonly PayRecord[]) {
 const sqlite3 = await sqlite3InitModule();
 
 async function throughStore(list: readonly PayRecord[]): Promise<number> {
-  const session = new Session(new MemoryStorage());
-  const store = new PaySlipDBService({ session, http: undefined as unknown as HTTPService });
+  const storage = new MemoryStorage();
+  const store = new PaySlipDBService({ session: new Session(storage), storage, http: undefined as unknown as HTTPService });
   const db = await createNodeSqliteDriver().open(`bench-${Math.random()}`);
   await store.initialize(db);
   const start = performance.now();

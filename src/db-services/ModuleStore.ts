@@ -1,6 +1,7 @@
 import type { Session } from '../app/session.ts';
 import { parseServerTime } from '../controllers/serverTime.ts';
 import type { Row, SqlDatabase, SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
+import type { Storage } from '../platform/storage/definitions.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import { replyField, type Flag, type ModuleSwitch, type RequestBody } from '../services/protocol.ts';
 
@@ -15,12 +16,19 @@ export interface TableDeclaration {
   readonly toRow?: (record: ServerRecord) => Record<string, unknown>;
 }
 
+export interface SyncList {
+  readonly path: string;
+  readonly table: TableDeclaration;
+  /** Turns the reply's list into records, where its items are not records themselves. */
+  readonly read?: (list: readonly unknown[]) => ServerRecord[];
+}
+
 /** One request that fills tables: its flag, its reply lists and whether it asks for changes only. */
 export interface SyncDeclaration {
   readonly flag: Flag;
   readonly mode: 'incremental' | 'full';
   /** Reply paths of the lists and the tables they fill, in apply order. */
-  readonly lists: readonly { readonly path: string; readonly table: TableDeclaration }[];
+  readonly lists: readonly SyncList[];
   /** The table whose newest row gives the last-sync text (incremental syncs). */
   readonly lastSyncTable?: TableDeclaration;
   /** Fields the request carries besides "empinternalId" and "flag". */
@@ -44,6 +52,8 @@ export type ServerRecord = Record<string, unknown>;
 export interface StoreContext {
   readonly http: HTTPService;
   readonly session: Session;
+  /** Plain persisted keys some stores keep beside their tables. */
+  readonly storage: Storage;
 }
 
 /** The operations every store offers to the sync chains. */
@@ -144,9 +154,9 @@ export abstract class ModuleStore implements Store {
     const empty = sync.lists.map(() => []);
     if (this.isOff(sync.moduleSwitch)) return empty;
     const body = lastSync === undefined ? request : { ...request, lastModified: lastSync };
-    const reply = await this.fetch(body);
+    const reply = await this.fetchOk(body);
     if (!reply) return empty;
-    return sync.lists.map(({ path }) => recordsAt(reply, path));
+    return sync.lists.map((list) => recordsAt(reply, list));
   }
 
   /** Replaces rows by id, all lists in one transaction. */
@@ -186,7 +196,7 @@ export abstract class ModuleStore implements Store {
   async syncAndDelete(): Promise<void> {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
-    const reply = await this.fetch(this.request('allDeletedRecordsList', { type: deletions.type }));
+    const reply = await this.fetchOk(this.request('allDeletedRecordsList', { type: deletions.type }));
     const ids = reply?.allresult;
     if (Array.isArray(ids)) await this.deleteByIds(ids);
   }
@@ -217,7 +227,7 @@ export abstract class ModuleStore implements Store {
   }
 
   /** A "00" reply's envelope, or undefined for any other outcome; "05" stops the chain. */
-  private async fetch(body: RequestBody): Promise<Record<string, unknown> | undefined> {
+  protected async fetchOk(body: RequestBody): Promise<Record<string, unknown> | undefined> {
     let reply;
     try {
       reply = await this.context.http.getData(body);
@@ -238,28 +248,43 @@ function firstTable(sync: SyncDeclaration): TableDeclaration {
   return first.table;
 }
 
-function recordsAt(reply: unknown, path: string): ServerRecord[] {
+/** The records of a reply's list; an absent list, or items that are not records, give none. */
+export function recordsAt(reply: unknown, { path, read }: Pick<SyncList, 'path' | 'read'>): ServerRecord[] {
   const list = replyField(reply, path);
   if (!Array.isArray(list)) return [];
+  if (read) return read(list);
   return list.filter((item): item is ServerRecord => item !== null && typeof item === 'object' && !Array.isArray(item));
 }
 
-/** One prepared INSERT OR REPLACE bound once per record; records without a usable id are skipped. */
+/**
+ * INSERT OR REPLACE of every record in one statement: the rows travel as one
+ * JSON parameter and SQLite unpacks them, in list order, so a later record
+ * with the same id wins. Binding row by row costs a crossing into the engine
+ * per value, which is what dominates on the WASM and native bridges.
+ * Records without a usable id are skipped.
+ */
 export function upsert(table: TableDeclaration, records: readonly ServerRecord[]): SqlStep {
   const columns = Object.keys(table.columns);
-  const batch: SqlValue[][] = [];
+  const count = columns.length;
+  const rows: SqlValue[][] = [];
+  // A plain indexed loop: this runs once per field of every synced record.
   for (const record of records) {
     const mapped = table.toRow ? { ...record, ...table.toRow(record) } : record;
-    if (toIdValue(mapped.id) === null) continue;
-    batch.push(
-      columns.map((column) =>
-        column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : column === 'id' ? toIdValue(mapped.id) : toSqlValue(mapped[column]),
-      ),
-    );
+    const id = toIdValue(mapped.id);
+    if (id === null) continue;
+    const row = new Array<SqlValue>(count);
+    for (let index = 0; index < count; index++) {
+      const column = columns[index] as string;
+      row[index] =
+        column === 'id' ? id : column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : toSqlValue(mapped[column]);
+    }
+    rows.push(row);
   }
   return {
-    sql: `INSERT OR REPLACE INTO ${table.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    batch,
+    sql: `INSERT OR REPLACE INTO ${table.name} (${columns.join(', ')}) SELECT ${columns
+      .map((_, index) => `value ->> ${index}`)
+      .join(', ')} FROM json_each(?)`,
+    params: [JSON.stringify(rows)],
   };
 }
 

@@ -30,7 +30,7 @@ const STORES: readonly {
   {
     name: 'a store with two lists and server deletions',
     declaration: documentStore,
-    create: (harness) => new DocumentStore({ http: harness.http, session: harness.session }),
+    create: (harness) => new DocumentStore({ http: harness.http, session: harness.session, storage: harness.storage }),
     lists: { findAllDocument: 'documents' },
   },
 ];
