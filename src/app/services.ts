@@ -39,7 +39,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     origin,
     onSessionEnded: (message) => void signOut.sessionEnded(message),
   });
-  const stores = createStores({ http, session });
+  const stores = createStores({ http, session, storage });
   const initDB = new InitDBService({
     sqlite: platform.sqlite,
     device,

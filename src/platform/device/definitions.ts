@@ -8,4 +8,8 @@ export interface Device {
   id(): Promise<string>;
   /** The device's IANA time-zone name. */
   timeZone(): string;
+  /** Opens the address outside the app (system browser, mail or phone app); only http(s), mailto and tel. */
+  openUrl(url: string): Promise<void>;
+  /** Closes the app; fails where the platform does not let an app close itself. */
+  exitApp(): Promise<void>;
 }

@@ -1,0 +1,152 @@
+import type { Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
+import { PlatformError } from '../unavailable.ts';
+import type { Row, SqlStep, SqlValue } from './definitions.ts';
+
+/**
+ * Runs the steps inside one transaction on an open sqlite-wasm database and
+ * returns each step's rows. Any error rolls everything back and is rethrown.
+ * Synchronous: the caller decides where it runs (worker, Node, benchmark).
+ */
+export function runTransaction(db: Database, steps: readonly SqlStep[]): Row[][] {
+  db.exec('BEGIN');
+  try {
+    const results = steps.map((step, index) => runStep(db, step, index));
+    db.exec('COMMIT');
+    return results;
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // SQLite may already have rolled back (e.g. after SQLITE_FULL); the original error matters.
+    }
+    throw error;
+  }
+}
+
+function runStep(db: Database, step: SqlStep, index: number): Row[] {
+  if (typeof step.sql !== 'string' || step.sql.trim() === '') {
+    throw new Error(`Step ${index + 1} has no SQL.`);
+  }
+  const lists = 'batch' in step ? step.batch : [step.params ?? []];
+  if (!Array.isArray(lists)) throw new Error(`Step ${index + 1}: the batch is not a list of parameter lists.`);
+  if (!isSingleStatement(step.sql)) {
+    // Scripts (migrations) run as written; parameters would bind to the first statement only.
+    if ('batch' in step || lists.some((list) => list.length > 0)) {
+      throw new Error(`Step ${index + 1}: parameters need a single statement per step.`);
+    }
+    db.exec(step.sql);
+    return [];
+  }
+  if (lists.length === 0) return [];
+
+  const stmt = db.prepare(step.sql);
+  try {
+    const expected = stmt.parameterCount;
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const rows: Row[] = [];
+    for (const list of lists) {
+      if (!Array.isArray(list) || list.length !== expected) {
+        const got = Array.isArray(list) ? `${list.length}` : 'no list';
+        throw new Error(`Step ${index + 1}: the statement takes ${expected} parameters, got ${got}.`);
+      }
+      if (expected > 0) stmt.bind(list as EngineValue[]);
+      while (stmt.step()) rows.push(readRow(stmt, names));
+      stmt.reset();
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function readRow(stmt: PreparedStatement, names: readonly string[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    const value = toSqlValue(stmt.get(i));
+    if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+    else row[name] = value;
+  }
+  return row;
+}
+
+function toSqlValue(value: EngineValue): SqlValue {
+  if (typeof value === 'bigint') {
+    // Only integers beyond 2^53 arrive as bigint; text keeps every digit where a number would not.
+    return value.toString();
+  }
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (value instanceof Int8Array) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value;
+}
+
+/**
+ * Whether the SQL holds one statement. `prepare` compiles only the first one and
+ * ignores the rest silently, so anything after a top-level `;` makes it a script.
+ * Semicolons inside literals, quoted names and comments do not count; a trigger
+ * body counts as a script, which is harmless because scripts run whole.
+ */
+export function isSingleStatement(sql: string): boolean {
+  let i = 0;
+  let ended = false;
+  while (i < sql.length) {
+    const c = sql[i] as string;
+    if (c === "'" || c === '"' || c === '`') {
+      if (ended) return false;
+      i = skipQuoted(sql, i, c);
+    } else if (c === '[') {
+      if (ended) return false;
+      const close = sql.indexOf(']', i + 1);
+      i = close < 0 ? sql.length : close + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const eol = sql.indexOf('\n', i + 2);
+      i = eol < 0 ? sql.length : eol + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const close = sql.indexOf('*/', i + 2);
+      i = close < 0 ? sql.length : close + 2;
+    } else if (c === ';') {
+      ended = true;
+      i += 1;
+    } else if (/\s/.test(c)) {
+      i += 1;
+    } else {
+      if (ended) return false;
+      i += 1;
+    }
+  }
+  return true;
+}
+
+function skipQuoted(sql: string, start: number, quote: string): number {
+  let i = start + 1;
+  while (i < sql.length) {
+    if (sql[i] === quote) {
+      if (sql[i + 1] === quote) i += 2; // doubled quote is an escaped quote
+      else return i + 1;
+    } else {
+      i += 1;
+    }
+  }
+  return sql.length;
+}
+
+/** Runs tasks one after another in call order; a failed task does not stop the ones after it. */
+export class SerialQueue {
+  #tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.#tail.then(task);
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+const NAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+/** Database names become file names: letters, digits, dot, dash and underscore only. */
+export function assertDatabaseName(name: unknown): asserts name is string {
+  if (typeof name !== 'string' || !NAME_PATTERN.test(name)) {
+    throw new PlatformError(`"${String(name).slice(0, 40)}" is not a usable database name.`, 'FAILED');
+  }
+}
