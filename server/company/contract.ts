@@ -1,0 +1,42 @@
+import type Database from 'better-sqlite3';
+import type { ReplyEnvelope } from '../../src/services/protocol.ts';
+
+/** A push message as the device receives it. */
+export interface PushMessage {
+  notifiType: string;
+  msg: string;
+  id: number;
+  [field: string]: unknown;
+}
+
+/** What the sandbox's server side offers the demo company. */
+export interface CompanyContext {
+  /** The sandbox clock (tests may set it). */
+  now(): Date;
+  /** Delivers a push message to every signed-in device of the employee. */
+  push(empinternalId: string, message: PushMessage): void;
+  /** Keeps a file the company generates (pay slips) and returns its download address. */
+  storeFile(name: string, bytes: Uint8Array, mimeType: string): string;
+  /** The download address of an uploaded file's id, or undefined when there is no such file. */
+  fileUrl(fileId: string): string | undefined;
+}
+
+export type SignInResult =
+  | { readonly ok: true; readonly empinternalId: string; readonly profile: Record<string, unknown> }
+  | { readonly ok: false; readonly errorMsg: string };
+
+/** The demo company behind the server script. */
+export interface Company {
+  /** Checks a user name and clear password; the profile comes without a session token. */
+  authenticate(username: string, password: string): SignInResult;
+  /**
+   * Answers one flagged request. The body is verified and its passwords are
+   * already decrypted ("currentPass", "newPass"); `caller` is the employee
+   * the session (or, before a session exists, the body) names.
+   */
+  handle(flag: string, body: Record<string, unknown>, caller: { readonly empinternalId: string }): ReplyEnvelope;
+  /** Back to the seeded demo company. */
+  reset(): void;
+}
+
+export type OpenCompany = (db: Database.Database, context: CompanyContext) => Company;
