@@ -2,7 +2,10 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { SQLITE_DRIVER } from './app/injection.ts';
+import { SERVICES, SQLITE_DRIVER } from './app/injection.ts';
+import { createServices } from './app/services.ts';
+import { readSettings } from './app/settings.ts';
+import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import HomePage from './pages/home/HomePage.vue';
 import { createPlatform } from './platform/index.ts';
 
@@ -12,6 +15,8 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 
 const platform = createPlatform();
+const services = createServices(platform, readSettings(import.meta.env), window.location.origin);
+ignoreStoppedChains(window);
 
 const router = createRouter({
   history: createWebHashHistory(),
@@ -20,11 +25,11 @@ const router = createRouter({
 
 const app = createApp(App).use(IonicVue).use(router);
 app.provide(SQLITE_DRIVER, platform.sqlite);
+app.provide(SERVICES, services);
 
-// TODO(composition root): the services open the database; until then it is opened here so a
-// second window learns at once that this one holds it.
-platform.sqlite.open('corvana.db').catch((error: unknown) => {
-  console.error('Could not open the database.', error);
+// Opening the database at once also tells a second window that this one holds it.
+startUp(services).catch((error: unknown) => {
+  console.error('Tarnwell could not start.', error);
 });
 
 void router.isReady().then(() => app.mount('#app'));

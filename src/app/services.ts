@@ -1,23 +1,11 @@
 import { InitDBService } from '../db-services/InitDBService.ts';
 import { createStores } from '../db-services/stores.ts';
-import type { Device } from '../platform/device/definitions.ts';
-import type { Dialogs } from '../platform/dialogs/definitions.ts';
-import type { HttpClient } from '../platform/http/definitions.ts';
-import type { SqliteDriver } from '../platform/sqlite/definitions.ts';
-import type { Storage } from '../platform/storage/definitions.ts';
+import type { Platform } from '../platform/index.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
 import { SignOut } from './signOut.ts';
 import { KEYS } from './storageKeys.ts';
-
-export interface Platform {
-  readonly sqlite: SqliteDriver;
-  readonly storage: Storage;
-  readonly device: Device;
-  readonly dialogs: Dialogs;
-  readonly http: HttpClient;
-}
 
 export interface ServiceHooks {
   /** Shows the sign-in screen as the new root of the history. */
