@@ -51,6 +51,12 @@ export function utcDateOf(text: unknown): Date | null {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : null;
 }
 
+/** Local midnight of a record date "D/M/YYYY" (one or two digits for day and month); null when unreadable. */
+export function localDateOf(text: unknown): Date | null {
+  const utc = utcDateOf(text);
+  return utc && new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+}
+
 /** "dd/MM/yyyy", the form of every date the client sends. */
 export function formatRequestDate(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');

@@ -136,7 +136,8 @@ describe('InitDBService', () => {
     await settle(harness);
     expect(completed).toBe(false);
     expect(harness.dialogs.alerts).toEqual([{ message: 'Your session has ended', button: 'OK' }]);
-    expect(harness.server.flags()).toEqual(['PaySlip']);
+    const upToPaySlip = SIGN_IN_FLAGS.slice(0, SIGN_IN_FLAGS.findIndex(([name]) => name === 'paySlipDBService') + 1);
+    expect(harness.server.flags()).toEqual(registeredIn(harness, upToPaySlip));
     // Signing out dropped every table.
     const [tables = []] = await harness.initDB.db!.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
     expect(tables.filter((t) => t.name !== 'sqlite_sequence')).toEqual([]);

@@ -2,11 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
-import type { ModuleStore, ServerRecord, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { holidayStore } from './holidayDBService.ts';
 import { notificationStore } from './notificationDBService.ts';
+import { compOffStore } from './compOffDBService.ts';
+import { compOffRequestStore } from './compOffRequestDBService.ts';
+import { expenseStore } from './expenseDBService.ts';
+import { expenseRequestStore } from './expenseRequestDBService.ts';
+import { announcementStore } from './announcementDBService.ts';
+import { attendanceStore } from './attendanceDBService.ts';
+import { feedbackStore } from './feedbackDBService.ts';
+import { fileCabinetStore } from './fileCabinetDBService.ts';
 import { paySlipStore } from './paySlipDBService.ts';
+import { leaveStore } from './leaveDBService.ts';
+import { leaveRequestStore } from './leaveRequestDBService.ts';
 import type { Stores } from './stores.ts';
-import { DocumentStore, documentStore } from '../testing/fixtureStore.ts';
 
 /**
  * Every registered store, with the list operations that fill its caches.
@@ -20,19 +30,27 @@ const STORES: readonly {
   lists: Record<string, string>;
 }[] = [
   { name: 'paySlipDBService', declaration: paySlipStore, create: registered('paySlipDBService'), lists: { findAllPaySlip: 'payslips' } },
+  // Entitlements, employees and leave types are listed in table order: leave.test.ts, leaveRequest.test.ts.
+  { name: 'LeaveDBService', declaration: leaveStore, create: registered('LeaveDBService'), lists: { findAllLeaves: 'leaves' } },
+  { name: 'LeaveRequestDBService', declaration: leaveRequestStore, create: registered('LeaveRequestDBService'), lists: { findAllLeavesRequest: 'leaveRequests' } },
+  { name: 'CompOffDBService', declaration: compOffStore, create: registered('CompOffDBService'), lists: { findAllCompOff: 'compOffs' } },
+  { name: 'compOffRequestDBService', declaration: compOffRequestStore, create: registered('compOffRequestDBService'), lists: { findAllCompOffRequest: 'compOffRequests' } },
+  // Categories and currencies are listed in table order: expense.test.ts.
+  { name: 'ExpenseDBService', declaration: expenseStore, create: registered('ExpenseDBService'), lists: { findAllExpense: 'expenses' } },
+  { name: 'ExpenseRequestDBService', declaration: expenseRequestStore, create: registered('ExpenseRequestDBService'), lists: { findAllExpenseRequest: 'expenseRequests' } },
+  { name: 'FileCabinetDBService', declaration: fileCabinetStore, create: registered('FileCabinetDBService'), lists: { findAllFilecabinet: 'filecabinets' } },
+  { name: 'AttendanceDBService', declaration: attendanceStore, create: registered('AttendanceDBService'), lists: { findAllClockInOut: 'clockinouts' } },
+  { name: 'FeedbackDBService', declaration: feedbackStore, create: registered('FeedbackDBService'), lists: { findAllFeedback: 'feedBacks' } },
+  // Its list drops rows without a readable expiry, which the generic records lack: listed in announcement.test.ts.
+  { name: 'AnnouncementDBService', declaration: announcementStore, create: registered('AnnouncementDBService'), lists: {} },
   {
     name: 'notificationDBService',
     declaration: notificationStore,
     create: registered('notificationDBService'),
     lists: { findAllNotification: 'notifications' },
   },
-  // Not an app store: it carries the shapes no registered store has yet (two lists, server deletions).
-  {
-    name: 'a store with two lists and server deletions',
-    declaration: documentStore,
-    create: (harness) => new DocumentStore({ http: harness.http, session: harness.session, storage: harness.storage }),
-    lists: { findAllDocument: 'documents' },
-  },
+  // Holidays list in calendar order, which the generic dates do not have: holiday.test.ts checks the order.
+  { name: 'HolidayDBService', declaration: holidayStore, create: registered('HolidayDBService'), lists: { findAllHoliday: 'holidays' } },
 ];
 
 type Operation = (...args: unknown[]) => Promise<unknown>;
@@ -92,7 +110,7 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
       expect(info.map((column) => [column.name, column.type])).toEqual(Object.entries(table.columns).map(([column, type]) => [column, type.split(' ')[0]]));
     }
     const [first] = Object.values(store.declaration.syncs);
-    if (first) await operation(store, 'applyChanges').call(store, ...applyArgs(first, [[record(first.lists[0]!.table, 1, '1/1/2026 9:00 AM')]]));
+    if (first) await seed(db, first.lists[0]!.table, [record(first.lists[0]!.table, 1, '1/1/2026 9:00 AM')]);
     await store.createTable();
     if (first) expect(await rows(db, first.lists[0]!.table.name)).toHaveLength(1);
     await store.dropTable();
@@ -100,7 +118,9 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     expect(tables).toEqual([]);
   });
 
-  describe.each(Object.entries(declaration.syncs))('%s', (syncName, sync) => {
+  // Syncs whose reply items are not records have their own tests.
+  const recordSyncs = Object.entries(declaration.syncs).filter(([, sync]) => !sync.lists.some((list) => list.read));
+  describe.each(recordSyncs)('%s', (syncName, sync) => {
     const table = sync.lists[0]!.table;
     const sync$ = () => operation(store, syncName)();
     const requestsOf = () => harness.server.requests.filter((r) => r.body.flag === sync.flag).map((r) => r.body);
@@ -143,7 +163,7 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     });
 
     it('stops the chain on "05": alert, sign-out, and no completion', async () => {
-      await operation(store, 'applyChanges').call(store, ...applyArgs(sync, [[record(table, 1, '1/1/2026 1:00 AM')]]));
+      await seed(db, table, [record(table, 1, '1/1/2026 1:00 AM')]);
       harness.server.answer(sync.flag, { errorCode: '05', errorMsg: 'Session expired' });
       await expect(sync$()).rejects.toBeInstanceOf(ChainStopped);
       await expect.poll(() => harness.signedOut).toEqual(['sign-in']);
@@ -164,12 +184,10 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     const [sync] = Object.values(store.declaration.syncs);
     if (!sync) return;
     const table = sync.lists[0]!.table;
-    await operation(store, 'applyChanges').call(
-      store,
-      ...applyArgs(sync, [[record(table, 1, '1/1/2026 1:00 AM'), record(table, 2, 'garbled'), record(table, 3, '2/1/2026 1:00 AM')]]),
-    );
+    await seed(db, table, [record(table, 1, '1/1/2026 1:00 AM'), record(table, 2, 'garbled'), record(table, 3, '2/1/2026 1:00 AM')]);
     const listed = (await operation(store, listName)()) as { id: number }[];
-    expect(listed.map((row) => row.id)).toEqual([3, 1, 2]);
+    if ('lastModifiedTime' in table.columns) expect(listed.map((row) => row.id)).toEqual([3, 1, 2]);
+    else expect(listed.map((row) => row.id).sort()).toEqual([1, 2, 3]);
     expect((store as unknown as Record<string, unknown>)[cacheName]).toBe(listed);
 
     const moduleSwitch = store.declaration.moduleSwitch;
@@ -182,7 +200,7 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
   it('completes with an empty result when its statements fail', async () => {
     await store.dropTable();
     for (const listName of Object.keys(lists)) expect(await operation(store, listName)()).toEqual([]);
-    expect(await operation(store, 'getLastSync')()).toBe('');
+    if ('getLastSync' in store) expect(await operation(store, 'getLastSync')()).toBe('');
   });
 
   describe.runIf(declaration.deletions)('server deletions', () => {
@@ -219,7 +237,7 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
   });
 });
 
-/** `applyChanges` takes one list, or one per list of a multi-list sync. */
-function applyArgs(sync: SyncDeclaration, lists: ServerRecord[][]): unknown[] {
-  return sync.lists.length === 1 ? [lists[0] ?? []] : [lists];
+/** Writes records as a sync would, whatever the store names its apply. */
+async function seed(db: SqlDatabase, table: TableDeclaration, records: ServerRecord[]): Promise<void> {
+  await db.transaction([upsert(table, records)]);
 }

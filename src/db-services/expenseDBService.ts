@@ -1,0 +1,195 @@
+import { KEYS } from '../app/storageKeys.ts';
+import type { SqlDatabase, SqlValue } from '../platform/sqlite/definitions.ts';
+import type { RequestBody } from '../services/protocol.ts';
+import {
+  ModuleStore,
+  recordsAt,
+  type ServerRecord,
+  type StoreContext,
+  type StoreDeclaration,
+  type SyncDeclaration,
+  type TableDeclaration,
+} from './ModuleStore.ts';
+
+/** An expense claim; the approval store keeps the same shape. */
+export interface Expense {
+  id: number;
+  tranId: string | null;
+  amount: string | null;
+  /** Currency name, as in table `currency`. */
+  currency: string | null;
+  /** Day/month/year text. */
+  date: string | null;
+  empName: string | null;
+  /** Category name, as in table `category`. */
+  expcategory: string | null;
+  fileName: string | null;
+  fileUrl: string | null;
+  memo: string | null;
+  postingperiod: string | null;
+  /** "A", "P" or "R". */
+  status: string | null;
+  deleted: number | string | null;
+  lastModifiedTime: number | null;
+  lastModified: string | null;
+}
+
+/** A category or currency the expense form offers. */
+export interface NamedOption {
+  id: number;
+  name: string | null;
+}
+
+/** The columns of an expense claim, shared with the approval store. */
+export const EXPENSE_COLUMNS: Readonly<Record<string, string>> = {
+  id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+  tranId: 'VARCHAR(50)',
+  amount: 'VARCHAR(50)',
+  currency: 'VARCHAR(50)',
+  date: 'VARCHAR(50)',
+  empName: 'VARCHAR(100)',
+  expcategory: 'VARCHAR(50)',
+  fileName: 'VARCHAR(100)',
+  fileUrl: 'VARCHAR(1500)',
+  memo: 'VARCHAR(1500)',
+  postingperiod: 'VARCHAR(50)',
+  status: 'VARCHAR(50)',
+  deleted: 'INTEGER',
+  lastModifiedTime: 'INTEGER',
+  lastModified: 'VARCHAR(50)',
+};
+
+const EXPENSE: TableDeclaration = { name: 'expense', columns: EXPENSE_COLUMNS };
+const OPTION_COLUMNS = { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', name: 'VARCHAR(100)' };
+const CATEGORY: TableDeclaration = { name: 'category', columns: OPTION_COLUMNS };
+const CURRENCY: TableDeclaration = { name: 'currency', columns: OPTION_COLUMNS };
+
+const EXPENSE_SYNC: SyncDeclaration = { flag: 'expenseAllReportData', mode: 'incremental', lists: [{ path: 'data.List', table: EXPENSE }] };
+
+// Categories before currencies, in one transaction.
+const CATEGORY_CURRENCY_SYNC: SyncDeclaration = {
+  flag: 'ListofCategoryCurrency',
+  mode: 'full',
+  lists: [
+    { path: 'data.CategoryList', table: CATEGORY },
+    { path: 'data.CurrencyList', table: CURRENCY },
+  ],
+};
+
+export const expenseStore: StoreDeclaration = {
+  name: 'ExpenseDBService',
+  moduleSwitch: 'expenseMngmt',
+  tables: [EXPENSE, CATEGORY, CURRENCY],
+  syncs: { syncExpenseData: EXPENSE_SYNC, syncCurrencyAndCategoryfData: CATEGORY_CURRENCY_SYNC },
+  deletions: { type: 'expense', table: EXPENSE },
+};
+
+/** What a category-and-currency sync brings. */
+export interface CategoryCurrencyChanges {
+  categories: ServerRecord[];
+  currencies: ServerRecord[];
+  /** Undefined when the reply did not succeed. */
+  baseCurrency: string | undefined;
+}
+
+const NO_OPTIONS: CategoryCurrencyChanges = { categories: [], currencies: [], baseCurrency: undefined };
+
+/** The employee's own expense claims, with the categories and currencies the account allows. */
+export class ExpenseDBService extends ModuleStore {
+  expenses: Expense[] = [];
+  categories: NamedOption[] = [];
+  currencies: NamedOption[] = [];
+  /**
+   * The base currency's id as stored when the client started. A sync writes
+   * the key but not this value: a new one takes effect at the next start.
+   */
+  baseCurrency = '';
+  /** Settles once the stored base currency has been read. */
+  readonly baseCurrencyRead: Promise<void>;
+
+  constructor(context: StoreContext) {
+    super(context, expenseStore);
+    this.baseCurrencyRead = this.readBaseCurrency();
+  }
+
+  private async readBaseCurrency(): Promise<void> {
+    try {
+      this.baseCurrency = (await this.context.storage.plain.get(KEYS.baseCurrency)) ?? '';
+    } catch {
+      // No stored value: the form starts without a preselected currency.
+    }
+  }
+
+  override async initialize(db: SqlDatabase): Promise<void> {
+    // The expense screen's preload reads the value after the chains have initialised the stores.
+    await this.baseCurrencyRead;
+    await super.initialize(db);
+  }
+
+  findAllExpense(): Promise<Expense[]> {
+    return this.list((rows: Expense[]) => (this.expenses = rows), 'SELECT * FROM expense ORDER BY lastModifiedTime DESC');
+  }
+
+  findAllCategory(): Promise<NamedOption[]> {
+    return this.list((rows: NamedOption[]) => (this.categories = rows), 'SELECT * FROM category ORDER BY id');
+  }
+
+  findAllCurrency(): Promise<NamedOption[]> {
+    return this.list((rows: NamedOption[]) => (this.currencies = rows), 'SELECT * FROM currency ORDER BY id');
+  }
+
+  syncExpenseData(): Promise<void> {
+    return this.runSync(EXPENSE_SYNC);
+  }
+
+  getLastSync(): Promise<string> {
+    return this.lastSync(EXPENSE);
+  }
+
+  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    const [list = []] = await this.changes(EXPENSE_SYNC, request, lastSync);
+    return list;
+  }
+
+  applyChanges(list: readonly ServerRecord[]): Promise<void> {
+    return this.apply(EXPENSE_SYNC, [list]);
+  }
+
+  /** A full refresh; withdrawn categories and currencies stay until sign-out drops the tables. */
+  async syncCurrencyAndCategoryfData(): Promise<void> {
+    if (this.isOff()) return;
+    const { categories, currencies } = await this.getCurrencyAndCategoryChanges(this.request(CATEGORY_CURRENCY_SYNC.flag));
+    if (categories.length > 0 || currencies.length > 0) await this.applyCurrencyAndCategoryChanges(categories, currencies);
+  }
+
+  /** Every "00" reply with data rewrites the stored base currency, whether or not the lists changed. */
+  async getCurrencyAndCategoryChanges(request: RequestBody): Promise<CategoryCurrencyChanges> {
+    if (this.isOff()) return NO_OPTIONS;
+    const reply = await this.fetchOk(request);
+    const data = reply?.data;
+    if (!reply || data === null || typeof data !== 'object' || Array.isArray(data)) return NO_OPTIONS;
+    const baseCurrency = keyText((data as Record<string, unknown>).baseCurrency);
+    try {
+      await this.context.storage.plain.set(KEYS.baseCurrency, baseCurrency);
+    } catch {
+      // The lists still go in; the next sign-in writes the key again.
+    }
+    const [categories, currencies] = CATEGORY_CURRENCY_SYNC.lists.map((list) => recordsAt(reply, list)) as [ServerRecord[], ServerRecord[]];
+    return { categories, currencies, baseCurrency };
+  }
+
+  applyCurrencyAndCategoryChanges(categories: readonly ServerRecord[], currencies: readonly ServerRecord[]): Promise<void> {
+    return this.apply(CATEGORY_CURRENCY_SYNC, [categories, currencies]);
+  }
+
+  deleteExpenseById(id: SqlValue): Promise<void> {
+    return this.removeById(EXPENSE, id);
+  }
+}
+
+/** A reply value as the persisted key holds it: ids as text, nothing usable as the empty text. */
+function keyText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

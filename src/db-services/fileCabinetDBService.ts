@@ -1,0 +1,86 @@
+import type { SqlValue } from '../platform/sqlite/definitions.ts';
+import type { RequestBody } from '../services/protocol.ts';
+import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+
+export interface FileCabinetDocument {
+  id: number;
+  fileId: string | null;
+  fileName: string | null;
+  fileType: string | null;
+  /** "Employee" or "HR", in any case and with blanks around it at times. */
+  type: string | null;
+  date: string | null;
+  descrption: string | null;
+  empId: string | null;
+  empfirstname: string | null;
+  fileUrl: string | null;
+  lastModifiedTime: number | null;
+  lastModified: string | null;
+}
+
+const FILECABINET: TableDeclaration = {
+  name: 'filecabinet',
+  columns: {
+    id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+    fileId: 'VARCHAR(100)',
+    fileName: 'VARCHAR(100)',
+    fileType: 'VARCHAR(50)',
+    type: 'VARCHAR(50)',
+    date: 'VARCHAR(50)',
+    // Declared short, but SQLite keeps the whole text: descriptions run to 1500 characters.
+    descrption: 'VARCHAR(50)',
+    empId: 'VARCHAR(50)',
+    empfirstname: 'VARCHAR(50)',
+    fileUrl: 'VARCHAR(1500)',
+    lastModifiedTime: 'INTEGER',
+    lastModified: 'VARCHAR(50)',
+  },
+};
+
+const FILECABINET_SYNC: SyncDeclaration = {
+  flag: 'AllFileCabinetDocuments',
+  mode: 'incremental',
+  lists: [{ path: 'data.List', table: FILECABINET }],
+};
+
+export const fileCabinetStore: StoreDeclaration = {
+  name: 'FileCabinetDBService',
+  moduleSwitch: 'fileCabinet',
+  tables: [FILECABINET],
+  syncs: { syncFilecabinetData: FILECABINET_SYNC },
+  deletions: { type: 'filecabinet', table: FILECABINET },
+};
+
+/** The company, HR and own documents visible to the employee. */
+export class FileCabinetDBService extends ModuleStore {
+  filecabinets: FileCabinetDocument[] = [];
+
+  constructor(context: StoreContext) {
+    super(context, fileCabinetStore);
+  }
+
+  findAllFilecabinet(): Promise<FileCabinetDocument[]> {
+    return this.list((rows: FileCabinetDocument[]) => (this.filecabinets = rows), 'SELECT * FROM filecabinet ORDER BY lastModifiedTime DESC');
+  }
+
+  syncFilecabinetData(): Promise<void> {
+    return this.runSync(FILECABINET_SYNC);
+  }
+
+  getLastSync(): Promise<string> {
+    return this.lastSync(FILECABINET);
+  }
+
+  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    const [list = []] = await this.changes(FILECABINET_SYNC, request, lastSync);
+    return list;
+  }
+
+  applyChanges(list: readonly ServerRecord[]): Promise<void> {
+    return this.apply(FILECABINET_SYNC, [list]);
+  }
+
+  deleteFilecabinetById(id: SqlValue): Promise<void> {
+    return this.removeById(FILECABINET, id);
+  }
+}

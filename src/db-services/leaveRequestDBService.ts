@@ -1,0 +1,163 @@
+import type { SqlValue } from '../platform/sqlite/definitions.ts';
+import type { RequestBody } from '../services/protocol.ts';
+import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+
+export interface LeaveRequest {
+  id: number;
+  empName: string | null;
+  empId: number | null;
+  /** May be fractional (1.5). */
+  reqdays: number | null;
+  date: string | null;
+  leaveId: number | null;
+  leaveType: string | null;
+  fromDate: string | null;
+  toDate: string | null;
+  status: string | null;
+  docNo: string | null;
+  remark: string | null;
+  approverremark: string | null;
+  deleted: SqlValue;
+  lastModifiedTime: number | null;
+  lastModified: string | null;
+}
+
+export interface Employee {
+  id: number;
+  name: string | null;
+}
+
+export interface LeaveType {
+  id: number;
+  name: string | null;
+}
+
+const LEAVE_REQUEST: TableDeclaration = {
+  name: 'leaveRequest',
+  columns: {
+    id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+    empName: 'VARCHAR(100)',
+    empId: 'INTEGER',
+    reqdays: 'INTEGER',
+    date: 'VARCHAR(50)',
+    leaveId: 'INTEGER',
+    leaveType: 'VARCHAR(50)',
+    fromDate: 'VARCHAR(50)',
+    toDate: 'VARCHAR(50)',
+    status: 'VARCHAR(50)',
+    docNo: 'VARCHAR(50)',
+    remark: 'VARCHAR(1600)',
+    approverremark: 'VARCHAR(1600)',
+    deleted: 'INTEGER',
+    lastModifiedTime: 'INTEGER',
+    lastModified: 'VARCHAR(50)',
+  },
+};
+
+const EMPLOYEE: TableDeclaration = {
+  name: 'employee',
+  columns: { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', name: 'VARCHAR(100)' },
+};
+
+const LEAVE_TYPE: TableDeclaration = {
+  name: 'leaveType',
+  columns: { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', name: 'VARCHAR(100)' },
+  // The server names a leave type's name "leaveType".
+  toRow: (record) => ({ name: record.leaveType }),
+};
+
+const LEAVE_REQUEST_SYNC: SyncDeclaration = {
+  flag: 'LoadAllLeaveApplist',
+  mode: 'incremental',
+  lists: [{ path: 'data.List', table: LEAVE_REQUEST }],
+};
+
+const EMPLOYEE_AND_LEAVE_TYPE_SYNC: SyncDeclaration = {
+  flag: 'returnEmpLeavetypelist',
+  mode: 'full',
+  lists: [
+    { path: 'data.EmployeeList', table: EMPLOYEE },
+    { path: 'data.LeaveTypeList', table: LEAVE_TYPE },
+  ],
+};
+
+export const leaveRequestStore: StoreDeclaration = {
+  name: 'LeaveRequestDBService',
+  moduleSwitch: 'leaveMngmt',
+  tables: [LEAVE_REQUEST, EMPLOYEE, LEAVE_TYPE],
+  syncs: { syncLeaveRequestData: LEAVE_REQUEST_SYNC, syncEmployeeAndLeaveTypeData: EMPLOYEE_AND_LEAVE_TYPE_SYNC },
+  deletions: { type: 'leaveRequest', table: LEAVE_REQUEST },
+};
+
+/**
+ * The staff's leave applications awaiting or past the user's decision, and
+ * the employees and leave types the approval screens filter by.
+ */
+export class LeaveRequestDBService extends ModuleStore {
+  leaveRequests: LeaveRequest[] = [];
+  employees: Employee[] = [];
+  leaveTypes: LeaveType[] = [];
+
+  constructor(context: StoreContext) {
+    super(context, leaveRequestStore);
+  }
+
+  findAllLeavesRequest(): Promise<LeaveRequest[]> {
+    return this.list(
+      (rows: LeaveRequest[]) => (this.leaveRequests = rows),
+      'SELECT * FROM leaveRequest ORDER BY lastModifiedTime DESC',
+    );
+  }
+
+  findAllEmployees(): Promise<Employee[]> {
+    return this.list((rows: Employee[]) => (this.employees = rows), 'SELECT * FROM employee ORDER BY id');
+  }
+
+  findAllLeaveType(): Promise<LeaveType[]> {
+    return this.list((rows: LeaveType[]) => (this.leaveTypes = rows), 'SELECT * FROM leaveType ORDER BY id');
+  }
+
+  syncLeaveRequestData(): Promise<void> {
+    return this.runSync(LEAVE_REQUEST_SYNC);
+  }
+
+  getLastSync(): Promise<string> {
+    return this.lastSync(LEAVE_REQUEST);
+  }
+
+  async getLeaveRequestChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    const [list = []] = await this.changes(LEAVE_REQUEST_SYNC, request, lastSync);
+    return list;
+  }
+
+  applyLeaveRequestChanges(requests: readonly ServerRecord[]): Promise<void> {
+    return this.apply(LEAVE_REQUEST_SYNC, [requests]);
+  }
+
+  // The contract's names for the main table's pair.
+  getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    return this.getLeaveRequestChanges(request, lastSync);
+  }
+
+  applyChanges(requests: readonly ServerRecord[]): Promise<void> {
+    return this.applyLeaveRequestChanges(requests);
+  }
+
+  /** Full: no "lastModified"; an empty reply writes nothing. */
+  syncEmployeeAndLeaveTypeData(): Promise<void> {
+    return this.runSync(EMPLOYEE_AND_LEAVE_TYPE_SYNC);
+  }
+
+  /** The employees and the leave types, in that order. */
+  getEmployeeAndLeaveTypeChanges(request: RequestBody): Promise<ServerRecord[][]> {
+    return this.changes(EMPLOYEE_AND_LEAVE_TYPE_SYNC, request);
+  }
+
+  applyEmployeeAndLeaveTypeChanges(employees: readonly ServerRecord[], leaveTypes: readonly ServerRecord[]): Promise<void> {
+    return this.apply(EMPLOYEE_AND_LEAVE_TYPE_SYNC, [employees, leaveTypes]);
+  }
+
+  deleteLeaveRequestById(id: SqlValue): Promise<void> {
+    return this.removeById(LEAVE_REQUEST, id);
+  }
+}
