@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIRECTORY_PATH } from '../app/settings.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import { serverRecord } from '../testing/records.ts';
+import { upsert } from './ModuleStore.ts';
 import { LOGIN_PROGRESS, SIGN_IN_DONE, UPDATE_MESSAGE, UPDATE_PROGRESS } from './InitDBService.ts';
 import type { StoreName } from './InitDBService.ts';
 
@@ -72,8 +74,7 @@ const SIGN_IN_PROGRESS = [
   SIGN_IN_DONE,
 ];
 
-const registeredIn = (harness: Harness, pairs: readonly (readonly [StoreName, string])[]) =>
-  pairs.filter(([name]) => name in harness.stores).map(([, value]) => value);
+const valuesOf = (pairs: readonly (readonly [StoreName, string])[]) => pairs.map(([, value]) => value);
 
 const payslip = (id: number, lastModified: string) => ({ id, taxid: 'A1', month: '3', year: '24', lastModified });
 
@@ -95,7 +96,7 @@ describe('InitDBService', () => {
     await harness.initDB.initializeWithSyncData();
 
     expect(progress).toEqual(SIGN_IN_PROGRESS);
-    expect(harness.server.flags()).toEqual(registeredIn(harness, SIGN_IN_FLAGS));
+    expect(harness.server.flags()).toEqual(valuesOf(SIGN_IN_FLAGS));
     const [check, ...script] = harness.server.requests;
     expect(check?.path).toBe(DIRECTORY_PATH);
     expect(check?.body).toEqual({
@@ -107,23 +108,36 @@ describe('InitDBService', () => {
     expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([1]);
   });
 
-  it('runs the background chain: update check, deletions, incremental syncs from the newest row, caches', async () => {
+  it('runs the background chain: update check, deletions in order, each incremental sync from its newest row, caches', async () => {
     harness = await startHarness();
     const db = await harness.initDB.openDatabase();
     await harness.initDB.createTables();
-    await harness.stores.paySlipDBService.applyChanges([payslip(1, '1/3/2026 9:00 AM'), payslip(2, '2/3/2026 10:30 PM')]);
-    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '3/3/2026 8:00 AM')] });
+    // Two rows in every incremental table; the later minute is what each sync must send.
+    const expected = new Map<string, string>();
+    for (const store of Object.values(harness.stores)) {
+      for (const sync of Object.values(store.declaration.syncs)) {
+        if (sync.mode !== 'incremental') continue;
+        const table = sync.lastSyncTable ?? sync.lists[0]!.table;
+        const later = `${expected.size + 1}/3/2026 10:30 PM`;
+        await db.transaction([upsert(table, [serverRecord(table, 1, later), serverRecord(table, 2, '1/1/2026 9:00 AM')])]);
+        expected.set(sync.flag, later);
+      }
+    }
+    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
 
     harness.initDB.backGroundSyncing();
 
-    await expect.poll(() => harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 2, 1]);
+    await expect.poll(() => harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 1, 2]);
     expect(harness.server.requests[0]?.path).toBe(DIRECTORY_PATH);
     const deletions = harness.server.requests.filter((r) => r.body.flag === 'allDeletedRecordsList').map((r) => r.body.type);
-    expect(deletions).toEqual(registeredIn(harness, DELETION_TYPES));
-    expect(harness.server.flags().filter((flag) => flag !== 'allDeletedRecordsList')).toEqual(registeredIn(harness, BACKGROUND_FLAGS));
-    const sent = harness.server.requests.find((r) => r.body.flag === 'PaySlip')?.body;
-    expect(sent).toMatchObject({ lastModified: '2/3/2026 10:30 PM', sessionToken: 'token-1', empinternalId: 7 });
-    expect(db).toBe(harness.initDB.db);
+    expect(deletions).toEqual(valuesOf(DELETION_TYPES));
+    const syncs = harness.server.requests.filter((r) => r.path !== DIRECTORY_PATH && r.body.flag !== 'allDeletedRecordsList');
+    expect(syncs.map((r) => r.body.flag)).toEqual(valuesOf(BACKGROUND_FLAGS));
+    for (const { body } of syncs) {
+      expect(body).toMatchObject({ sessionToken: 'token-1', empinternalId: 7 });
+      if (expected.has(String(body.flag))) expect([body.flag, body.lastModified]).toEqual([body.flag, expected.get(String(body.flag))]);
+      else expect(body).not.toHaveProperty('lastModified');
+    }
   });
 
   it('ends a chain at a "05": alert, sign-out, none of the later syncs', async () => {
@@ -137,7 +151,7 @@ describe('InitDBService', () => {
     expect(completed).toBe(false);
     expect(harness.dialogs.alerts).toEqual([{ message: 'Your session has ended', button: 'OK' }]);
     const upToPaySlip = SIGN_IN_FLAGS.slice(0, SIGN_IN_FLAGS.findIndex(([name]) => name === 'paySlipDBService') + 1);
-    expect(harness.server.flags()).toEqual(registeredIn(harness, upToPaySlip));
+    expect(harness.server.flags()).toEqual(valuesOf(upToPaySlip));
     // Signing out dropped every table.
     const [tables = []] = await harness.initDB.db!.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
     expect(tables.filter((t) => t.name !== 'sqlite_sequence')).toEqual([]);
@@ -198,14 +212,33 @@ describe('InitDBService', () => {
     expect((await tablesNow()).filter((name) => name !== 'sqlite_sequence')).toEqual([]);
   });
 
-  it.each(['app.payslip', 'app.notification', 'app.filecabinet.my', 'app.timeInOut.site', ' app.applyLeave ', 'toString'])(
-    'syncs nothing for the route name %j',
-    async (route) => {
-      harness = await startHarness();
-      await harness.initDB.openDatabase();
-      await harness.initDB.createTables();
-      await harness.initDB.syncDataByType(route);
-      expect(harness.server.flags()).toEqual([]);
-    },
-  );
+  it.each([
+    ['app.applyLeave', ['GetLeaveAppList']],
+    ['app.approveLeave', ['LoadAllLeaveApplist']],
+    ['app.approveLeave.pending', ['LoadAllLeaveApplist']],
+    ['app.applycompoff', ['EmpCompOffList']],
+    ['app.approvecompoff', ['LoadAllCompOffeApplist']],
+    ['app.approvecompoff.pending', ['LoadAllCompOffeApplist']],
+    ['app.timeInOut', ['allClockInOutList', 'allSiteInOutList']],
+    ['app.timeInOut.clock', ['allClockInOutList', 'allSiteInOutList']],
+    ['app.applyexpense', ['expenseAllReportData']],
+    ['app.approveexpense', ['AllapproverExpenseReport']],
+    ['app.approveexpense.pending', ['AllapproverExpenseReport']],
+    ['app.filecabinet', ['AllFileCabinetDocuments']],
+    ['app.filecabinet.company', ['AllFileCabinetDocuments']],
+    ['app.filecabinet.hr', ['AllFileCabinetDocuments']],
+    ['app.announcement', ['allPublishedAnnouncementList']],
+    ['app.filecabinet.my', []],
+    ['app.timeInOut.site', []],
+    ['app.notification', []],
+    ['app.payslip', []],
+    [' app.applyLeave ', []],
+    ['toString', []],
+  ])('syncs by the route name %j', async (route, flags) => {
+    harness = await startHarness();
+    await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    await harness.initDB.syncDataByType(route);
+    expect(harness.server.flags()).toEqual(flags);
+  });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import { serverRecord as record } from '../testing/records.ts';
 import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
 import { notificationStore } from './notificationDBService.ts';
@@ -59,16 +60,6 @@ function operation(store: ModuleStore, name: string): Operation {
   const op = (store as unknown as Record<string, Operation>)[name];
   if (typeof op !== 'function') throw new Error(`${store.declaration.name} has no ${name}`);
   return op.bind(store);
-}
-
-/** A server record for the table: id and modification time, every other column filled by type. */
-function record(table: TableDeclaration, id: number, lastModified: string, extra: ServerRecord = {}): ServerRecord {
-  const fields: ServerRecord = {};
-  for (const [column, type] of Object.entries(table.columns)) {
-    if (column === 'lastModifiedTime') continue;
-    fields[column] = /INT/i.test(type) ? id : /BOOL/i.test(type) ? false : `${column} ${id}`;
-  }
-  return { ...fields, id, lastModified, ...extra };
 }
 
 /** Nests the lists at their reply paths ("data.List" → { data: { List } }). */
