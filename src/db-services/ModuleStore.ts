@@ -9,6 +9,8 @@ import { replyField, type Flag, type ModuleSwitch, type RequestBody } from '../s
 export interface TableDeclaration {
   readonly name: string;
   readonly columns: Readonly<Record<string, string>>;
+  /** Columns looked up often enough to deserve an index, one list per index. */
+  readonly indexes?: readonly (readonly string[])[];
   /**
    * Maps a server record to column values; columns it leaves out take the
    * record's field of the same name. `lastModifiedTime` is always derived.
@@ -93,11 +95,16 @@ export abstract class ModuleStore implements Store {
   async createTable(): Promise<void> {
     if (this.isOff()) return;
     await this.execute(
-      this.declaration.tables.map((table) => ({
-        sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
-          .map(([column, type]) => `${column} ${type}`)
-          .join(', ')})`,
-      })),
+      this.declaration.tables.flatMap((table) => [
+        {
+          sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
+            .map(([column, type]) => `${column} ${type}`)
+            .join(', ')})`,
+        },
+        ...(table.indexes ?? []).map((columns) => ({
+          sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
+        })),
+      ]),
     );
   }
 

@@ -62,6 +62,8 @@ const COMMENTS: TableDeclaration = {
     lastModifiedTime: 'INTEGER',
     lastModified: 'VARCHAR(50)',
   },
+  // The announcement list counts comments and likes per announcement.
+  indexes: [['publishRecId']],
 };
 
 // "like" is a keyword, but SQLite takes it unquoted as a column name in CREATE and INSERT.
@@ -78,6 +80,7 @@ const LIKES: TableDeclaration = {
     lastModifiedTime: 'INTEGER',
     lastModified: 'VARCHAR(50)',
   },
+  indexes: [['publishRecId', 'empId']],
 };
 
 const ANNOUNCEMENT_SYNC: SyncDeclaration = {
