@@ -5,12 +5,13 @@ import { HTTPService } from '../services/HTTPService.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
 import { SignOut } from './signOut.ts';
+import { createStartOverlay } from './startOverlay.ts';
 import { KEYS } from './storageKeys.ts';
 
 export interface ServiceHooks {
   /** Shows the sign-in screen as the new root of the history. */
   readonly showSignIn?: () => Promise<void> | void;
-  /** The update alert has taken over: the start overlay goes. */
+  /** The update alert has taken over (the start overlay is already hidden). */
   readonly onUpdateRequired?: () => void;
 }
 
@@ -28,6 +29,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     onSessionEnded: (message) => void signOut.sessionEnded(message),
   });
   const stores = createStores({ http, session, storage });
+  const overlay = createStartOverlay();
   const initDB = new InitDBService({
     sqlite: platform.sqlite,
     device,
@@ -37,8 +39,12 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     dialogs,
     stores,
     origin,
-    onUpdateRequired: hooks.onUpdateRequired,
+    onUpdateRequired: () => {
+      overlay.hide();
+      hooks.onUpdateRequired?.();
+    },
   });
+  initDB.onProgress((text) => overlay.setProgress(text));
   const signOut = new SignOut({
     session,
     storage,
@@ -47,7 +53,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     clearNotification: () => storage.plain.set(KEYS.notificationData, ''),
     showSignIn: hooks.showSignIn ?? (() => undefined),
   });
-  return { platform, settings, session, http, stores, initDB, signOut };
+  return { platform, settings, session, http, stores, initDB, signOut, overlay };
 }
 
 export type Services = ReturnType<typeof createServices>;
