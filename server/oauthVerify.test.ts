@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { NonceStore } from './oauthVerify.ts';
+
+describe('nonce store', () => {
+  it('keeps a nonce while any clock accepts its time stamp, and forgets it after', () => {
+    let real = 1_000_000;
+    const store = new NonceStore(() => real);
+    const window = 300;
+    expect(store.claim('ck', real, 'abc')).toBe(true);
+
+    // The sandbox clock has run far ahead, but the real clock still accepts the time stamp.
+    real += 60;
+    store.sweep([real + 86_400, real], window);
+    expect(store.claim('ck', real - 60, 'abc')).toBe(false);
+    expect(store.claim('other-consumer', real - 60, 'abc')).toBe(true);
+
+    real += window + 60;
+    store.sweep([real, real], window);
+    expect(store.size).toBe(0);
+  });
+});

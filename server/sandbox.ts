@@ -1,0 +1,260 @@
+/**
+ * The sandbox: one origin that serves the built client and stands in for
+ * the account directory, the account's server script, its files, the
+ * outside services and the push channel, around the demo company.
+ */
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { SandboxClock } from './clock.ts';
+import type { Company, CompanyContext, OpenCompany } from './company/contract.ts';
+import { readSandboxSettings, type SandboxSettings } from './config.ts';
+import { CONTROL_PREFIX, registerControl } from './controlRoutes.ts';
+import type { Core } from './core.ts';
+import { registerDirectory } from './directoryRoutes.ts';
+import { FaultBoard } from './faults.ts';
+import { FILES_PATH, registerFiles } from './fileRoutes.ts';
+import { FileStore } from './files.ts';
+import { NonceStore } from './oauthVerify.ts';
+import { registerOutside } from './outsideRoutes.ts';
+import { PushHub } from './push.ts';
+import { registerScript } from './scriptRoutes.ts';
+import { SessionStore } from './sessions.ts';
+
+export interface SandboxOptions {
+  /** Folder of the database and the files; made when missing. */
+  readonly dataDir: string;
+  /** The built client to serve; "dist" by default. */
+  readonly clientDir?: string;
+  /** The demo company; the one in server/company/ by default. */
+  readonly company?: OpenCompany;
+  /** 127.0.0.1 by default. */
+  readonly host?: string;
+  /** 0 (a free port) by default. */
+  readonly port?: number;
+  /** Overrides of the settings read from the environment. */
+  readonly settings?: Partial<SandboxSettings>;
+  /** Log each request (method and path only, never the query, which may carry a session token). */
+  readonly logRequests?: boolean;
+}
+
+export interface Sandbox {
+  /** e.g. "http://127.0.0.1:8100" */
+  readonly url: string;
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly settings: SandboxSettings;
+  readonly clock: SandboxClock;
+  readonly db: Database.Database;
+  /** For requests without a socket (Fastify's inject). */
+  readonly app: FastifyInstance;
+  /** False when no demo company is installed and the placeholder answers. */
+  readonly hasCompany: boolean;
+  close(): Promise<void>;
+}
+
+const NOT_INSTALLED = 'The demo company is not installed in this sandbox yet (server/company/index.ts).';
+
+/** Stands in until the demo company exists, so the rest of the sandbox still runs. */
+const placeholderCompany: Company = {
+  authenticate: () => ({ ok: false, errorMsg: NOT_INSTALLED }),
+  handle: () => ({ errorCode: '01', errorMsg: NOT_INSTALLED }),
+  reset: () => undefined,
+};
+
+async function loadDemoCompany(): Promise<OpenCompany | undefined> {
+  const entry = new URL('./company/index.ts', import.meta.url);
+  if (!existsSync(entry)) return undefined;
+  const module: unknown = await import(entry.href);
+  const open = (module as { openCompany?: unknown }).openCompany;
+  if (typeof open !== 'function') throw new Error('server/company/index.ts does not export the function openCompany.');
+  return open as OpenCompany;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const settings: SandboxSettings = { ...readSandboxSettings(), ...options.settings };
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const host = options.host ?? '127.0.0.1';
+
+  const db = new Database(join(dataDir, 'sandbox.db'));
+  db.pragma('journal_mode = WAL');
+  const clock = new SandboxClock();
+  const sessions = new SessionStore(db, { lifetimeMs: settings.sessionLifetimeMs, signInGraceMs: settings.signInGraceMs });
+  const hub = new PushHub((id) => sessions.lookupById(id).state === 'live');
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    forceCloseConnections: true,
+    logger: options.logRequests
+      ? {
+          level: 'info',
+          serializers: {
+            req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+          },
+        }
+      : false,
+  });
+
+  let activeOrigin: string | undefined;
+  const closing = new AbortController();
+  const core: Core = {
+    closing: closing.signal,
+    settings,
+    clock,
+    db,
+    sessions,
+    files: new FileStore(db, join(dataDir, 'files')),
+    hub,
+    faults: new FaultBoard(),
+    nonces: new NonceStore(),
+    company: undefined,
+    minVersion: null,
+    ownOrigin: `http://${urlHost(host)}:${options.port ?? 0}`,
+    currentOrigin: () => activeOrigin ?? core.ownOrigin,
+    withOrigin(origin, run) {
+      const outer = activeOrigin;
+      activeOrigin = origin;
+      try {
+        return run();
+      } finally {
+        activeOrigin = outer;
+      }
+    },
+    log(message, error) {
+      if (options.logRequests) app.log.error({ err: error }, message);
+      else console.error(message, error);
+    },
+  };
+
+  const context: CompanyContext = {
+    now: () => clock.now(),
+    push: (empinternalId, message) => {
+      hub.deliver(empinternalId, message);
+    },
+    storeFile: (name, bytes, mimeType) => {
+      const file = core.files.storeBytes(name.replace(/[/\\]/g, '_'), bytes, mimeType);
+      return `${core.currentOrigin()}${FILES_PATH}/${file.id}`;
+    },
+    fileUrl: (fileId) => (core.files.find(fileId) ? `${core.currentOrigin()}${FILES_PATH}/${fileId}` : undefined),
+  };
+
+  installCommon(app);
+  registerDirectory(app, core);
+  registerScript(app, core);
+  registerFiles(app, core);
+  registerOutside(app, core);
+  registerControl(app, core);
+  await serveClient(app, resolve(options.clientDir ?? 'dist'));
+
+  app.addHook('preClose', async () => {
+    closing.abort();
+    hub.closeAll();
+  });
+
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    hub.closeAll();
+    db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${urlHost(host)}:${port}`;
+  core.ownOrigin = url;
+
+  let hasCompany = true;
+  try {
+    let open = options.company ?? (await loadDemoCompany());
+    if (!open) {
+      hasCompany = false;
+      open = () => placeholderCompany;
+    }
+    const openCompany = open;
+    core.company = core.withOrigin(url, () => openCompany(db, context));
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+
+  let closed = false;
+  return {
+    url,
+    host,
+    port,
+    dataDir,
+    settings,
+    clock,
+    db,
+    app,
+    hasCompany,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** CORS for the client served elsewhere (dev server, phone), errors as envelopes. */
+function installCommon(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(CONTROL_PREFIX)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    // The clock screen reads Date; downloads show progress and keep their names.
+    reply.header('Access-Control-Expose-Headers', 'Date, Content-Length, Content-Disposition');
+  });
+
+  app.options('/*', async (request, reply) => {
+    if (request.url.startsWith(CONTROL_PREFIX)) return reply.code(403).send();
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const code = error instanceof Error ? (error as { statusCode?: unknown }).statusCode : undefined;
+    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status === 413
+        ? 'The request body is too large.'
+        : status >= 500
+          ? 'The sandbox failed on this request; see its log.'
+          : error instanceof Error
+            ? error.message
+            : 'The request was refused.';
+    return reply.code(status).send({ errorCode: String(status), errorMsg: message });
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send({ errorCode: '404', errorMsg: `Nothing is served at ${request.method} ${request.url.split('?')[0]}.` }),
+  );
+}
+
+async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  if (existsSync(clientDir) && statSync(clientDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: clientDir, index: 'index.html' });
+    return;
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><title>Tarnwell sandbox</title><p>The client is not built yet: run <code>npm run build</code>, then start the sandbox again.</p>'),
+  );
+}
