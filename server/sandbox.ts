@@ -147,6 +147,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       return `${core.currentOrigin()}${FILES_PATH}/${file.id}`;
     },
     fileUrl: (fileId) => (core.files.find(fileId) ? `${core.currentOrigin()}${FILES_PATH}/${fileId}` : undefined),
+    fileInfo: (fileId) => {
+      const file = core.files.find(fileId);
+      return file && { name: file.name, mimeType: file.mimeType };
+    },
   };
 
   installCommon(app);

@@ -19,6 +19,12 @@ export interface CompanyContext {
   storeFile(name: string, bytes: Uint8Array, mimeType: string): string;
   /** The download address of an uploaded file's id, or undefined when there is no such file. */
   fileUrl(fileId: string): string | undefined;
+  /**
+   * The name and type a file was uploaded under. Records carry the file name
+   * the device saves a download as, and the requests that attach an upload
+   * name only its id. Without it the company names such files after their id.
+   */
+  fileInfo?(fileId: string): { readonly name: string; readonly mimeType: string } | undefined;
 }
 
 export type SignInResult =
