@@ -21,6 +21,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
+    // Ionic's components all land in the main chunk, used or not.
+    chunkSizeWarningLimit: 1600,
     outDir: probes ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: {
