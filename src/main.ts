@@ -1,35 +1,85 @@
-import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { createApp } from 'vue';
+import { IonicVue, actionSheetController, alertController, loadingController, modalController, popoverController } from '@ionic/vue';
+import { createApp, nextTick } from 'vue';
 import App from './App.vue';
-import { SERVICES, SQLITE_DRIVER } from './app/injection.ts';
+import { setUpDevice } from './app/deviceSetup.ts';
+import { NAVIGATOR, SERVICES, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
+import { AppNavigator } from './app/router.ts';
 import { createServices } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
+import { ShellRules } from './app/shellRules.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
-import HomePage from './pages/home/HomePage.vue';
+import { pageOf } from './app/views.ts';
+import AppShell from './menu/AppShell.vue';
+import PlaceholderPage from './pages/PlaceholderPage.vue';
 import { createPlatform } from './platform/index.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
 
 const platform = createPlatform();
-const services = createServices(platform, readSettings(import.meta.env), window.location.origin);
+// The navigator needs the services, and sign-out needs the navigator: the hook runs only once both exist.
+const services = createServices(platform, readSettings(import.meta.env), window.location.origin, {
+  showSignIn: async () => {
+    appNavigator.clearHistory();
+    await appNavigator.root('login');
+  },
+});
 ignoreStoppedChains(window);
 
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/', component: HomePage }],
+const appNavigator = new AppNavigator({
+  services,
+  history: platform.lifecycle.history,
+  views: { shell: AppShell, placeholder: PlaceholderPage, page: pageOf },
 });
 
-const app = createApp(App).use(IonicVue).use(router);
+/** The back key goes first to what lies over the screen, as a phone's system dialogs do. */
+async function offerKey(): Promise<boolean> {
+  if (platform.dialogs.busy.isShown()) return true;
+  const controllers = [alertController, actionSheetController, popoverController, modalController, loadingController];
+  const overlays = await Promise.all(controllers.map((controller) => controller.getTop()));
+  const top = overlays
+    .filter((overlay) => overlay !== undefined)
+    .sort((a, b) => Number.parseInt(b.style.zIndex || '0', 10) - Number.parseInt(a.style.zIndex || '0', 10))[0];
+  if (top) {
+    // Like the platform's own dialogs: those that close on a tap outside also close on back.
+    if (top.backdropDismiss) await top.dismiss(undefined, 'backdrop');
+    return true;
+  }
+  // Showing, open or still sliding: the menu has the key; only an open one can be closed.
+  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  if (menu) {
+    if (await menu.isOpen()) await menu.close();
+    return true;
+  }
+  return false;
+}
+
+const rules = new ShellRules({ navigator: appNavigator, dialogs: platform.dialogs, device: platform.device, offerKey });
+
+// Tests and styles can tell which screen has entered.
+appNavigator.router.afterEach((to, _from, failure) => {
+  if (failure || typeof to.name !== 'string') return;
+  const name = to.name;
+  void nextTick(() => {
+    document.documentElement.dataset.screen = name;
+  });
+});
+
+// The back key is the shell's own (ShellRules), on phones and in the browser alike.
+const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(appNavigator.router);
 app.provide(SQLITE_DRIVER, platform.sqlite);
 app.provide(SERVICES, services);
+app.provide(NAVIGATOR, appNavigator);
+app.provide(SHELL_RULES, rules);
+app.mount('#app');
 
-// Opening the database at once also tells a second window that this one holds it.
-startUp(services).catch((error: unknown) => {
+void setUpDevice({ platform, session: services.session, rules });
+startUp(services, appNavigator).catch((error: unknown) => {
   console.error('Tarnwell could not start.', error);
 });
-
-void router.isReady().then(() => app.mount('#app'));

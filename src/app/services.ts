@@ -2,11 +2,12 @@ import { InitDBService } from '../db-services/InitDBService.ts';
 import { createStores } from '../db-services/stores.ts';
 import type { Platform } from '../platform/index.ts';
 import { HTTPService } from '../services/HTTPService.ts';
+import { NotificationService } from '../services/NotificationService.ts';
+import { EventBus } from './events.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
 import { SignOut } from './signOut.ts';
 import { createStartOverlay } from './startOverlay.ts';
-import { KEYS } from './storageKeys.ts';
 
 export interface ServiceHooks {
   /** Shows the sign-in screen as the new root of the history. */
@@ -30,6 +31,8 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   });
   const stores = createStores({ http, session, storage });
   const overlay = createStartOverlay();
+  const events = new EventBus();
+  const notifications = new NotificationService(storage.plain);
   const initDB = new InitDBService({
     sqlite: platform.sqlite,
     device,
@@ -49,11 +52,13 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     session,
     storage,
     dialogs,
+    http,
     dropTables: () => initDB.dropTables(),
-    clearNotification: () => storage.plain.set(KEYS.notificationData, ''),
+    clearNotification: () => notifications.clearNotification(),
     showSignIn: hooks.showSignIn ?? (() => undefined),
+    hideStartOverlay: () => overlay.hide(),
   });
-  return { platform, settings, session, http, stores, initDB, signOut, overlay };
+  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications };
 }
 
 export type Services = ReturnType<typeof createServices>;

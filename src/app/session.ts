@@ -12,6 +12,8 @@ export class Session {
   credentials: Credentials = {};
   /** Undefined until the device has answered; the empty text when it has no id. */
   deviceId: string | undefined;
+  /** The native URL of the storage folder "corvana"; unset where it cannot be made. */
+  storageFile: string | undefined;
   private loggedIn = false;
 
   constructor(private readonly storage: Storage) {}

@@ -1,56 +1,102 @@
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
+import type { HTTPService } from '../services/HTTPService.ts';
 import type { Session } from './session.ts';
 import { KEYS } from './storageKeys.ts';
 
 export const LOGGED_OUT_MESSAGE = 'Log Out Successfully';
+export const LOGOUT_QUESTION = 'Do You want to Logout?';
+
+/** Per-employee values kept beside the tables; emptied with them. */
+const EMPLOYEE_KEYS = [KEYS.baseCurrency, KEYS.clockInOutData, KEYS.clockInOutDate, KEYS.CompOffenrollmentId] as const;
 
 export interface SignOutDeps {
   readonly session: Session;
   readonly storage: Storage;
   readonly dialogs: Dialogs;
+  readonly http: Pick<HTTPService, 'submit'>;
   readonly dropTables: () => Promise<void>;
   /** Empties the unread push messages (stores "notificationData" = ""). */
   readonly clearNotification: () => Promise<void>;
   /** Empties the screen cache and history and shows the sign-in screen. */
   readonly showSignIn: () => Promise<void> | void;
+  /** Hides the start overlay, which a sign-out during the sign-in sync leaves up. */
+  readonly hideStartOverlay?: () => void;
 }
 
 /** The local sign-out, reachable from every screen and store. */
 export class SignOut {
+  /** A forced sign-out under way: its alert, then `clearAll`. */
   private ending: Promise<void> | undefined;
+  /** A `clearAll` under way, of either kind. */
+  private clearing: Promise<void> | undefined;
+  /** Signed out, and no sign-in has started since: a late "05" has nothing left to end. */
+  private signedOut = false;
 
   constructor(private readonly deps: SignOutDeps) {}
+
+  /** A sign-in has been accepted: from now on a "05" ends this new session. */
+  sessionStarted(): void {
+    this.signedOut = false;
+  }
+
+  /** The user's sign-out from the side menu: asks first. */
+  async logoutFromApp(): Promise<void> {
+    if (!(await this.deps.dialogs.confirm(LOGOUT_QUESTION))) return;
+    await this.callLogout();
+  }
+
+  /**
+   * Tells the server, then signs out locally. Any failure keeps the employee
+   * signed in (a "05" signs out as everywhere else).
+   */
+  async callLogout(): Promise<void> {
+    const { http, session, dialogs } = this.deps;
+    const reply = await http.submit(
+      { flag: 'UpdateEmpTokenLogout', empinternalId: session.userData.empinternalId },
+      { busy: true },
+    );
+    if (!reply) return;
+    // The screen stays covered while the tables are dropped; clearAll hides it.
+    await dialogs.busy.show();
+    await this.clearAll(true);
+  }
 
   /**
    * Clears the stored session and drops every table. With `closing` (the
    * user's own sign-out) it ends with "Log Out Successfully"; without it,
-   * it works under the busy indicator and ends silently.
+   * it works under the busy indicator and ends silently. A call while one is
+   * under way joins it.
    */
-  async clearAll(closing: boolean): Promise<void> {
-    const { session, storage, dialogs } = this.deps;
-    if (!closing) await dialogs.busy.show();
-    await session.setLogin(false);
-    await storage.protected.set(KEYS.userData, '');
-    await storage.protected.set(KEYS.userNetSuitCred, '');
-    for (const key of [KEYS.baseCurrency, KEYS.clockInOutData, KEYS.clockInOutDate, KEYS.CompOffenrollmentId]) {
-      await storage.plain.set(key, '');
-    }
+  clearAll(closing: boolean): Promise<void> {
+    this.clearing ??= this.clear(closing).finally(() => {
+      this.clearing = undefined;
+    });
+    return this.clearing;
+  }
+
+  /**
+   * Everything one employee's session leaves on the device besides the
+   * session keys: the per-employee values, the unread push messages and
+   * every table (judged by the module switches in memory).
+   */
+  async clearEmployeeData(): Promise<void> {
+    for (const key of EMPLOYEE_KEYS) await this.deps.storage.plain.set(key, '');
     await this.deps.clearNotification();
-    // Judged by the module switches still in memory.
     await this.deps.dropTables();
-    await dialogs.busy.hide();
-    if (closing) void dialogs.alert(LOGGED_OUT_MESSAGE);
-    await this.deps.showSignIn();
   }
 
   /**
    * The server ended the session ("05"): alert its message, then sign out
-   * without the closing message. Replies that arrive while this is under way
-   * join it instead of stacking alerts and sign-outs.
+   * without the closing message. Replies that arrive while a sign-out is
+   * under way join it, and those that arrive after it finished are stale:
+   * neither stacks another alert or sign-out.
    */
   sessionEnded(message: string): Promise<void> {
-    this.ending ??= (async () => {
+    if (this.signedOut) return Promise.resolve();
+    if (this.ending) return this.ending;
+    if (this.clearing) return this.clearing;
+    this.ending = (async () => {
       try {
         await this.deps.dialogs.alert(message);
         await this.clearAll(false);
@@ -59,5 +105,26 @@ export class SignOut {
       }
     })();
     return this.ending;
+  }
+
+  private async clear(closing: boolean): Promise<void> {
+    const { session, storage, dialogs } = this.deps;
+    let cleared = false;
+    try {
+      if (!closing) await dialogs.busy.show();
+      await session.setLogin(false);
+      await storage.protected.set(KEYS.userData, '');
+      await storage.protected.set(KEYS.userNetSuitCred, '');
+      await this.clearEmployeeData();
+      cleared = true;
+    } finally {
+      // Whatever failed above, the client ends at the sign-in screen, not under the indicator.
+      this.signedOut = true;
+      this.deps.hideStartOverlay?.();
+      await dialogs.busy.hide();
+      // The client goes on without waiting for the message.
+      if (closing && cleared) void dialogs.alert(LOGGED_OUT_MESSAGE);
+      await this.deps.showSignIn();
+    }
   }
 }

@@ -1,17 +1,39 @@
+import { joinName } from '../pages/dashbord/profileText.ts';
 import { ChainStopped } from '../services/chain.ts';
+import type { Navigator } from './navigation.ts';
 import type { Services } from './services.ts';
 
+/** The part of the navigator start-up drives. */
+export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go'> {
+  /** The stored session has been read: routing may decide. */
+  sessionRestored(): void;
+  /** The store is up: the first screen may open. */
+  release(): void;
+}
+
 /**
- * Start-up: learn the device id, restore the session, open the database.
- * While signed in, the local store is brought up before any screen shows.
+ * Start-up: restore the session; while signed in, bring the local store up
+ * and then enter the dashboard (no screen shows before). Signed out, the
+ * routing fallback shows the sign-in screen.
  */
-export async function startUp(services: Services): Promise<void> {
-  const { platform, session, initDB } = services;
-  await platform.device.ready();
-  session.deviceId = await platform.device.id();
-  await session.restore();
-  if (session.isLogin) await initDB.initializeWithData();
-  else await initDB.openDatabase();
+export async function startUp(services: Pick<Services, 'session' | 'initDB'>, navigator: StartupNavigator): Promise<void> {
+  const { session, initDB } = services;
+  try {
+    await session.restore();
+  } catch {
+    // Storage that cannot be read holds no session: the sign-in screen follows.
+  }
+  if (session.isLogin) session.userData.fullName = joinName(session.userData);
+  navigator.sessionRestored();
+  if (!session.isLogin) {
+    // Opening the database at once also tells a second window that this one holds it.
+    await initDB.openDatabase();
+    return;
+  }
+  navigator.requestRoot();
+  await initDB.initializeWithData();
+  navigator.release();
+  await navigator.go('app.dashbord');
 }
 
 /** A chain stopped by "05" or "10" has already told the user; its rejection is not an error. */

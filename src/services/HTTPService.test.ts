@@ -80,6 +80,7 @@ function recordingDialogs(): Dialogs {
       show: async (text) => void events.push(`busy.show:${text ?? ''}`),
       progress: () => {},
       hide: async () => void events.push('busy.hide'),
+      isShown: () => false,
     },
   };
 }

@@ -15,6 +15,7 @@ export class RecordingDialogs implements Dialogs {
       this.busyShown = false;
       this.events.push('busy:hide');
     },
+    isShown: () => this.busyShown,
   };
   busyShown = false;
 

@@ -1,9 +1,16 @@
 import { createServices, type ServiceHooks } from '../app/services.ts';
 import { readSettings } from '../app/settings.ts';
 import { NodeDevice } from '../platform/device/node.ts';
+import { NodeFiles } from '../platform/files/node.ts';
 import { createWebHttpClient } from '../platform/http/web.ts';
+import type { Platform } from '../platform/index.ts';
+import { NodeKeyboard } from '../platform/keyboard/node.ts';
+import { NodeLifecycle } from '../platform/lifecycle/node.ts';
+import { NodePermissions } from '../platform/permissions/node.ts';
 import { createNodeSqliteDriver } from '../platform/sqlite/node.ts';
+import { NodeStatusBar } from '../platform/status-bar/node.ts';
 import { MemoryStorage } from '../platform/storage/node.ts';
+import { NodeTextZoom } from '../platform/text-zoom/node.ts';
 import type { Credentials, UserData } from '../services/protocol.ts';
 import { RecordingDialogs } from './dialogs.ts';
 import { startScriptServer } from './scriptServer.ts';
@@ -25,8 +32,21 @@ export async function startHarness(options: HarnessOptions = {}) {
   const storage = new MemoryStorage();
   const device = new NodeDevice('device-1', 'Asia/Kolkata');
   const signedOut: string[] = [];
+  const platform = {
+    sqlite: createNodeSqliteDriver(),
+    storage,
+    device,
+    dialogs,
+    http: createWebHttpClient(),
+    keyboard: new NodeKeyboard(),
+    statusBar: new NodeStatusBar(),
+    textZoom: new NodeTextZoom(),
+    permissions: new NodePermissions(),
+    files: new NodeFiles(),
+    lifecycle: new NodeLifecycle(),
+  } satisfies Platform;
   const services = createServices(
-    { sqlite: createNodeSqliteDriver(), storage, device, dialogs, http: createWebHttpClient() },
+    platform,
     readSettings({ TARNWELL_DIRECTORY_URL: server.origin }),
     server.origin,
     { showSignIn: () => void signedOut.push('sign-in'), ...options.hooks },
@@ -44,7 +64,7 @@ export async function startHarness(options: HarnessOptions = {}) {
   session.userData = { empinternalId: 7, sessionToken: 'token-1', ...options.userData };
   session.deviceId = 'device-1';
   await session.setLogin(options.isLogin ?? true);
-  return { ...services, server, dialogs, storage, device, signedOut, close: () => server.close() };
+  return { ...services, server, dialogs, storage, device, nodePlatform: platform, signedOut, close: () => server.close() };
 }
 
 export type Harness = Awaited<ReturnType<typeof startHarness>>;

@@ -7,6 +7,8 @@ export interface BusyIndicator {
   /** Sets the progress bar, 0 to 100. */
   progress(percent: number): void;
   hide(): Promise<void>;
+  /** Whether the indicator covers the screen now. */
+  isShown(): boolean;
 }
 
 export interface Dialogs {

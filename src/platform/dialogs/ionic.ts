@@ -110,6 +110,10 @@ class IonicBusyIndicator implements BusyIndicator {
     this.state.visible = false;
     await nextTick();
   }
+
+  isShown(): boolean {
+    return this.state.visible;
+  }
 }
 
 type AudioContextClass = typeof AudioContext;

@@ -1,0 +1,280 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { SESSION_ENDED } from '../server/core.ts';
+import { LOGOUT_QUESTION, LOGGED_OUT_MESSAGE } from '../src/app/signOut.ts';
+import { LOGIN_PROGRESS, SIGN_IN_DONE, SIGN_IN_SYNC, UPDATE_MESSAGE, UPDATE_PROGRESS } from '../src/db-services/InitDBService.ts';
+import { RESET_DONE, RESET_NOTES } from '../src/pages/reset-password/passwordResetController.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { axeScan, DEMO, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const control = new ControlClient(baseUrl);
+const WRONG_PASSWORD = 'Invalid username or password';
+
+let chromium: Chromium;
+
+beforeAll(async () => {
+  chromium = await startChromium();
+});
+
+afterAll(async () => {
+  await chromium?.close();
+});
+
+beforeEach(async () => {
+  await control.reset({ endSessions: true });
+});
+
+/** A fresh profile with the client open at its first screen. */
+async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
+  const context = await chromium.newContext();
+  try {
+    const page = await context.newPage();
+    await openApp(page, baseUrl);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits for the alert with this message and checks its title and buttons. */
+async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
+  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
+  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
+  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
+  return alert;
+}
+
+async function answer(alert: Locator, button: string): Promise<void> {
+  await alert.locator('.alert-button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const login = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+
+async function signInForm(page: Page) {
+  const value = (placeholder: string) => page.locator(`input[placeholder="${placeholder}"]`).inputValue();
+  return {
+    account: await value('NetSuite Account ID'),
+    user: await value('Username'),
+    password: await value('Password'),
+    remember: await page.getByRole('checkbox', { name: 'Remember me' }).getAttribute('aria-checked'),
+  };
+}
+
+async function openMenuItem(page: Page, label: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openMenuItem(page, 'Logout');
+  await answer(await expectAlert(page, LOGOUT_QUESTION, ['YES', 'NO']), 'YES');
+  await answer(await expectAlert(page, LOGGED_OUT_MESSAGE), 'OK');
+  await waitForScreen(page, 'login');
+}
+
+/** Records every text the start overlay's progress line shows, from now on. */
+async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const note = (text: string | null | undefined) => {
+      const trimmed = (text ?? '').trim();
+      if (trimmed !== '' && seen.at(-1) !== trimmed) seen.push(trimmed);
+    };
+    // Old values too: a line replaced before this callback ran still shows in its record.
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData' && record.target.parentElement?.classList.contains('start-progress')) note(record.oldValue);
+      }
+      note(document.querySelector('.start-overlay .start-progress')?.textContent);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, characterDataOldValue: true });
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+  });
+  return () => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+}
+
+describe('signing in', () => {
+  it('shows the progress lines in order behind the overlay, lands on the dashboard and survives a reload', () =>
+    withApp(async (page) => {
+      await waitForScreen(page, 'login');
+      expect(await page.title()).toBe('Ostrel');
+      const progress = await recordProgress(page);
+
+      await signIn(page);
+
+      expect(await progress()).toEqual(
+        [LOGIN_PROGRESS, UPDATE_PROGRESS, ...SIGN_IN_SYNC.map((group) => group.progress), SIGN_IN_DONE].map((text) => text.trim()),
+      );
+      expect(new URL(page.url()).hash).toBe('#/app/dashbord');
+
+      // Every screen entered after the reload, as the shell marks it. Observed from the document:
+      // its root element may not exist yet when this runs.
+      await page.addInitScript(() => {
+        const screens: string[] = [];
+        (window as unknown as { screensSeen: string[] }).screensSeen = screens;
+        new MutationObserver(() => {
+          const screen = document.documentElement.dataset.screen;
+          if (screen && screens.at(-1) !== screen) screens.push(screen);
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'] });
+      });
+      await page.reload();
+      await waitForScreen(page, 'app.dashbord');
+      expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['app.dashbord']);
+      expect(await page.locator('input[placeholder="NetSuite Account ID"]').count()).toBe(0);
+    }));
+
+  it('enables "Login" only while the account id, user name and password are filled', () =>
+    withApp(async (page) => {
+      await waitForScreen(page, 'login');
+      expect(await login(page).isDisabled()).toBe(true);
+      await fillSignIn(page, { account: '   ' });
+      expect(await login(page).isDisabled()).toBe(true);
+      await fillSignIn(page, { user: '' });
+      expect(await login(page).isDisabled()).toBe(true);
+      await fillSignIn(page, { account: ` ${DEMO.account} `, user: ` ${DEMO.employee.user}` });
+      expect(await login(page).isDisabled()).toBe(false);
+    }));
+
+  it('remembers the account id and user name, never the password; unticked it forgets them', () =>
+    withApp(async (page) => {
+      await signIn(page, { remember: true });
+      await signOut(page);
+      expect(await signInForm(page)).toEqual({ account: DEMO.account, user: DEMO.employee.user, password: '', remember: 'true' });
+
+      await signIn(page, { remember: false });
+      await signOut(page);
+      expect(await signInForm(page)).toEqual({ account: '', user: '', password: '', remember: 'false' });
+    }));
+
+  it("shows the server's message for a wrong password and empties only the password", () =>
+    withApp(async (page) => {
+      await waitForScreen(page, 'login');
+      await fillSignIn(page, { password: 'not-the-password', remember: true });
+      await login(page).click();
+      await answer(await expectAlert(page, WRONG_PASSWORD), 'OK');
+      expect(await signInForm(page)).toEqual({ account: DEMO.account, user: DEMO.employee.user, password: '', remember: 'true' });
+
+      // Remembered before the requests went out, so the next screen comes pre-filled.
+      await page.reload();
+      await waitForScreen(page, 'login');
+      expect(await signInForm(page)).toEqual({ account: DEMO.account, user: DEMO.employee.user, password: '', remember: 'true' });
+    }));
+
+  it('says "Cannot connect to the server" when the directory cannot be reached', () =>
+    withApp(async (page) => {
+      await control.fault({ flag: '@validateAccount', kind: 'cut' });
+      await waitForScreen(page, 'login');
+      await fillSignIn(page);
+      await login(page).click();
+      await answer(await expectAlert(page, 'Cannot connect to the server'), 'OK');
+      expect((await signInForm(page)).password).toBe('');
+      expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('login');
+    }));
+
+  it.each([
+    ['the account validation', () => control.fault({ flag: '@validateAccount', kind: 'error', errorCode: '10', errorMsg: UPDATE_MESSAGE })],
+    ['the update check of the sign-in sync', () => control.setMinVersion('2')],
+  ])('stops at the update alert when %s answers "10"', (_case, arrange) =>
+    withApp(async (page) => {
+      await arrange();
+      await waitForScreen(page, 'login');
+      await fillSignIn(page);
+      await login(page).click();
+      await expectAlert(page, UPDATE_MESSAGE, ['Update']);
+      expect(await page.locator('.start-overlay').count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('login');
+    }));
+});
+
+describe('signing out', () => {
+  it('asks first, then says "Log Out Successfully" and shows the sign-in screen', () =>
+    withApp(async (page) => {
+      await signIn(page);
+      await openMenuItem(page, 'Logout');
+      await answer(await expectAlert(page, LOGOUT_QUESTION, ['YES', 'NO']), 'NO');
+      expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('app.dashbord');
+
+      await signOut(page);
+      // The dashboard is gone from the history: the sign-in screen stays after a reload.
+      await page.reload();
+      await waitForScreen(page, 'login');
+    }));
+
+  it("signs out on the next request once the session has expired, with the server's message and no closing one", () =>
+    withApp(async (page) => {
+      await signIn(page);
+      await openMenuItem(page, 'Password Reset');
+      await waitForScreen(page, 'app.resetpassword');
+      expect(await control.expireSession({ user: DEMO.employee.user })).toBeGreaterThan(0);
+
+      await page.locator('input[placeholder="Enter old Password"]').fill(DEMO.employee.password);
+      await page.locator('input[placeholder="Enter New Password"]').fill('Changed#22');
+      await page.locator('input[placeholder="Re-Enter New Password"]').fill('Changed#22');
+      await page.getByRole('button', { name: 'Reset Password' }).click();
+
+      await answer(await expectAlert(page, String(SESSION_ENDED.errorMsg)), 'OK');
+      await waitForScreen(page, 'login');
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    }));
+});
+
+describe('the password-reset screen', () => {
+  it('holds "Reset Password" back until every rule holds, then changes the password', () =>
+    withApp(async (page) => {
+      await signIn(page);
+      await openMenuItem(page, 'Password Reset');
+      await waitForScreen(page, 'app.resetpassword');
+      await expect.poll(() => page.locator('ion-title', { hasText: 'Password Reset' }).isVisible()).toBe(true);
+
+      const field = (placeholder: string) => page.locator(`input[placeholder="${placeholder}"]`);
+      const button = page.getByRole('button', { name: 'Reset Password' });
+      const notes = () => page.locator('.note').allTextContents();
+      expect(await field('Test Employee').inputValue()).not.toBe('');
+      expect(await field('Test Employee').getAttribute('readonly')).not.toBeNull();
+      expect(await button.isDisabled()).toBe(true);
+
+      await field('Enter old Password').fill(DEMO.employee.password);
+      await field('Enter New Password').fill('abcde');
+      expect(await notes()).toEqual([]);
+      await field('Enter New Password').blur();
+      expect((await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.tooShort]);
+      await field('Re-Enter New Password').fill('abcde');
+      expect(await button.isDisabled()).toBe(true);
+
+      await field('Enter New Password').fill(DEMO.employee.password);
+      await field('Re-Enter New Password').fill(DEMO.employee.password);
+      await field('Re-Enter New Password').blur();
+      expect((await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.sameAsOld]);
+      expect(await button.isDisabled()).toBe(true);
+
+      await field('Enter New Password').fill('Changed#22');
+      expect((await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.mismatch]);
+      expect(await button.isDisabled()).toBe(true);
+
+      await field('Re-Enter New Password').fill('Changed#22');
+      expect(await notes()).toEqual([]);
+      expect(await button.isDisabled()).toBe(false);
+      await button.click();
+      await waitForScreen(page, 'app.dashbord');
+      await answer(await expectAlert(page, RESET_DONE), 'OK');
+
+      await signOut(page);
+      await fillSignIn(page, { password: DEMO.employee.password });
+      await login(page).click();
+      await answer(await expectAlert(page, WRONG_PASSWORD), 'OK');
+      await signIn(page, { password: 'Changed#22' });
+    }));
+});
+
+describe('accessibility', () => {
+  it('finds no serious or critical fault on the sign-in screen', () =>
+    withApp(async (page) => {
+      await waitForScreen(page, 'login');
+      await screenshot(page, 'sign-in');
+      expect(await axeScan(page)).toEqual([]);
+    }));
+});

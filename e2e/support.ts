@@ -1,0 +1,122 @@
+/**
+ * Shared steps of the browser tests: open the client, sign in through the
+ * sign-in screen, scan for accessibility faults, keep screenshots.
+ *
+ * The shell marks the screen on view as `<html data-screen="route name">`
+ * once the screen has entered; tests wait on that instead of on timers.
+ */
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { RouteName } from '../src/app/navigation.ts';
+
+const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '.artifacts');
+
+/** The demo company of the sandbox. */
+export const DEMO = {
+  account: 'DEMO',
+  employee: { user: 'employee', password: 'Employee#1' },
+  supervisor: { user: 'supervisor', password: 'Supervisor#1' },
+} as const;
+
+/**
+ * Opens the client at `path` (a route path such as "/login"; the root by default)
+ * and waits until Ionic has started.
+ */
+export async function openApp(page: Page, baseUrl: string, path = '/'): Promise<void> {
+  const base = baseUrl.replace(/\/+$/, '');
+  await page.goto(path === '/' ? `${base}/` : `${base}/#${path}`);
+  await page.waitForFunction(() => document.querySelector('ion-app')?.classList.contains('hydrated') === true);
+}
+
+/** Resolves once the named screen has entered (built, or shown again from the view cache). */
+export async function waitForScreen(page: Page, name: RouteName, timeout = 30_000): Promise<void> {
+  await page.waitForFunction((wanted) => document.documentElement.dataset.screen === wanted, name, { timeout });
+}
+
+/** The screen on view, as the shell marks it; undefined before the first one has entered. */
+export async function currentScreen(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.documentElement.dataset.screen);
+}
+
+export interface SignInForm {
+  account?: string;
+  user?: string;
+  password?: string;
+  /** Ticks or unticks "Remember me"; left as it is when not given. */
+  remember?: boolean;
+}
+
+/**
+ * Fills the sign-in screen by its placeholders, presses "Login" and waits for
+ * the dashboard (the sign-in sync included) with the start overlay gone.
+ * Defaults to the demo employee.
+ */
+export async function signIn(page: Page, form: SignInForm = {}): Promise<void> {
+  await waitForScreen(page, 'login');
+  await fillSignIn(page, form);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForScreen(page, 'app.dashbord', 60_000);
+  await page.waitForFunction(() => document.querySelector('.start-overlay') === null);
+}
+
+/** Fills the sign-in form without submitting it. */
+export async function fillSignIn(page: Page, form: SignInForm = {}): Promise<void> {
+  await page.getByPlaceholder('NetSuite Account ID').fill(form.account ?? DEMO.account);
+  await page.getByPlaceholder('Username').fill(form.user ?? DEMO.employee.user);
+  await page.getByPlaceholder('Password').fill(form.password ?? DEMO.employee.password);
+  if (form.remember !== undefined) {
+    const box = page.getByRole('checkbox', { name: 'Remember me' });
+    if ((await box.getAttribute('aria-checked')) !== String(form.remember)) await box.click();
+  }
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** CSS selectors of the offending nodes. */
+  targets: string[];
+}
+
+interface AxeResult {
+  violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
+}
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document): Promise<AxeResult> };
+  }
+}
+
+const require = createRequire(import.meta.url);
+
+/** Runs axe-core on the page as it stands and returns the serious and critical violations. */
+export async function axeScan(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+  const result = await page.evaluate(async () => {
+    const axe = window.axe;
+    if (!axe) throw new Error('axe-core did not load.');
+    return axe.run(document);
+  });
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
+    }));
+}
+
+/** Saves a screenshot as e2e/.artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  return path;
+}

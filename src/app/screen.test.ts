@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { RouterView } from 'vue-router';
+import ScreenOutlet from '../menu/ScreenOutlet.vue';
+import { NodeLifecycle } from '../platform/lifecycle/node.ts';
+import { startHarness, type Harness } from '../testing/harness.ts';
+import { NAVIGATOR } from './injection.ts';
+import type { RouteName } from './navigation.ts';
+import { AppNavigator } from './router.ts';
+import type { ScreenName } from './routes.ts';
+import { onScreenEnter, onScreenLeave, useActiveTab, usePreloaded } from './screen.ts';
+
+const log: string[] = [];
+const preloads = new Map<string, unknown>();
+
+/** Every screen: logs its entries and leaves, shows its tab. */
+const Screen = defineComponent({
+  props: { screen: { type: String, required: true } },
+  setup(props) {
+    const screen = props.screen as ScreenName;
+    preloads.set(screen, usePreloaded(screen));
+    const tab = useActiveTab();
+    onScreenEnter(({ fromCache, name }) => log.push(`enter ${name}${fromCache ? ' (cache)' : ''}`));
+    onScreenLeave(() => log.push(`leave ${screen}`));
+    return () => h('div', { class: 'screen', 'data-tab': tab.value ?? '' }, screen);
+  },
+});
+
+let harness: Harness;
+let navigator: AppNavigator;
+let app: App;
+let root: HTMLElement;
+
+beforeEach(async () => {
+  log.length = 0;
+  preloads.clear();
+  harness = await startHarness();
+  navigator = new AppNavigator({
+    services: harness,
+    history: new NodeLifecycle().history,
+    views: { shell: ScreenOutlet, placeholder: Screen, page: () => undefined },
+  });
+  navigator.sessionRestored();
+  navigator.release();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  app = createApp(RouterView);
+  app.use(navigator.router).provide(NAVIGATOR, navigator);
+  app.mount(root);
+});
+
+afterEach(async () => {
+  app.unmount();
+  root.remove();
+  await harness.close();
+});
+
+async function go(name: RouteName): Promise<void> {
+  await navigator.go(name);
+  await nextTick();
+}
+
+const shown = () => root.querySelector('.screen');
+
+describe('screens in the view cache', () => {
+  it('tells a built screen from one served by the cache, and each leave', async () => {
+    await go('app.dashbord');
+    await go('app.payslip');
+    await go('app.dashbord');
+    expect(log).toEqual(['enter app.dashbord', 'leave app.dashbord', 'enter app.payslip', 'leave app.payslip', 'enter app.dashbord (cache)']);
+    expect(preloads.get('app.payslip')).toEqual({ payslips: harness.stores.paySlipDBService.payslips });
+  });
+
+  it('builds the least recently used screen anew once a sixth has been left', async () => {
+    const screens: RouteName[] = ['app.dashbord', 'app.payslip', 'app.publicholiday', 'app.announcement', 'app.applyfeedback', 'app.applycompoff'];
+    for (const name of screens) await go(name);
+    await go('app.dashbord');
+    expect(log.at(-1)).toBe('enter app.dashbord (cache)');
+    await go('app.applyexpense');
+    // Six left now: payslip was the least recently used.
+    await go('app.payslip');
+    expect(log.at(-1)).toBe('enter app.payslip');
+    await go('app.publicholiday');
+    expect(log.at(-1)).toBe('enter app.publicholiday');
+    await go('app.dashbord');
+    expect(log.at(-1)).toBe('enter app.dashbord (cache)');
+  });
+
+  it('keeps one view across its tabs, and shows the tab asked for when it comes back', async () => {
+    await go('app.approveLeave.pending');
+    await go('app.approveLeave.rejected');
+    expect(shown()?.getAttribute('data-tab')).toBe('app.approveLeave.rejected');
+    await go('app.dashbord');
+    await go('app.approveLeave.approved');
+    expect(shown()?.getAttribute('data-tab')).toBe('app.approveLeave.approved');
+    expect(log).toEqual([
+      'enter app.approveLeave.pending',
+      'leave app.approveLeave',
+      'enter app.dashbord',
+      'leave app.dashbord',
+      'enter app.approveLeave.approved (cache)',
+    ]);
+  });
+
+  it('builds every screen anew after the history and cache were cleared', async () => {
+    await go('app.dashbord');
+    await go('app.payslip');
+    navigator.clearHistory();
+    await go('app.dashbord');
+    expect(log.slice(-2)).toEqual(['leave app.payslip', 'enter app.dashbord']);
+    await go('app.payslip');
+    expect(log.at(-1)).toBe('enter app.payslip');
+  });
+});

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RouteName } from '../app/navigation.ts';
+import type { ModuleSwitch } from '../services/protocol.ts';
+import { startHarness, type Harness } from '../testing/harness.ts';
+import { RecordingNavigator } from '../testing/recordingNavigator.ts';
+import { NotificationService } from '../services/NotificationService.ts';
+import { AppController, MENU } from './appController.ts';
+
+let harness: Harness | undefined;
+let controller: AppController | undefined;
+afterEach(async () => {
+  controller?.dispose();
+  controller = undefined;
+  await harness?.close();
+  harness = undefined;
+});
+
+async function build(options: { credentials?: Record<string, string>; isLogin?: boolean } = {}) {
+  harness = await startHarness(options);
+  const navigator = new RecordingNavigator();
+  const closed: string[] = [];
+  const backgroundSync = vi.spyOn(harness.initDB, 'backGroundSyncing');
+  controller = new AppController(harness, { navigator, closeMenu: () => closed.push('menu') });
+  return { harness, controller, navigator, closed, backgroundSync };
+}
+
+const shown = (controller: AppController) => controller.menu.map((entry) => entry.route);
+
+describe('the side menu', () => {
+  it.each<[ModuleSwitch, RouteName[]]>([
+    ['leaveMngmt', ['app.applyLeave', 'app.applycompoff', 'app.approveLeave', 'app.approvecompoff']],
+    ['attendenceMngmt', ['app.timeInOut']],
+    ['expenseMngmt', ['app.applyexpense', 'app.approveexpense']],
+    ['payslip', ['app.payslip']],
+    ['fileCabinet', ['app.filecabinet']],
+    ['feedback', ['app.applyfeedback']],
+    ['publishAnnounce', ['app.announcement']],
+  ])('hides the entries of %s only while its switch is exactly "F"', async (name, hidden) => {
+    const all = MENU.map((entry) => entry.route);
+    for (const [value, expected] of [
+      ['F', all.filter((route) => !hidden.includes(route))],
+      ['T', all],
+      ['f', all],
+      ['', all],
+    ] as const) {
+      const { controller: built, harness: started } = await build({ credentials: { [name]: value } });
+      expect(shown(built)).toEqual(expected);
+      built.dispose();
+      await started.close();
+    }
+    harness = undefined;
+    controller = undefined;
+  });
+
+  it('opens an entry as the new root of the history, closing the menu first', async () => {
+    const { controller, navigator, closed } = await build();
+    await controller.open('app.payslip');
+    expect(closed).toEqual(['menu']);
+    expect(navigator.moves).toEqual(['root:app.payslip']);
+  });
+
+  it('asks before signing out, and on "NO" sends nothing', async () => {
+    const { controller, harness } = await build();
+    harness.dialogs.confirmAnswer = false;
+    await controller.logoutFromApp();
+    expect(harness.dialogs.events).toEqual(['confirm:Do You want to Logout?']);
+    expect(harness.server.flags()).not.toContain('UpdateEmpTokenLogout');
+    expect(harness.signedOut).toEqual([]);
+  });
+});
+
+describe('the shell', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('starts the background sync on construction while signed in (%s)', async (isLogin, runs) => {
+    const { backgroundSync } = await build({ isLogin });
+    expect(backgroundSync).toHaveBeenCalledTimes(runs);
+  });
+
+  it('counts the unread messages, again on "notification" and "notificationRead", and no more once disposed', async () => {
+    const { controller, harness } = await build();
+    await harness.notifications.loaded;
+    expect(controller.notificationCount).toBe(0);
+
+    await harness.notifications.addNotification({ notifiType: 'app.payslip', msg: 'New pay slip', id: 1 });
+    expect(controller.notificationCount).toBe(0);
+    harness.events.emit('notification');
+    expect(controller.notificationCount).toBe(1);
+
+    await harness.notifications.clearNotification();
+    harness.events.emit('notificationRead');
+    expect(controller.notificationCount).toBe(0);
+
+    controller.dispose();
+    await harness.notifications.addNotification({ notifiType: 'app.payslip', msg: 'Another', id: 2 });
+    harness.events.emit('notification');
+    expect(controller.notificationCount).toBe(0);
+  });
+
+  it('counts the stored unread messages when built before they were read', async () => {
+    harness = await startHarness();
+    await harness.storage.plain.set('notificationData', JSON.stringify([{ id: 1 }, { id: 2 }]));
+    const restarted = new NotificationService(harness.storage.plain);
+    controller = new AppController({ ...harness, notifications: restarted }, { navigator: new RecordingNavigator() });
+    await restarted.loaded;
+    expect(controller.notificationCount).toBe(2);
+  });
+
+  it('scrolls through the view\'s scroller and does nothing without one', async () => {
+    const { controller } = await build();
+    await expect(controller.scroll()).resolves.toBeUndefined();
+    const scrolled: string[] = [];
+    const stop = controller.setScroller(async () => void scrolled.push('top'));
+    await controller.scroll();
+    stop();
+    await controller.scroll();
+    expect(scrolled).toEqual(['top']);
+  });
+});

@@ -1,0 +1,122 @@
+import { reactive } from 'vue';
+import type { Navigator, RouteName } from '../app/navigation.ts';
+import type { Services } from '../app/services.ts';
+import { filterData, filterList } from '../controllers/lists.ts';
+import type { ModuleSwitch } from '../services/protocol.ts';
+
+export type MenuIcon =
+  | 'home'
+  | 'leave'
+  | 'approve'
+  | 'compOff'
+  | 'holiday'
+  | 'clock'
+  | 'expense'
+  | 'payslip'
+  | 'files'
+  | 'announcement'
+  | 'feedback'
+  | 'notification'
+  | 'password';
+
+export interface MenuEntry {
+  readonly route: RouteName;
+  readonly label: string;
+  readonly icon: MenuIcon;
+  /** Hidden while this module's switch is exactly "F". */
+  readonly module?: ModuleSwitch;
+}
+
+/** The side menu, top to bottom; "Logout" follows. */
+export const MENU: readonly MenuEntry[] = [
+  { route: 'app.dashbord', label: 'Dashboard', icon: 'home' },
+  { route: 'app.applyLeave', label: 'Apply Leave', icon: 'leave', module: 'leaveMngmt' },
+  { route: 'app.applycompoff', label: 'Apply Comp Off', icon: 'compOff', module: 'leaveMngmt' },
+  { route: 'app.approveLeave', label: 'Approve Leave', icon: 'approve', module: 'leaveMngmt' },
+  { route: 'app.approvecompoff', label: 'Approve Comp Off', icon: 'approve', module: 'leaveMngmt' },
+  { route: 'app.publicholiday', label: 'Public Holidays', icon: 'holiday' },
+  { route: 'app.timeInOut', label: 'Clock In/Out', icon: 'clock', module: 'attendenceMngmt' },
+  { route: 'app.applyexpense', label: 'Expenses', icon: 'expense', module: 'expenseMngmt' },
+  { route: 'app.approveexpense', label: 'Approve Expenses', icon: 'approve', module: 'expenseMngmt' },
+  { route: 'app.payslip', label: 'Pay Slips', icon: 'payslip', module: 'payslip' },
+  { route: 'app.filecabinet', label: 'File Cabinet', icon: 'files', module: 'fileCabinet' },
+  { route: 'app.announcement', label: 'Announcements', icon: 'announcement', module: 'publishAnnounce' },
+  { route: 'app.applyfeedback', label: 'Feedback', icon: 'feedback', module: 'feedback' },
+  { route: 'app.notification', label: 'Notifications', icon: 'notification' },
+  { route: 'app.resetpassword', label: 'Password Reset', icon: 'password' },
+];
+
+export type AppServices = Pick<Services, 'session' | 'initDB' | 'notifications' | 'events' | 'signOut'>;
+
+export interface AppControllerOptions {
+  readonly navigator: Pick<Navigator, 'root'>;
+  /** Closes the side menu (the view's part). */
+  readonly closeMenu?: () => unknown;
+}
+
+/**
+ * The side-menu shell around every signed-in screen, built once per
+ * signed-in period: the unread count behind the bell, the background sync,
+ * the menu and sign-out, and look-ups the screens share.
+ */
+export class AppController {
+  readonly state = reactive({ notificationCount: 0 });
+  /** The entries of modules that are on, judged once: the shell lives for one signed-in period. */
+  readonly menu: readonly MenuEntry[];
+  private readonly unsubscribe: (() => void)[];
+  private scroller: (() => Promise<void>) | undefined;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly options: AppControllerOptions,
+  ) {
+    const { session, initDB, events } = services;
+    this.menu = MENU.filter((entry) => !entry.module || !session.isSwitchedOff(entry.module));
+    this.unsubscribe = [events.on('notification', () => this.recount()), events.on('notificationRead', () => this.recount())];
+    this.recount();
+    // Built right after start-up, the stored list may still be on its way.
+    void services.notifications.loaded.then(() => this.recount());
+    if (session.isLogin) initDB.backGroundSyncing();
+  }
+
+  get notificationCount(): number {
+    return this.state.notificationCount;
+  }
+
+  recount(): void {
+    this.state.notificationCount = this.services.notifications.getNotificationCount();
+  }
+
+  /** A menu entry: closes the menu, and the screen opens as the new root of the history. */
+  async open(route: RouteName): Promise<void> {
+    await this.options.closeMenu?.();
+    await this.options.navigator.root(route);
+  }
+
+  /** The menu's "Logout": asks, tells the server, signs out. */
+  async logoutFromApp(): Promise<void> {
+    await this.options.closeMenu?.();
+    await this.services.signOut.logoutFromApp();
+  }
+
+  /** Scrolls the screen on view to the top, animated. */
+  async scroll(): Promise<void> {
+    await this.scroller?.();
+  }
+
+  /** The view tells how to scroll; returns the unregister. */
+  setScroller(scroller: () => Promise<void>): () => void {
+    this.scroller = scroller;
+    return () => {
+      if (this.scroller === scroller) this.scroller = undefined;
+    };
+  }
+
+  readonly filterData = filterData;
+  readonly filterList = filterList;
+
+  dispose(): void {
+    for (const stop of this.unsubscribe) stop();
+    this.unsubscribe.length = 0;
+  }
+}

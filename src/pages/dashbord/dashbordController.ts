@@ -1,0 +1,158 @@
+import { shallowReactive } from 'vue';
+import type { RouteName, Navigator } from '../../app/navigation.ts';
+import type { Services } from '../../app/services.ts';
+import type { CalendarEvent } from '../../db-services/calendar.ts';
+import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
+import type { Credentials } from '../../services/protocol.ts';
+import { currentDateFor, type CalendarMode } from './calendarView.ts';
+import { readAttendanceFeeds } from './feeds.ts';
+import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
+
+/** The rows of the "Leave Info" card: each opens the leave screen filtered by its flag. */
+export const LEAVE_ROWS = [
+  { label: 'Total Leaves Application', count: 'TotalLeave', leaveFlag: '' },
+  { label: 'Approved Leaves Application', count: 'TotalApproveLeave', leaveFlag: 'Approved' },
+  { label: 'Rejected Leaves Application', count: 'TotalRejectLeave', leaveFlag: 'Rejected' },
+  { label: 'Pending Approval Application', count: 'TotalPendingLeave', leaveFlag: 'Pending' },
+] as const satisfies readonly { label: string; count: keyof LeaveCounts; leaveFlag: string }[];
+
+export type LeaveFlag = (typeof LEAVE_ROWS)[number]['leaveFlag'];
+
+const NO_COUNTS: LeaveCounts = { TotalLeave: 0, TotalApproveLeave: 0, TotalRejectLeave: 0, TotalPendingLeave: 0 };
+
+/** The calendar draws the emptied list before the new one, so it starts afresh. */
+export const REDRAW_DELAY_MS = 200;
+
+export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB'>;
+
+export interface DashbordOptions {
+  /** The route's preloaded calendar events. */
+  readonly events: readonly CalendarEvent[];
+  readonly navigator: Pick<Navigator, 'go'>;
+  /** Closes the side menu before another screen opens. */
+  readonly closeMenu?: () => unknown;
+  /** Re-reads the six feeds; `readAttendanceFeeds` over the stores unless told. */
+  readonly readFeeds?: () => Promise<CalendarEvent[]>;
+  readonly wait?: (ms: number) => Promise<void>;
+  readonly now?: () => Date;
+}
+
+export interface DashbordState {
+  mode: CalendarMode;
+  events: readonly CalendarEvent[];
+  currentDate: Date;
+  viewTitle: string;
+  counts: LeaveCounts;
+  welcomeName: string;
+  employeeId: string;
+  department: string;
+  supervisor: string;
+  /** Null: the client's own logo. */
+  companyLogo: string | null;
+  showAttendance: boolean;
+  showLeave: boolean;
+}
+
+/** Only "T" shows a card: an absent switch hides it, though the stores count the module as on. */
+const shows = (credentials: Credentials, name: 'attendenceMngmt' | 'leaveMngmt') => credentials[name] === 'T';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export type DashbordController = ReturnType<typeof dashbordController>;
+
+/** The dashboard's state and operations; the view renders `state`. */
+export function dashbordController(services: DashbordServices, options: DashbordOptions) {
+  const { session, stores, overlay, initDB } = services;
+  const now = options.now ?? (() => new Date());
+  const readFeeds = options.readFeeds ?? (() => readAttendanceFeeds(services, now()));
+  const wait = options.wait ?? sleep;
+
+  initDB.setProgress('');
+  overlay.hide();
+  session.userData.fullName = joinName(session.userData);
+
+  const state = shallowReactive<DashbordState>({
+    mode: 'week',
+    events: [...options.events],
+    currentDate: now(),
+    viewTitle: '',
+    counts: { ...NO_COUNTS },
+    welcomeName: '',
+    employeeId: 'NA',
+    department: 'NA',
+    supervisor: 'NA',
+    companyLogo: null,
+    showAttendance: false,
+    showLeave: false,
+  });
+
+  function readProfile(): void {
+    const profile = session.userData;
+    state.welcomeName = capitalizeWords(joinName(profile));
+    state.employeeId = detailText(profile.empId);
+    state.department = detailText(profile.department);
+    state.supervisor = detailText(profile.supervisor);
+    state.companyLogo = companyLogoUrl(profile.companylogo);
+    state.showAttendance = shows(session.credentials, 'attendenceMngmt');
+    state.showLeave = shows(session.credentials, 'leaveMngmt');
+  }
+  readProfile();
+
+  let latestRead = 0;
+
+  async function getAttendenceReportData(): Promise<void> {
+    const read = ++latestRead;
+    const events = await readFeeds();
+    if (read !== latestRead) return;
+    state.events = [];
+    await wait(REDRAW_DELAY_MS);
+    // A later re-read has taken over; its list is the newer one.
+    if (read === latestRead) state.events = events;
+  }
+
+  async function go(name: RouteName, params?: Record<string, string>): Promise<void> {
+    await options.closeMenu?.();
+    await options.navigator.go(name, params);
+  }
+
+  return {
+    state: state as Readonly<DashbordState>,
+
+    /** Every entry; `fromCache` when the view cache served the screen as it was left. */
+    async enter(fromCache: boolean): Promise<void> {
+      readProfile();
+      if (state.showLeave) {
+        const counts = await stores.LeaveDBService.getLeaveCounts();
+        if (!Array.isArray(counts)) {
+          session.userData.TotalLeave = counts;
+          state.counts = counts;
+        }
+      }
+      if (fromCache && state.showAttendance) await getAttendenceReportData();
+    },
+
+    getAttendenceReportData,
+
+    changeMode(mode: CalendarMode): void {
+      state.mode = mode;
+    },
+
+    /** The calendar reports each range it shows; the title is kept and shown. */
+    rangeChanged(range: { mode: CalendarMode; start: Date; end: Date; title: string }): void {
+      state.viewTitle = range.title;
+      state.currentDate = currentDateFor(range.mode, range.start, range.end, now());
+    },
+
+    changeDate(date: Date): void {
+      state.currentDate = date;
+    },
+
+    openNotifications(): Promise<void> {
+      return go('app.notification');
+    },
+
+    openLeaves(leaveFlag: LeaveFlag): Promise<void> {
+      return go('app.applyLeave', { leaveFlag });
+    },
+  };
+}

@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorKeyboard } from './capacitor.ts';
+import type { Keyboard } from './definitions.ts';
+import { WebKeyboard } from './web.ts';
+
+export function createKeyboard(): Keyboard {
+  return Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new WebKeyboard();
+}

@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPermissions } from './capacitor.ts';
+import type { Permissions } from './definitions.ts';
+import { WebPermissions } from './web.ts';
+
+export function createPermissions(): Permissions {
+  return Capacitor.isNativePlatform() ? new CapacitorPermissions() : new WebPermissions();
+}

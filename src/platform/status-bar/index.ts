@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorStatusBar } from './capacitor.ts';
+import type { StatusBar } from './definitions.ts';
+import { WebStatusBar } from './web.ts';
+
+export function createStatusBar(): StatusBar {
+  return Capacitor.isNativePlatform() ? new CapacitorStatusBar() : new WebStatusBar();
+}

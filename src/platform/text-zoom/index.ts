@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorTextZoom } from './capacitor.ts';
+import type { TextZoom } from './definitions.ts';
+import { WebTextZoom } from './web.ts';
+
+export function createTextZoom(): TextZoom {
+  return Capacitor.isNativePlatform() ? new CapacitorTextZoom() : new WebTextZoom();
+}
