@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startChromium, type Chromium } from './browser.ts';
+import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
@@ -231,7 +232,7 @@ describe('app shell', () => {
     try {
       const first = await context.newPage();
       await first.goto(`${baseUrl}/index.html`);
-      await first.locator('.ion-page ion-title', { hasText: 'Tarnwell' }).waitFor();
+      await waitForScreen(first, 'login');
       const notice = 'Tarnwell is open in another window.';
 
       const second = await context.newPage();

@@ -34,7 +34,11 @@ export type RouteName =
 
 export type RouteParams = Readonly<Record<string, string>>;
 
-/** How screens and services move between routes. */
+/**
+ * How screens and services move between routes. Implemented over vue-router
+ * by `AppNavigator` (router.ts); the routes themselves, their data and the
+ * screens' entry hooks are described in routes.ts.
+ */
 export interface Navigator {
   /** Plain navigation: the screen left keeps a history entry. */
   go(name: RouteName, params?: RouteParams): Promise<void>;

@@ -3,24 +3,28 @@
  *
  * How a screen plugs in
  * ---------------------
- * - View: `src/pages/<page>/<Anything>Page.vue` (one `*Page.vue` per folder). The router
- *   picks it up by itself; while a folder has none, the shared placeholder shows.
- * - Services and navigation: `inject(SERVICES)`, `inject(NAVIGATOR)` (src/app/injection.ts).
+ * - View: `src/pages/<page>/<Anything>Page.vue` (one `*Page.vue` per folder; `page` below).
+ *   The router picks it up by itself; while a folder has none, PlaceholderPage shows.
+ * - Services and navigation: `inject(SERVICES)`, `inject(NAVIGATOR)`; inside the shell also
+ *   `inject(APP_CONTROLLER)` (notificationCount, scroll, filterData, filterList) — all in
+ *   src/app/injection.ts. Controllers take a `Navigator` (navigation.ts); tests use
+ *   src/testing/recordingNavigator.ts.
  * - Preloaded data: `usePreloaded('app.payslip')` in the view's setup (src/app/screen.ts) gives
- *   `Preloads['app.payslip']` as gathered when the route was entered, before the screen
- *   opened. Cache lists are the stores' own arrays, read-only. Tab routes share their
- *   screen's data: a tab of "app.approveLeave" reads `usePreloaded('app.approveLeave')`.
+ *   `Preloads['app.payslip']`, gathered when the route was entered, before the screen was
+ *   built. Cache lists are the stores' own arrays, read-only. The tabs of a screen share
+ *   its data: a tab of "app.approveLeave" is still `usePreloaded('app.approveLeave')`.
  * - Entry and leave: `onScreenEnter((entry) => …)` and `onScreenLeave(() => …)` (screen.ts).
  *   `entry.fromCache` is true when the view cache served the screen as it was left;
- *   `entry.preloaded` is the data gathered for this entry, `entry.params` the route
- *   parameters (e.g. "leaveFlag"). Ionic's onIonView… hooks do not fire: screens are not
- *   in an ion-router-outlet but in a view cache of their own.
+ *   `entry.preloaded` is the data gathered for this very entry, `entry.params` the route
+ *   parameters (e.g. "leaveFlag"). Ionic's onIonViewWillEnter and its kin never fire:
+ *   screens live in the shell's own view cache, not in an ion-router-outlet.
  * - Parameters travel in the query: go('app.applyLeave', { leaveFlag: 'Pending' }) →
  *   "/app/applyleave?leaveFlag=Pending". Screens whose parameters differ are cached apart.
- * - Tabs: a tab route is a child of its screen and renders inside it; the screen stays
- *   one view in the cache across its tabs and shows the tab `useActiveTab()` names
- *   (screen.ts; `ScreenTabs.vue` in src/menu/ draws the bar). Entering the screen's own
- *   name opens its first tab.
+ * - Tabs: a tab route is a child of its screen and renders inside it. The screen stays one
+ *   view in the cache across its tabs and shows the tab `useActiveTab()` names; `ScreenTabs`
+ *   (src/menu/ScreenTabs.vue) draws the bar. Moving between tabs is no new entry of the
+ *   screen. Entering the screen by its own name opens its first tab.
+ * - The screen on view is marked `<html data-screen="route name">` for the browser tests.
  */
 import type { CalendarEvent } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
@@ -106,7 +110,7 @@ export interface RouteDeclaration {
   readonly params?: readonly string[];
 }
 
-/** In menu order within each screen; a screen's tabs follow it. */
+/** Each screen followed by its tabs, the first tab being the one its own name opens. */
 export const ROUTES: readonly RouteDeclaration[] = [
   { name: 'login', path: '/login', title: 'Login', page: 'login' },
   { name: 'app', path: '/app', title: 'Tarnwell' },
