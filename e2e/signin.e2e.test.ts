@@ -130,13 +130,13 @@ describe('signing in', () => {
   it('enables "Login" only while the account id, user name and password are filled', () =>
     withApp(async (page) => {
       await waitForScreen(page, 'login');
-      expect(await login(page).isDisabled()).toBe(true);
+      await expect.poll(() => login(page).isDisabled()).toBe(true);
       await fillSignIn(page, { account: '   ' });
-      expect(await login(page).isDisabled()).toBe(true);
+      await expect.poll(() => login(page).isDisabled()).toBe(true);
       await fillSignIn(page, { user: '' });
-      expect(await login(page).isDisabled()).toBe(true);
+      await expect.poll(() => login(page).isDisabled()).toBe(true);
       await fillSignIn(page, { account: ` ${DEMO.account} `, user: ` ${DEMO.employee.user}` });
-      expect(await login(page).isDisabled()).toBe(false);
+      await expect.poll(() => login(page).isDisabled()).toBe(false);
     }));
 
   it('remembers the account id and user name, never the password; unticked it forgets them', () =>
@@ -209,12 +209,15 @@ describe('signing out', () => {
       await signIn(page);
       await openMenuItem(page, 'Password Reset');
       await waitForScreen(page, 'app.resetpassword');
+      await expect.poll(() => page.locator('ion-title', { hasText: 'Password Reset' }).isVisible()).toBe(true);
       expect(await control.expireSession({ user: DEMO.employee.user })).toBeGreaterThan(0);
 
       await page.locator('input[placeholder="Enter old Password"]').fill(DEMO.employee.password);
       await page.locator('input[placeholder="Enter New Password"]').fill('Changed#22');
       await page.locator('input[placeholder="Re-Enter New Password"]').fill('Changed#22');
-      await page.getByRole('button', { name: 'Reset Password' }).click();
+      const reset = page.getByRole('button', { name: 'Reset Password' });
+      await expect.poll(() => reset.isDisabled()).toBe(false);
+      await reset.click();
 
       await answer(await expectAlert(page, String(SESSION_ENDED.errorMsg)), 'OK');
       await waitForScreen(page, 'login');
@@ -235,29 +238,29 @@ describe('the password-reset screen', () => {
       const notes = () => page.locator('.note').allTextContents();
       expect(await field('Test Employee').inputValue()).not.toBe('');
       expect(await field('Test Employee').getAttribute('readonly')).not.toBeNull();
-      expect(await button.isDisabled()).toBe(true);
+      await expect.poll(() => button.isDisabled()).toBe(true);
 
       await field('Enter old Password').fill(DEMO.employee.password);
       await field('Enter New Password').fill('abcde');
-      expect(await notes()).toEqual([]);
+      await expect.poll(notes).toEqual([]);
       await field('Enter New Password').blur();
-      expect((await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.tooShort]);
+      await expect.poll(async () => (await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.tooShort]);
       await field('Re-Enter New Password').fill('abcde');
-      expect(await button.isDisabled()).toBe(true);
+      await expect.poll(() => button.isDisabled()).toBe(true);
 
       await field('Enter New Password').fill(DEMO.employee.password);
       await field('Re-Enter New Password').fill(DEMO.employee.password);
       await field('Re-Enter New Password').blur();
-      expect((await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.sameAsOld]);
-      expect(await button.isDisabled()).toBe(true);
+      await expect.poll(async () => (await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.sameAsOld]);
+      await expect.poll(() => button.isDisabled()).toBe(true);
 
       await field('Enter New Password').fill('Changed#22');
-      expect((await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.mismatch]);
-      expect(await button.isDisabled()).toBe(true);
+      await expect.poll(async () => (await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.mismatch]);
+      await expect.poll(() => button.isDisabled()).toBe(true);
 
       await field('Re-Enter New Password').fill('Changed#22');
-      expect(await notes()).toEqual([]);
-      expect(await button.isDisabled()).toBe(false);
+      await expect.poll(notes).toEqual([]);
+      await expect.poll(() => button.isDisabled()).toBe(false);
       await button.click();
       await waitForScreen(page, 'app.dashbord');
       await answer(await expectAlert(page, RESET_DONE), 'OK');
