@@ -12,5 +12,3 @@ export const KEYS = {
   CompOffenrollmentId: 'CompOffenrollmentId',
 } as const;
 
-/** Kept only in the protected storage: they carry the session token and the OAuth secrets. */
-export const PROTECTED_KEYS: readonly string[] = [KEYS.userData, KEYS.userNetSuitCred];

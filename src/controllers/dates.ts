@@ -57,8 +57,3 @@ export function localDateOf(text: unknown): Date | null {
   return utc && new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
 }
 
-/** "dd/MM/yyyy", the form of every date the client sends. */
-export function formatRequestDate(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import { tableRows } from '../testing/records.ts';
 import {
   HOLIDAY_COLOR,
   WEEKEND_COLOR,
@@ -88,10 +89,7 @@ describe('HolidayDBService on SQLite', () => {
   });
   afterEach(() => harness.close());
 
-  const rows = async (table: string) => {
-    const [result = []] = await db.transaction([{ sql: `SELECT * FROM ${table} ORDER BY id` }]);
-    return result;
-  };
+  const rows = (table: string) => tableRows(db, table);
   const sent = (flag: string) => harness.server.requests.filter((r) => r.body.flag === flag).map((r) => r.body);
 
   it('creates both tables, keeps their rows on a second create, and drops them', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import { tableRows } from '../testing/records.ts';
 import type { LeaveRequestDBService } from './leaveRequestDBService.ts';
 
 const request = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -35,10 +36,7 @@ describe('LeaveRequestDBService on SQLite', () => {
   });
   afterEach(() => harness.close());
 
-  const rows = async (table: string) => {
-    const [result = []] = await db.transaction([{ sql: `SELECT * FROM ${table} ORDER BY id` }]);
-    return result;
-  };
+  const rows = (table: string) => tableRows(db, table);
 
   it.each([
     ['a fractional number', 1.5, 1.5],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
-import { serverRecord as record } from '../testing/records.ts';
+import { serverRecord as record, tableRows } from '../testing/records.ts';
 import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
 import { notificationStore } from './notificationDBService.ts';
@@ -77,10 +77,7 @@ function replyWith(sync: SyncDeclaration, lists: ServerRecord[][]): Record<strin
   return reply;
 }
 
-async function rows(db: SqlDatabase, table: string): Promise<Record<string, unknown>[]> {
-  const [result = []] = await db.transaction([{ sql: `SELECT * FROM ${table} ORDER BY id` }]);
-  return result;
-}
+const rows = tableRows;
 
 describe.each(STORES)('$name keeps the store contract', ({ declaration, create, lists }) => {
   let harness: Harness;

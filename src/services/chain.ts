@@ -24,13 +24,3 @@ export async function runChain<T>(chain: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Like `runChain`, for callers that go on either way: true when the chain completed. */
-export async function completes(chain: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await chain();
-    return true;
-  } catch (error) {
-    if (error instanceof ChainStopped) return false;
-    throw error;
-  }
-}

@@ -171,8 +171,6 @@ export const PROTOCOL = {
 
 export type Flag = keyof typeof PROTOCOL;
 
-/** The sign-in request carries no "flag" and no "empinternalId". */
-export const SIGN_IN_FIELDS = ['userAccountID', 'username', 'password', 'rememberMe', 'notificationToken'] as const;
 
 /** The directory's requests, scrambled with `encode`. */
 export interface AccountValidationRequest {
