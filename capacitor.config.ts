@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.tarnwell.app',
   appName: 'Tarnwell',
   webDir: 'dist',
+  // Behind the web view until the first screen paints: the splash's and the client's white.
+  backgroundColor: '#ffffff',
   plugins: {
     // Requests to the server script go through the native HTTP client, which CORS does not bind.
     CapacitorHttp: { enabled: false },

@@ -1,0 +1,30 @@
+package com.tarnwell.app;
+
+import android.annotation.SuppressLint;
+import android.content.Context;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * Tells the web layer whether this build carries the company's google-services.json. Registering for
+ * push messages without it ends the app, so the web layer asks here first and runs without push.
+ */
+@CapacitorPlugin(name = "PushSetup")
+public class PushSetupPlugin extends Plugin {
+
+    @PluginMethod
+    public void isConfigured(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("configured", hasFirebaseConfig(getContext()));
+        call.resolve(result);
+    }
+
+    // The Google Services Gradle plugin turns google-services.json into this resource; Firebase reads the same.
+    @SuppressLint("DiscouragedApi")
+    private static boolean hasFirebaseConfig(Context context) {
+        return context.getResources().getIdentifier("google_app_id", "string", context.getPackageName()) != 0;
+    }
+}
