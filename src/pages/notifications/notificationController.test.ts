@@ -62,6 +62,13 @@ describe('the notification inbox', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(controller.state.records.map((row) => row.id)).toEqual([3, 2, 1]);
     expect(harness.notifications.getNotificationCount()).toBe(0);
+
+    // Left for another screen (kept in the view cache), it lets the bell count.
+    controller.leave();
+    await harness.notifications.addNotification({ notifiType: 'app.applyLeave', msg: 'later', id: 4 });
+    harness.events.emit('notification');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(harness.notifications.getNotificationCount()).toBe(1);
     controller.dispose();
   });
 

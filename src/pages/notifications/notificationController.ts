@@ -62,8 +62,11 @@ export function notificationController(services: NotificationServices, options: 
     state.loading = false;
   }
 
+  // Only while on view: a cached inbox must not swallow messages the bell should count.
+  let onView = true;
   void clearUnread();
   const stopListening = events.on('notification', () => {
+    if (!onView) return;
     void reload();
     void clearUnread();
   });
@@ -74,8 +77,13 @@ export function notificationController(services: NotificationServices, options: 
 
     /** Every entry, the first included. */
     async enter(): Promise<void> {
+      onView = true;
       void clearUnread();
       await reload();
+    },
+
+    leave(): void {
+      onView = false;
     },
 
     /** Shows the record read at once, then opens it. */
