@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ageText, mediumDate, readServerDate } from '../../controllers/ageText.ts';
 import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
-import { DEFAULT_PICTURE, groupByDay, pictureOf } from './inbox.ts';
+import { DEFAULT_PICTURE, pictureOf } from '../../controllers/pictures.ts';
+import { groupByDay } from './inbox.ts';
 
 const NOW = new Date(2026, 11, 23, 15, 0);
 

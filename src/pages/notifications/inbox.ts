@@ -1,9 +1,7 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 import { ageText, readServerDate } from '../../controllers/ageText.ts';
+import { pictureOf } from '../../controllers/pictures.ts';
 import { isRead, type NotificationRecord } from '../../db-services/notificationDBService.ts';
-
-/** The picture of someone who has none. */
-export const DEFAULT_PICTURE = 'img/user.png';
 
 export interface InboxRow {
   readonly record: NotificationRecord;
@@ -22,18 +20,6 @@ export interface InboxDay {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A picture address only when it is a web address (or a data image): anything else draws the default. */
-export function pictureOf(value: unknown): string {
-  const address = text(value).trim();
-  if (address === '') return DEFAULT_PICTURE;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:' ? address : DEFAULT_PICTURE;
-  } catch {
-    return DEFAULT_PICTURE;
-  }
-}
 
 export function dayLabel(date: Date | null, now: Date): string {
   if (!date) return 'Earlier';
