@@ -140,3 +140,65 @@ describe('push messages', () => {
     await until(badgeText, (text) => text === '1', 'the badge');
   });
 });
+
+declare global {
+  interface Window {
+    /** The system notifications the page showed (a stand-in records them). */
+    shownNotifications?: { title: string; body: string; onclick: (() => void) | null }[];
+    pageHidden?: boolean;
+  }
+}
+
+describe('a message while the page is hidden', () => {
+  let hidden: BrowserContext;
+  let tab: Page;
+  const tabRequests: Record<string, unknown>[] = [];
+
+  beforeAll(async () => {
+    hidden = await chromium.newContext();
+    // A stand-in for the system's notifications, allowed, and a page the test can hide.
+    await hidden.addInitScript(() => {
+      window.shownNotifications = [];
+      class StandIn {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        constructor(title: string, options: { body?: string } = {}) {
+          window.shownNotifications?.push(Object.assign(this, { title, body: options.body ?? '' }));
+        }
+        close(): void {}
+      }
+      Object.defineProperty(window, 'Notification', { value: StandIn, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { get: () => (window.pageHidden ? 'hidden' : 'visible'), configurable: true });
+    });
+    tab = await hidden.newPage();
+    tab.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/script')) tabRequests.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    await openApp(tab, baseUrl);
+    await signIn(tab);
+  });
+
+  afterAll(async () => {
+    await hidden?.close();
+  });
+
+  it('shows a system notification, and its click syncs the module and opens the screen', async () => {
+    await until(() => control.status(), (status) => status.pushStreams >= 2, 'the second push stream');
+    await tab.evaluate(() => (window.pageHidden = true));
+    expect(await control.push({ user: DEMO.employee.user, notifiType: ' app.announcement ', msg: 'New announcement', id: 8101 })).toBeGreaterThan(0);
+    const shown = await until(() => tab.evaluate(() => window.shownNotifications?.map((n) => [n.title, n.body]) ?? []), (list) => list.length === 1, 'the notification');
+    expect(shown).toEqual([['Tarnwell', 'New announcement']]);
+
+    const sentBefore = tabRequests.length;
+    await tab.evaluate(() => {
+      window.pageHidden = false;
+      window.shownNotifications?.[0]?.onclick?.();
+    });
+    await waitForScreen(tab, 'app.announcement');
+    const sent = await until(async () => tabRequests.slice(sentBefore), (list) => list.some((body) => body.flag === 'allEmployeeLikesList'), 'the screen\'s own sync');
+    expect(sent.find((body) => body.flag === 'ReadUnreadNotification')).toMatchObject({ id: 8101 });
+    // The tapped message's own sync comes before the screen's.
+    expect(sent.map((body) => body.flag).indexOf('allPublishedAnnouncementList')).toBeLessThan(sent.map((body) => body.flag).indexOf('allEmployeeLikesList'));
+  });
+});
