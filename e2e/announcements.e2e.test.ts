@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { signInScript, type ScriptClient } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { axeScan, DEMO, openApp, screenshot, signIn, until, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -27,7 +27,7 @@ async function openAnnouncements(): Promise<void> {
   await page.locator('ion-menu ion-item').filter({ hasText: 'Announcements' }).click();
   await waitForScreen(page, 'app.announcement');
   await card(MILEAGE).waitFor();
-  await page.locator('.announcements__spinner').first().waitFor({ state: 'detached' });
+  await page.locator('.list-spinner').first().waitFor({ state: 'detached' });
 }
 
 /** The like rows the sandbox holds for an announcement. */
@@ -49,16 +49,6 @@ async function presenting(step: () => Promise<unknown>): Promise<void> {
   });
   await step();
   await page.evaluate(() => window.modalPresented);
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeout = 15_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 beforeAll(async () => {
@@ -86,6 +76,11 @@ describe('announcements', () => {
     expect(await card(TOWN_HALL).locator('.announcement__title').textContent()).toContain('Quarterly Town Hall On Thursday');
     expect(await countText(TOWN_HALL, 'comments')).toBe('2 Comments');
     expect(await page.locator('ion-card[data-announcement-id="8104"]').count()).toBe(0);
+    const toggle = card(TOWN_HALL).locator('.read-more__toggle');
+    expect(await toggle.textContent()).toBe('read more');
+    await toggle.click();
+    expect(await toggle.textContent()).toBe('read less');
+    await toggle.click();
     await screenshot(page, 'announcements');
     expect(await axeScan(page)).toEqual([]);
   });

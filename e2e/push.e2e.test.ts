@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { signInScript } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { axeScan, DEMO, openApp, screenshot, signIn, until, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -53,16 +53,6 @@ afterAll(async () => {
 const pushToken = () => page.evaluate(() => localStorage.getItem('tarnwellPushToken'));
 const badgeText = () => page.locator('.dashboard__badge').textContent({ timeout: 1000 }).then((text) => text?.trim(), () => undefined);
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeout = 15_000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('push messages', () => {
   it('the sandbox gets the device token at sign-in and again when the service rotates it', async () => {
     const first = await pushToken();
@@ -97,7 +87,7 @@ describe('push messages', () => {
     await waitForScreen(page, 'app.notification');
     const row = page.locator('ion-item[data-read="false"]').filter({ hasText: 'was approved' }).first();
     await row.waitFor();
-    await page.locator('.inbox__spinner').waitFor({ state: 'detached' });
+    await page.locator('.list-spinner').waitFor({ state: 'detached' });
     expect(await page.locator('.inbox__day-label').first().textContent()).toContain('Today');
     await screenshot(page, 'notification-inbox');
     expect(await axeScan(page)).toEqual([]);
