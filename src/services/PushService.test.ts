@@ -146,6 +146,19 @@ describe('a tapped message', () => {
     expect(harness.notifications.getNotificationCount()).toBe(0);
   });
 
+  it('that launched the client waits for the start-up, which restores the session, and then opens its screen', async () => {
+    const { harness, push, service, navigator } = await build({ isLogin: false });
+    let startedUp = () => {};
+    void service.start(navigator, new Promise<void>((resolve) => (startedUp = resolve)));
+    push.deliver({ wasTapped: true, notifiType: 'app.applyLeave', msg: 'Approved', id: 9 });
+    await settle();
+    expect(navigator.moves).toEqual([]);
+    await harness.session.setLogin(true);
+    startedUp();
+    await settle();
+    expect(navigator.moves).toEqual(['requestRoot', 'go:app.applyLeave']);
+  });
+
   it.each(['app.nowhere', 'login', 'app', '', undefined])('with the type %j syncs nothing and opens nothing', async (notifiType) => {
     const { harness, service, navigator } = await build();
     await service.start(navigator);

@@ -58,14 +58,21 @@ export class PushService {
   private navigator: Pick<Navigator, 'requestRoot' | 'root' | 'go'> | undefined;
   private readonly wait: (ms: number) => Promise<void>;
   private started = false;
+  private startedUp: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: PushServiceDeps) {
     this.wait = deps.wait ?? sleep;
   }
 
-  /** Once the platform is ready: the handlers, then the first token request 100 ms later. */
-  start(navigator: Pick<Navigator, 'requestRoot' | 'root' | 'go'>): Promise<void> {
+  /**
+   * Once the platform is ready: the handlers, then the first token request
+   * 100 ms later. Messages wait for `startedUp` (the start-up chain): a tap
+   * that launched the client needs the restored session, and its screen
+   * then follows the dashboard.
+   */
+  start(navigator: Pick<Navigator, 'requestRoot' | 'root' | 'go'>, startedUp: Promise<unknown> = Promise.resolve()): Promise<void> {
     this.navigator = navigator;
+    this.startedUp = startedUp.catch(() => undefined);
     if (this.started) return Promise.resolve();
     this.started = true;
     const { push } = this.deps;
@@ -140,6 +147,7 @@ export class PushService {
 
   /** A delivered message. Signed out there is no one to sync for or to count it for. */
   async receive(data: PushData): Promise<void> {
+    await this.startedUp;
     if (!this.deps.session.isLogin) return;
     const message: PushMessage = { ...data };
     if (data.wasTapped === true) await this.tapped(message);
