@@ -108,6 +108,8 @@ function signIn(core: Core, company: Company, body: Body, origin: string): Reply
   const result = core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
   if (!result.ok) return refused(result.errorMsg);
   const sessionToken = core.sessions.open(result.empinternalId, username, text(body.UUID) ?? '');
+  const pushToken = text(body.notificationToken);
+  if (pushToken) core.hub.reportToken(result.empinternalId, pushToken);
   const profile = result.profile;
   return {
     errorCode: '00',
@@ -143,6 +145,10 @@ function flagged(core: Core, company: Company, flag: string, body: Body, origin:
   }
   if (!Object.hasOwn(PROTOCOL, flag)) return refused(`Unknown operation "${flag}".`);
 
+  if (flag === 'updateNotificationToken') {
+    const pushToken = text(body.notificationToken);
+    if (pushToken) core.hub.reportToken(session.empinternalId, pushToken);
+  }
   const forwarded = decryptFields(body, core.settings.passphrase);
   if (typeof forwarded === 'string') return refused(forwarded);
   delete forwarded.sessionToken;

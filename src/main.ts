@@ -79,7 +79,8 @@ app.provide(NAVIGATOR, appNavigator);
 app.provide(SHELL_RULES, rules);
 app.mount('#app');
 
-void setUpDevice({ platform, session: services.session, rules });
-startUp(services, appNavigator).catch((error: unknown) => {
+void setUpDevice({ platform, session: services.session, rules, startPush: () => void services.push.start(appNavigator, started) });
+const started = startUp(services, appNavigator);
+started.catch((error: unknown) => {
   console.error('Tarnwell could not start.', error);
 });

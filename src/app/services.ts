@@ -3,6 +3,7 @@ import { createStores } from '../db-services/stores.ts';
 import type { Platform } from '../platform/index.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
+import { PushService } from '../services/PushService.ts';
 import { EventBus } from './events.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
@@ -32,7 +33,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   const stores = createStores({ http, session, storage });
   const overlay = createStartOverlay();
   const events = new EventBus();
-  const notifications = new NotificationService(storage.plain);
+  const notifications = new NotificationService(storage.plain, http, session);
   const initDB = new InitDBService({
     sqlite: platform.sqlite,
     device,
@@ -48,6 +49,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     },
   });
   initDB.onProgress((text) => overlay.setProgress(text));
+  const push = new PushService({ push: platform.push, session, http, initDB, notifications, events, dialogs, settings });
   const signOut = new SignOut({
     session,
     storage,
@@ -58,7 +60,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });
-  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications };
+  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications, push };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -16,6 +16,8 @@ export interface Settings {
   readonly geocoderUrl: string;
   readonly storeUrlAndroid: string;
   readonly storeUrlIos: string;
+  /** The browser's push channel; empty means the account's own (`PushUrl` of the credentials). */
+  readonly pushUrl: string;
 }
 
 export const DIRECTORY_PATH = '/mobile/RestController.php';
@@ -42,6 +44,7 @@ export function readSettings(env: Env): Settings {
     geocoderUrl: text(env, 'TARNWELL_GEOCODER_URL', ''),
     storeUrlAndroid: text(env, 'TARNWELL_STORE_URL_ANDROID', '/store/android'),
     storeUrlIos: text(env, 'TARNWELL_STORE_URL_IOS', '/store/ios'),
+    pushUrl: text(env, 'TARNWELL_PUSH_URL', ''),
   };
 }
 

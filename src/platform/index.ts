@@ -1,3 +1,5 @@
+import type { InAppBrowser } from './browser/definitions.ts';
+import { createInAppBrowser } from './browser/index.ts';
 import type { Device } from './device/definitions.ts';
 import { createDevice } from './device/index.ts';
 import type { Dialogs } from './dialogs/definitions.ts';
@@ -12,6 +14,8 @@ import type { Lifecycle } from './lifecycle/definitions.ts';
 import { createLifecycle } from './lifecycle/index.ts';
 import type { Permissions } from './permissions/definitions.ts';
 import { createPermissions } from './permissions/index.ts';
+import type { Push } from './push/definitions.ts';
+import { createPush } from './push/index.ts';
 import type { SqliteDriver } from './sqlite/definitions.ts';
 import { createSqliteDriver } from './sqlite/index.ts';
 import type { StatusBar } from './status-bar/definitions.ts';
@@ -34,6 +38,8 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly files: Files;
   readonly lifecycle: Lifecycle;
+  readonly push: Push;
+  readonly browser: InAppBrowser;
 }
 
 export function createPlatform(): Platform {
@@ -49,5 +55,7 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     files: createFiles(),
     lifecycle: createLifecycle(),
+    push: createPush(),
+    browser: createInAppBrowser(),
   };
 }

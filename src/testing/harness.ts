@@ -1,5 +1,6 @@
 import { createServices, type ServiceHooks } from '../app/services.ts';
 import { readSettings } from '../app/settings.ts';
+import { NodeInAppBrowser } from '../platform/browser/node.ts';
 import { NodeDevice } from '../platform/device/node.ts';
 import { NodeFiles } from '../platform/files/node.ts';
 import { createWebHttpClient } from '../platform/http/web.ts';
@@ -7,6 +8,7 @@ import type { Platform } from '../platform/index.ts';
 import { NodeKeyboard } from '../platform/keyboard/node.ts';
 import { NodeLifecycle } from '../platform/lifecycle/node.ts';
 import { NodePermissions } from '../platform/permissions/node.ts';
+import { NodePush } from '../platform/push/node.ts';
 import { createNodeSqliteDriver } from '../platform/sqlite/node.ts';
 import { NodeStatusBar } from '../platform/status-bar/node.ts';
 import { MemoryStorage } from '../platform/storage/node.ts';
@@ -44,6 +46,8 @@ export async function startHarness(options: HarnessOptions = {}) {
     permissions: new NodePermissions(),
     files: new NodeFiles(),
     lifecycle: new NodeLifecycle(),
+    push: new NodePush(),
+    browser: new NodeInAppBrowser(),
   } satisfies Platform;
   const services = createServices(
     platform,
