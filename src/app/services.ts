@@ -58,7 +58,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });
-  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications };
+  return { platform, settings, origin, session, http, stores, initDB, signOut, overlay, events, notifications };
 }
 
 export type Services = ReturnType<typeof createServices>;

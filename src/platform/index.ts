@@ -4,6 +4,8 @@ import type { Dialogs } from './dialogs/definitions.ts';
 import { createDialogs } from './dialogs/ionic.ts';
 import type { Files } from './files/definitions.ts';
 import { createFiles } from './files/index.ts';
+import type { Geolocation } from './geolocation/definitions.ts';
+import { createGeolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/definitions.ts';
 import { createHttpClient } from './http/index.ts';
 import type { Keyboard } from './keyboard/definitions.ts';
@@ -34,6 +36,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly files: Files;
   readonly lifecycle: Lifecycle;
+  readonly geolocation: Geolocation;
 }
 
 export function createPlatform(): Platform {
@@ -49,5 +52,6 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     files: createFiles(),
     lifecycle: createLifecycle(),
+    geolocation: createGeolocation(),
   };
 }

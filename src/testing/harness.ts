@@ -2,6 +2,7 @@ import { createServices, type ServiceHooks } from '../app/services.ts';
 import { readSettings } from '../app/settings.ts';
 import { NodeDevice } from '../platform/device/node.ts';
 import { NodeFiles } from '../platform/files/node.ts';
+import { NodeGeolocation } from '../platform/geolocation/node.ts';
 import { createWebHttpClient } from '../platform/http/web.ts';
 import type { Platform } from '../platform/index.ts';
 import { NodeKeyboard } from '../platform/keyboard/node.ts';
@@ -44,6 +45,7 @@ export async function startHarness(options: HarnessOptions = {}) {
     permissions: new NodePermissions(),
     files: new NodeFiles(),
     lifecycle: new NodeLifecycle(),
+    geolocation: new NodeGeolocation(),
   } satisfies Platform;
   const services = createServices(
     platform,
