@@ -4,12 +4,12 @@ import { firstAddress, geocodeUrl, parseHttpDate } from './clockText.ts';
 
 /**
  * The time the time page's "Date" header names; null when the page cannot be
- * reached or its reply has no readable "Date" (either way there is no clock to trust).
+ * reached, fails, or its reply has no readable "Date" (there is no clock to trust then).
  */
 export async function fetchReferenceTime(http: HttpClient, url: string): Promise<Date | null> {
   try {
     const reply = await http.request({ url, method: 'GET' });
-    return parseHttpDate(reply.headers.date);
+    return reply.status >= 200 && reply.status <= 299 ? parseHttpDate(reply.headers.date) : null;
   } catch {
     return null;
   }

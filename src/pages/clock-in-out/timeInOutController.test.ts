@@ -156,6 +156,7 @@ describe('opening the screen', () => {
     ['cannot be reached', () => harness.server.cutPage(TIME_PAGE)],
     ['answers without a "Date"', () => harness.server.answerPage(TIME_PAGE, { text: 'no date' })],
     ['answers an unreadable "Date"', () => setTimePage(harness, 'yesterday')],
+    ['fails', () => harness.server.answerPage(TIME_PAGE, { status: 503, headers: { date: HEADER_TIME.toUTCString() } })],
   ])('alerts and starts no clock when the time page %s; the next entry tries again', async (_case, breakIt) => {
     harness = await clockHarness();
     breakIt();
