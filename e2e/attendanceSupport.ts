@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import { axeScan, screenshot } from './support.ts';
 
 /** Central Bengaluru: the sandbox's geocoder knows a place there. */
 export const BENGALURU = { latitude: 12.9716, longitude: 77.5946, accuracy: 15 };
@@ -153,4 +154,29 @@ export function inIndia(time: Date): { clock: string; minute: number; day: strin
 /** Waits for a button of the screen on view by its text. */
 export function screenButton(page: Page, name: string): Locator {
   return page.locator(SCREEN).getByRole('button', { name, exact: true });
+}
+
+/** No animation runs, and no button's ripple (drawn inside its shadow root, out of the document's reach) remains. */
+async function stillFrame(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const ripples = [...document.querySelectorAll('ion-button, ion-fab-button, ion-segment-button')].some(
+      (button) => button.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') != null,
+    );
+    return !ripples && document.getAnimations().every((animation) => animation.playState !== 'running');
+  });
+}
+
+/** Scans the page at rest for serious accessibility faults and keeps its screenshot. */
+export async function scanAndKeep(page: Page, name: string): Promise<void> {
+  // At rest: no button under the pointer or holding the focus from the last tap.
+  await page.mouse.move(1, 1);
+  await page.evaluate(async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    // Let the styles of the new state start their transitions before waiting for them.
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+  });
+  await noBusyIndicator(page);
+  await stillFrame(page);
+  expect(await axeScan(page), name).toEqual([]);
+  await screenshot(page, name);
 }

@@ -10,16 +10,16 @@ import {
   EMPLOYEE_ID,
   inIndia,
   minuteOf,
-  noBusyIndicator,
   openClockScreen,
   resume,
   sandboxRows,
+  scanAndKeep,
   SCREEN,
   screenButton,
   ScriptLog,
 } from './attendanceSupport.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { openApp, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('sandboxDataDir');
@@ -53,17 +53,6 @@ async function placeOf(position: { latitude: number; longitude: number }): Promi
 const clockTab = () => page.locator(`${SCREEN} .clock-tab`);
 const shownTime = async () => (await clockTab().locator('.clock-card__time').textContent())?.replace(/\s+/g, ' ').trim() ?? '';
 
-async function stillFrame(): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-async function scanAndKeep(name: string): Promise<void> {
-  await noBusyIndicator(page);
-  await stillFrame();
-  expect(await axeScan(page), name).toEqual([]);
-  await screenshot(page, name);
-}
-
 beforeAll(async () => {
   await control.reset({ endSessions: true });
   chromium = await startChromium();
@@ -95,7 +84,7 @@ describe('the clock screen', () => {
     // The first opening after sign-in asks the server.
     expect(log.bodies('CheckEmpTimeIn')).toHaveLength(1);
     await clockTab().locator('.clock-tab__where', { hasText: await placeOf(BENGALURU) }).waitFor();
-    await scanAndKeep('clock-not-clocked-in');
+    await scanAndKeep(page, 'clock-not-clocked-in');
   });
 
   it('clocks in and out with the reference time, the zone offset and the address, and shows the total', async () => {
@@ -114,7 +103,7 @@ describe('the clock screen', () => {
     expect(row).toMatchObject({ in_minute: sentMinute, in_address: place, time_offset: -330, out_minute: null });
     await screenButton(page, 'OUT').waitFor();
     await clockTab().locator('.clock-tab__sent', { hasText: `Clock In at ${String(clockIn.TimeInTime)}` }).waitFor();
-    await scanAndKeep('clock-clocked-in');
+    await scanAndKeep(page, 'clock-clocked-in');
 
     await screenButton(page, 'OUT').click();
     await confirm(page, 'Confirm Clock Out');
@@ -124,7 +113,7 @@ describe('the clock screen', () => {
     await card.getByText('Today Total Working Time').waitFor();
     expect((await card.locator('.clock-tab__total-time').textContent())?.trim()).toBe(total);
     expect(clockRows().find((r) => r.day === inIndia(reference).day)).toMatchObject({ out_address: place });
-    await scanAndKeep('clock-total');
+    await scanAndKeep(page, 'clock-total');
 
     // The attendance store is re-synced after the clock-out; the calendar shows the worked hours.
     await log.waitFor('allClockInOutList', before + log.bodies('UpdateEmpTimeInOut').length);
