@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
-import { axeScan, screenshot } from './support.ts';
+import { ControlClient } from '../server/controlClient.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { axeScan, openApp, screenshot, signIn } from './support.ts';
 
 /** Central Bengaluru: the sandbox's geocoder knows a place there. */
 export const BENGALURU = { latitude: 12.9716, longitude: 77.5946, accuracy: 15 };
@@ -15,7 +17,22 @@ export const BENGALURU = { latitude: 12.9716, longitude: 77.5946, accuracy: 15 }
 export const AT_SEA = { latitude: 0, longitude: -140, accuracy: 30 };
 export const ZONE = 'Asia/Kolkata';
 
-export async function clockContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh company, a Chromium with an Indian time zone and a granted position,
+ * and the demo employee signed in; the script requests go to `log`.
+ */
+export async function signedInWithPosition(baseUrl: string, log: ScriptLog): Promise<{ chromium: Chromium; context: BrowserContext; page: Page }> {
+  await new ControlClient(baseUrl).reset({ endSessions: true });
+  const chromium = await startChromium();
+  const context = await clockContext(chromium.browser);
+  const page = await context.newPage();
+  log.watch(page);
+  await openApp(page, baseUrl);
+  await signIn(page);
+  return { chromium, context, page };
+}
+
+async function clockContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: ZONE,

@@ -4,7 +4,6 @@ import { ControlClient } from '../server/controlClient.ts';
 import {
   AT_SEA,
   BENGALURU,
-  clockContext,
   confirm,
   dismissAlert,
   EMPLOYEE_ID,
@@ -17,9 +16,10 @@ import {
   SCREEN,
   screenButton,
   ScriptLog,
+  signedInWithPosition,
 } from './attendanceSupport.ts';
-import { startChromium, type Chromium } from './browser.ts';
-import { openApp, signIn, waitForScreen } from './support.ts';
+import type { Chromium } from './browser.ts';
+import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('sandboxDataDir');
@@ -54,13 +54,7 @@ const clockTab = () => page.locator(`${SCREEN} .clock-tab`);
 const shownTime = async () => (await clockTab().locator('.clock-card__time').textContent())?.replace(/\s+/g, ' ').trim() ?? '';
 
 beforeAll(async () => {
-  await control.reset({ endSessions: true });
-  chromium = await startChromium();
-  context = await clockContext(chromium.browser);
-  page = await context.newPage();
-  log.watch(page);
-  await openApp(page, baseUrl);
-  await signIn(page);
+  ({ chromium, context, page } = await signedInWithPosition(baseUrl, log));
 });
 
 afterAll(async () => {

@@ -1,9 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ControlClient } from '../server/controlClient.ts';
 import {
   BENGALURU,
-  clockContext,
   confirm,
   dismissAlert,
   EMPLOYEE_ID,
@@ -13,13 +11,13 @@ import {
   scanAndKeep,
   screenButton,
   ScriptLog,
+  signedInWithPosition,
 } from './attendanceSupport.ts';
-import { startChromium, type Chromium } from './browser.ts';
-import { openApp, signIn, waitForScreen } from './support.ts';
+import type { Chromium } from './browser.ts';
+import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('sandboxDataDir');
-const control = new ControlClient(baseUrl);
 
 let chromium: Chromium;
 let context: BrowserContext;
@@ -78,13 +76,7 @@ async function sign(): Promise<void> {
 }
 
 beforeAll(async () => {
-  await control.reset({ endSessions: true });
-  chromium = await startChromium();
-  context = await clockContext(chromium.browser);
-  page = await context.newPage();
-  log.watch(page);
-  await openApp(page, baseUrl);
-  await signIn(page);
+  ({ chromium, context, page } = await signedInWithPosition(baseUrl, log));
   await openClockScreen(page);
   await screenButton(page, 'IN').waitFor();
 });
