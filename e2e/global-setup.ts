@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The sandbox's origin: the built client, every endpoint, and the control API under /__control. */
     baseUrl: string;
+    /** The sandbox's data folder, so tests can read what it holds (sandbox.db, opened read-only). */
+    sandboxDataDir: string;
   }
 }
 
@@ -21,6 +23,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-sandbox-'));
   const sandbox = await createSandbox({ dataDir, clientDir: 'dist-e2e', host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', sandbox.url);
+  project.provide('sandboxDataDir', dataDir);
   return async () => {
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });

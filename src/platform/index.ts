@@ -1,11 +1,17 @@
 import type { InAppBrowser } from './browser/definitions.ts';
 import { createInAppBrowser } from './browser/index.ts';
+import type { Camera } from './camera/definitions.ts';
+import { createCamera } from './camera/index.ts';
+import type { FileChooser } from './chooser/definitions.ts';
+import { createFileChooser } from './chooser/index.ts';
 import type { Device } from './device/definitions.ts';
 import { createDevice } from './device/index.ts';
 import type { Dialogs } from './dialogs/definitions.ts';
 import { createDialogs } from './dialogs/ionic.ts';
 import type { Files } from './files/definitions.ts';
 import { createFiles } from './files/index.ts';
+import type { Geolocation } from './geolocation/definitions.ts';
+import { createGeolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/definitions.ts';
 import { createHttpClient } from './http/index.ts';
 import type { Keyboard } from './keyboard/definitions.ts';
@@ -24,6 +30,10 @@ import type { Storage } from './storage/definitions.ts';
 import { createStorage } from './storage/index.ts';
 import type { TextZoom } from './text-zoom/definitions.ts';
 import { createTextZoom } from './text-zoom/index.ts';
+import type { Transfer } from './transfer/definitions.ts';
+import { createTransfer } from './transfer/index.ts';
+import type { FileViewer } from './viewer/definitions.ts';
+import { createFileViewer } from './viewer/index.ts';
 
 /** Every device-facing facility the app uses, each picked for the running platform. */
 export interface Platform {
@@ -40,9 +50,15 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly push: Push;
   readonly browser: InAppBrowser;
+  readonly transfer: Transfer;
+  readonly chooser: FileChooser;
+  readonly camera: Camera;
+  readonly viewer: FileViewer;
+  readonly geolocation: Geolocation;
 }
 
 export function createPlatform(): Platform {
+  const files = createFiles();
   return {
     sqlite: createSqliteDriver(),
     storage: createStorage(),
@@ -53,9 +69,14 @@ export function createPlatform(): Platform {
     statusBar: createStatusBar(),
     textZoom: createTextZoom(),
     permissions: createPermissions(),
-    files: createFiles(),
+    files,
     lifecycle: createLifecycle(),
     push: createPush(),
     browser: createInAppBrowser(),
+    transfer: createTransfer(files),
+    chooser: createFileChooser(),
+    camera: createCamera(),
+    viewer: createFileViewer(files),
+    geolocation: createGeolocation(),
   };
 }

@@ -43,6 +43,8 @@ export class TransportError extends Error {
 export interface SubmitOptions {
   /** Show the busy indicator while the request is out; a text is shown with it. */
   busy?: boolean | string;
+  /** Told when no reply came at all (before the alert), for callers that treat that case apart. */
+  onNoReply?: () => void;
 }
 
 export const MESSAGES = {
@@ -169,6 +171,7 @@ export class HTTPService {
 
     if (!reply) {
       if (!(failure instanceof TransportError)) throw failure;
+      options.onNoReply?.();
       await dialogs.alert(MESSAGES.noConnection);
       return null;
     }

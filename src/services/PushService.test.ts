@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../app/storageKeys.ts';
 import type { NodePush } from '../platform/push/node.ts';
 import { PlatformError } from '../platform/unavailable.ts';
@@ -155,8 +155,8 @@ describe('a tapped message', () => {
     expect(navigator.moves).toEqual([]);
     await harness.session.setLogin(true);
     startedUp();
-    await settle();
-    expect(navigator.moves).toEqual(['requestRoot', 'go:app.applyLeave']);
+    // The module's sync runs first; on a busy machine it takes longer than a settle.
+    await vi.waitFor(() => expect(navigator.moves).toEqual(['requestRoot', 'go:app.applyLeave']));
   });
 
   it.each(['app.nowhere', 'login', 'app', '', undefined])('with the type %j syncs nothing and opens nothing', async (notifiType) => {

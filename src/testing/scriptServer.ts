@@ -13,6 +13,14 @@ export interface RecordedRequest {
 export type ScriptedReply = Record<string, unknown> | { readonly status: number; readonly text: string };
 type Answer = ScriptedReply | ((body: Record<string, unknown>) => ScriptedReply);
 
+/** A scripted answer to a GET of an outside page: exactly these headers (no automatic "Date"). */
+export interface PageReply {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly text?: string;
+}
+type PageAnswer = PageReply | ((url: URL) => PageReply);
+
 export const SCRIPT_PATH = '/script';
 
 /**
@@ -23,6 +31,8 @@ export const SCRIPT_PATH = '/script';
 export async function startScriptServer() {
   const answers = new Map<string, Answer>();
   const requests: RecordedRequest[] = [];
+  const pages = new Map<string, PageAnswer>();
+  const cut = new Set<string>();
   let directory: Answer = { errorCode: '00' };
 
   const server = createServer((request, response) => {
@@ -38,6 +48,18 @@ export async function startScriptServer() {
       }
       const path = request.url ?? '/';
       requests.push({ path, headers: request.headers, text, body });
+      const url = new URL(path, 'http://loopback');
+      if (request.method === 'GET' && cut.has(url.pathname)) {
+        response.destroy();
+        return;
+      }
+      const page = request.method === 'GET' ? pages.get(url.pathname) : undefined;
+      if (page) {
+        const reply = typeof page === 'function' ? page(url) : page;
+        response.sendDate = false;
+        response.writeHead(reply.status ?? 200, { ...reply.headers }).end(reply.text ?? '');
+        return;
+      }
       const answer = path === DIRECTORY_PATH ? directory : (answers.get(String(body.flag ?? '')) ?? { errorCode: '00' });
       const reply = typeof answer === 'function' ? answer(body) : answer;
       if ('status' in reply && typeof reply.status === 'number' && typeof reply.text === 'string') {
@@ -58,6 +80,16 @@ export async function startScriptServer() {
     flags: () => requests.filter((r) => r.path === SCRIPT_PATH).map((r) => String(r.body.flag ?? '')),
     answer(flag: string, reply: Answer) {
       answers.set(flag, reply);
+    },
+    /** Answers GETs of this path (the query aside), e.g. the time page or the geocoder. */
+    answerPage(path: string, reply: PageAnswer) {
+      cut.delete(path);
+      pages.set(path, reply);
+    },
+    /** Closes the connection of GETs of this path without a reply. */
+    cutPage(path: string) {
+      pages.delete(path);
+      cut.add(path);
     },
     answerDirectory(reply: Answer) {
       directory = reply;
