@@ -172,6 +172,12 @@ export class HTTPService {
       await dialogs.alert(MESSAGES.noConnection);
       return null;
     }
+    return this.handleReply(reply);
+  }
+
+  /** The standard handling of a reply that came: the envelope on "00", null after telling the user. */
+  async handleReply(reply: Reply): Promise<ReplyEnvelope | null> {
+    const { dialogs } = this.deps;
     const envelope = reply.body;
     if (!envelope) {
       await dialogs.alert(MESSAGES.badResponse);
