@@ -3,6 +3,7 @@ import { createStores } from '../db-services/stores.ts';
 import type { Platform } from '../platform/index.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
+import { createAppFault } from './appFault.ts';
 import { EventBus } from './events.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
@@ -31,6 +32,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   });
   const stores = createStores({ http, session, storage });
   const overlay = createStartOverlay();
+  const fault = createAppFault();
   const events = new EventBus();
   const notifications = new NotificationService(storage.plain);
   const initDB = new InitDBService({
@@ -58,7 +60,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });
-  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications };
+  return { platform, settings, session, http, stores, initDB, signOut, overlay, fault, events, notifications };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -328,6 +328,21 @@ export class InitDBService {
     return this.run(Object.hasOwn(ROUTE_SYNC, route) ? (ROUTE_SYNC[route] ?? []) : []);
   }
 
+  /** Tables of the switched-on stores that the open database lacks; all of them without a handle. */
+  async missingTables(): Promise<string[]> {
+    const { stores, session } = this.deps;
+    const expected = CREATE_ORDER.flatMap((name) => {
+      const declaration = stores[name]?.declaration;
+      if (!declaration) return [];
+      if (declaration.moduleSwitch && session.isSwitchedOff(declaration.moduleSwitch)) return [];
+      return declaration.tables.map((table) => table.name);
+    });
+    if (!this.db) return expected;
+    const [rows = []] = await this.db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+    const present = new Set(rows.map((row) => row.name));
+    return expected.filter((name) => !present.has(name));
+  }
+
   async dropTables(): Promise<void> {
     for (const name of DROP_ORDER) await this.deps.stores[name]?.dropTable();
   }
