@@ -204,12 +204,22 @@ export class HTTPService {
 
   private async send(request: HttpRequest): Promise<Reply> {
     let response: HttpResponse;
+    const timeoutMs = this.deps.settings.requestTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      response = await this.deps.http.request(request);
+      // The adapters abort at the limit; the race holds it even for one that cannot.
+      response = await Promise.race([
+        this.deps.http.request({ ...request, timeoutMs }),
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new HttpTransportError(`No reply within ${timeoutMs / 1000} s.`)), timeoutMs);
+        }),
+      ]);
     } catch (error) {
       // The adapters' messages name only method and address, never headers or body.
       const message = error instanceof HttpTransportError ? error.message : 'The request got no reply.';
       throw new TransportError(message, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`The server answered with HTTP status ${response.status}.`, { status: response.status });
