@@ -15,8 +15,19 @@ export class Session {
   /** The native URL of the storage folder "corvana"; unset where it cannot be made. */
   storageFile: string | undefined;
   private loggedIn = false;
+  private epochCount = 0;
 
   constructor(private readonly storage: Storage) {}
+
+  /** Which session a request belongs to: it changes at every sign-in and sign-out. */
+  get epoch(): number {
+    return this.epochCount;
+  }
+
+  /** A session begins or ends: replies to requests sent before belong to no session any more. */
+  nextEpoch(): void {
+    this.epochCount += 1;
+  }
 
   get isLogin(): boolean {
     return this.loggedIn;

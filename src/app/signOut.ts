@@ -40,6 +40,7 @@ export class SignOut {
 
   /** A sign-in has been accepted: from now on a "05" ends this new session. */
   sessionStarted(): void {
+    this.deps.session.nextEpoch();
     this.signedOut = false;
   }
 
@@ -123,6 +124,8 @@ export class SignOut {
 
   private async clear(closing: boolean, message: string): Promise<void> {
     const { session, storage, dialogs } = this.deps;
+    // From here on, replies to requests of this session are stale.
+    session.nextEpoch();
     let cleared = false;
     try {
       if (!closing) await dialogs.busy.show();

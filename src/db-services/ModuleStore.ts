@@ -2,6 +2,7 @@ import type { Session } from '../app/session.ts';
 import { parseServerTime } from '../controllers/serverTime.ts';
 import type { Row, SqlDatabase, SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
+import { ChainStopped } from '../services/chain.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import { replyField, type Flag, type ModuleSwitch, type RequestBody } from '../services/protocol.ts';
 
@@ -238,7 +239,9 @@ export abstract class ModuleStore implements Store {
     let reply;
     try {
       reply = await this.context.http.getData(body);
-    } catch {
+    } catch (error) {
+      // A reply from a session that has ended stops its chain; any other failure is an empty result.
+      if (error instanceof ChainStopped) throw error;
       return undefined;
     }
     const envelope = reply.body;

@@ -113,6 +113,7 @@ export class HTTPService {
       ['oauth_version', '1.0'],
       ['oauth_body_hash', bodyHash(text)],
     ];
+    const epoch = session.epoch;
     const realm = typeof credentials.realm === 'string' ? credentials.realm : undefined;
     const { authorization } = signRequest({
       method: 'POST',
@@ -122,12 +123,15 @@ export class HTTPService {
       tokenSecret,
       realm,
     });
-    return this.send({
+    const reply = await this.send({
       url: scriptUrl,
       method: 'POST',
       headers: { 'Content-Type': JSON_TYPE, Authorization: authorization },
       body: text,
     });
+    // Signed out (and perhaps in again) since it was sent: it applies nothing and its "05" ends nothing.
+    if (session.epoch !== epoch) throw new ChainStopped('session-changed');
+    return reply;
   }
 
   /** A plain request to the account directory: the body goes as it is. */
@@ -168,6 +172,7 @@ export class HTTPService {
     if (busy) await dialogs.busy.hide();
 
     if (!reply) {
+      if (failure instanceof ChainStopped) return null;
       if (!(failure instanceof TransportError)) throw failure;
       await dialogs.alert(MESSAGES.noConnection);
       return null;
