@@ -200,13 +200,18 @@ export abstract class ModuleStore implements Store {
     return Promise.resolve();
   }
 
-  /** Asks which ids the server still holds and removes the rest; a reply without that list removes nothing. */
+  /**
+   * Asks which ids the server still holds and removes the rest. A reply
+   * without that list removes nothing, and so does a list holding anything
+   * but integer ids: dropping the bad entries and keeping the rest could
+   * empty a table the server still holds.
+   */
   async syncAndDelete(): Promise<void> {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
     const reply = await this.fetchOk(this.request('allDeletedRecordsList', { type: deletions.type }));
     const ids = reply?.allresult;
-    if (Array.isArray(ids)) await this.deleteByIds(ids);
+    if (Array.isArray(ids) && ids.every(isIntegerId)) await this.deleteByIds(ids);
   }
 
   /**
@@ -320,4 +325,10 @@ export function toSqlValue(value: unknown): SqlValue {
 function toIdValue(value: unknown): number | null {
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** An integer id within exact range, as a number or as its decimal text. */
+function isIntegerId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return typeof value === 'string' && /^-?\d{1,16}$/.test(value) && Number.isSafeInteger(Number(value));
 }

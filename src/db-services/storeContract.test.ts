@@ -216,6 +216,18 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     it.each([
       ['"00" without allresult', { errorCode: '00' }],
       ['another code', { errorCode: '99', allresult: [] }],
+      ['a list that is not one', { errorCode: '00', allresult: { 0: 1 } }],
+      ...(
+        [
+          ['an object', { id: 2 }],
+          ['null', null],
+          ['a text that is no id', 'two'],
+          ['a fraction', 2.5],
+          ['an id beyond exact integers', 2 ** 53],
+          ['its text', '9007199254740993'],
+          ['a truth value', true],
+        ] as const
+      ).map(([what, bad]) => [`a list holding ${what}`, { errorCode: '00', allresult: [2, bad] }] as const),
     ])('deletes nothing on %s', async (_case, reply) => {
       await seed(3);
       harness.server.answer('allDeletedRecordsList', reply);
