@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import type { ScriptedReply } from '../testing/scriptServer.ts';
 import { serverRecord as record, tableRows } from '../testing/records.ts';
 import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
@@ -227,8 +228,8 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
           ['its text', '9007199254740993'],
           ['a truth value', true],
         ] as const
-      ).map(([what, bad]) => [`a list holding ${what}`, { errorCode: '00', allresult: [2, bad] }] as const),
-    ])('deletes nothing on %s', async (_case, reply) => {
+      ).map(([what, bad]): [string, ScriptedReply] => [`a list holding ${what}`, { errorCode: '00', allresult: [2, bad] }]),
+    ] satisfies [string, ScriptedReply][])('deletes nothing on %s', async (_case, reply) => {
       await seed(3);
       harness.server.answer('allDeletedRecordsList', reply);
       await store.syncAndDelete();
