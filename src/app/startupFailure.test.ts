@@ -79,6 +79,7 @@ describe('a signed-in start-up that fails', () => {
       const db = await open(name);
       return {
         close: () => db.close(),
+        vacuum: () => db.vacuum(),
         transaction: (steps) =>
           steps.some((step) => step.sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'))
             ? Promise.reject(new Error('database or disk is full'))
