@@ -44,6 +44,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     dialogs,
     stores,
     origin,
+    onBackgroundSynced: () => events.emit('backgroundSynced'),
     onUpdateRequired: () => {
       overlay.hide();
       hooks.onUpdateRequired?.();

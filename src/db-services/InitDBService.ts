@@ -212,6 +212,8 @@ export interface InitDBDeps {
   readonly origin: string;
   /** Called when the update alert takes over, so the start overlay can go. */
   readonly onUpdateRequired?: () => void;
+  /** Called when the background chain has completed, so a screen on view can re-read. */
+  readonly onBackgroundSynced?: () => void;
 }
 
 type Operation = () => Promise<unknown>;
@@ -294,6 +296,7 @@ export class InitDBService {
       await this.synDeleteData();
       await this.syncbgData();
       await this.initializeAppData();
+      this.deps.onBackgroundSynced?.();
     });
   }
 
@@ -343,8 +346,11 @@ export class InitDBService {
     return expected.filter((name) => !present.has(name));
   }
 
+  /** Drops every table, then rebuilds the file so none of the employee's rows stay in its free pages. */
   async dropTables(): Promise<void> {
     for (const name of DROP_ORDER) await this.deps.stores[name]?.dropTable();
+    // A failed rebuild leaves the rows overwritten all the same (secure_delete); the sign-out goes on.
+    await this.db?.vacuum().catch(() => undefined);
   }
 
   /** Asks the directory whether this build must be updated; only "10" stops the chain. */
