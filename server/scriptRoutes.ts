@@ -51,6 +51,12 @@ function decryptFields(body: Body, passphrase: string): Body | string {
   return out;
 }
 
+/** The flags a sync reads with: the only ones the sign-in sync sends before it holds the token. */
+function isSyncRead(flag: string): boolean {
+  if (!Object.hasOwn(PROTOCOL, flag)) return false;
+  return 'sync' in PROTOCOL[flag as keyof typeof PROTOCOL];
+}
+
 function isEnvelope(value: unknown): value is ReplyEnvelope {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -129,7 +135,9 @@ function flagged(core: Core, company: Company, flag: string, body: Body, origin:
       return refused('The request names another employee than its session.');
     }
   } else {
-    // The first sync after a sign-in comes before the client counts as signed in, without the token.
+    // The first sync after a sign-in comes before the client counts as signed in, without the token:
+    // it only reads, so nothing that writes or signs out goes without one.
+    if (!isSyncRead(flag)) return SESSION_ENDED;
     const empinternalId = idText(named);
     if (empinternalId === undefined) return refused('The field "empinternalId" is missing.');
     session = core.sessions.justSignedIn(empinternalId, text(body.UUID) ?? '');

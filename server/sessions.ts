@@ -32,6 +32,8 @@ interface Row {
   created_at: number;
   expires_at: number;
   ended_at: number | null;
+  /** Set once a request has carried the token: from then on the session takes no request without it. */
+  token_used_at: number | null;
 }
 
 export function hashToken(token: string): string {
@@ -63,6 +65,11 @@ export class SessionStore {
       );
       CREATE INDEX IF NOT EXISTS sandbox_session_emp ON sandbox_session (emp_id);
     `);
+    // Data folders made before the column existed.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sandbox_session)').all();
+    if (!columns.some((column) => column.name === 'token_used_at')) {
+      db.exec('ALTER TABLE sandbox_session ADD COLUMN token_used_at INTEGER');
+    }
   }
 
   /** Opens a session for one sign-in and returns its token (shown once, never stored). */
@@ -78,8 +85,14 @@ export class SessionStore {
     return token;
   }
 
+  /** The session a request's token names; a live one counts its token as used from now on. */
   lookup(token: string): Lookup {
-    return this.lookupById(hashToken(token));
+    const id = hashToken(token);
+    const found = this.lookupById(id);
+    if (found.state === 'live') {
+      this.db.prepare('UPDATE sandbox_session SET token_used_at = ? WHERE token_hash = ? AND token_used_at IS NULL').run(this.now(), id);
+    }
+    return found;
   }
 
   lookupById(id: string): Lookup {
@@ -93,17 +106,18 @@ export class SessionStore {
   /**
    * The session that lets a device send requests without a token: the
    * first sync right after its sign-in, while the client does not yet
-   * count as signed in. Bound to the device when the sign-in named one.
+   * count as signed in. Only the device that signed in, only when it named
+   * itself, and only until the session has used its token.
    */
   justSignedIn(empinternalId: string, device: string): Session | undefined {
-    const rows = this.db
-      .prepare<[string, number, number], Row>(
+    if (device === '') return undefined;
+    const row = this.db
+      .prepare<[string, string, number, number], Row>(
         `SELECT * FROM sandbox_session
-          WHERE emp_id = ? AND ended_at IS NULL AND expires_at > ? AND created_at >= ?
-          ORDER BY created_at DESC`,
+          WHERE emp_id = ? AND device = ? AND ended_at IS NULL AND token_used_at IS NULL AND expires_at > ? AND created_at >= ?
+          ORDER BY created_at DESC LIMIT 1`,
       )
-      .all(empinternalId, this.now(), this.now() - this.options.signInGraceMs);
-    const row = rows.find((candidate) => candidate.device === '' || candidate.device === device);
+      .get(empinternalId, device, this.now(), this.now() - this.options.signInGraceMs);
     return row ? toSession(row) : undefined;
   }
 
