@@ -25,6 +25,9 @@ export interface SandboxSettings {
   readonly bodyLimitBytes: number;
   /** Accepted distance of oauth_timestamp from the clock. */
   readonly timestampWindowSeconds: number;
+  /** Failed sign-ins of one account and user within the window, after which sign-ins are refused unchecked. */
+  readonly signInAttemptLimit: number;
+  readonly signInAttemptWindowMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -60,5 +63,7 @@ export function readSandboxSettings(env: Env = process.env): SandboxSettings {
     uploadLimitBytes: Math.round(positive(env, 'SANDBOX_UPLOAD_LIMIT_MB', 10) * MB),
     bodyLimitBytes: 2 * MB,
     timestampWindowSeconds: 300,
+    signInAttemptLimit: 5,
+    signInAttemptWindowMs: 60_000,
   };
 }

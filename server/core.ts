@@ -32,6 +32,7 @@ export interface Core {
   readonly hub: PushHub;
   readonly faults: FaultBoard;
   readonly nonces: NonceStore;
+  readonly signInFailures: FailedSignIns;
   /** Undefined only while the sandbox is starting. */
   company: Company | undefined;
   /** Below this application version the update check answers "10"; null: no minimum. */
@@ -45,6 +46,45 @@ export interface Core {
   log(message: string, error?: unknown): void;
   /** Aborted when the sandbox closes, so delayed answers stop waiting. */
   readonly closing: AbortSignal;
+}
+
+/**
+ * Failed sign-ins per account and user name within a sliding window. Once
+ * the limit is reached, sign-ins of that user are refused without a
+ * password check until the oldest failure leaves the window.
+ */
+export class FailedSignIns {
+  private readonly failures = new Map<string, { times: number[]; message: string }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The refusal to repeat while the user is held back; undefined when a sign-in may be checked. */
+  refusal(key: string): string | undefined {
+    const entry = this.failures.get(key);
+    if (!entry) return undefined;
+    const since = this.now() - this.windowMs;
+    entry.times = entry.times.filter((time) => time > since);
+    if (entry.times.length === 0) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry.times.length >= this.limit ? entry.message : undefined;
+  }
+
+  failed(key: string, message: string): void {
+    const entry = this.failures.get(key) ?? { times: [], message };
+    entry.times.push(this.now());
+    entry.message = message;
+    this.failures.set(key, entry);
+  }
+
+  clear(): void {
+    this.failures.clear();
+  }
 }
 
 export function refused(errorMsg: string): ReplyEnvelope {

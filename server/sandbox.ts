@@ -3,6 +3,7 @@
  * the account directory, the account's server script, its files, the
  * outside services and the push channel, around the demo company.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -13,7 +14,7 @@ import { SandboxClock } from './clock.ts';
 import type { Company, CompanyContext, OpenCompany } from './company/contract.ts';
 import { readSandboxSettings, type SandboxSettings } from './config.ts';
 import { CONTROL_PREFIX, registerControl } from './controlRoutes.ts';
-import type { Core } from './core.ts';
+import { FailedSignIns, type Core } from './core.ts';
 import { registerDirectory } from './directoryRoutes.ts';
 import { FaultBoard } from './faults.ts';
 import { FILES_PATH, registerFiles } from './fileRoutes.ts';
@@ -106,7 +107,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       : false,
   });
 
-  let activeOrigin: string | undefined;
+  // Per request, and it holds across the company's awaits (the sign-in's password check).
+  const activeOrigin = new AsyncLocalStorage<string>();
   const closing = new AbortController();
   const core: Core = {
     closing: closing.signal,
@@ -117,20 +119,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     files: new FileStore(db, join(dataDir, 'files')),
     hub,
     faults: new FaultBoard(),
-    nonces: new NonceStore(),
+    nonces: new NonceStore(db),
+    signInFailures: new FailedSignIns(settings.signInAttemptLimit, settings.signInAttemptWindowMs),
     company: undefined,
     minVersion: null,
     ownOrigin: `http://${urlHost(host)}:${options.port ?? 0}`,
-    currentOrigin: () => activeOrigin ?? core.ownOrigin,
-    withOrigin(origin, run) {
-      const outer = activeOrigin;
-      activeOrigin = origin;
-      try {
-        return run();
-      } finally {
-        activeOrigin = outer;
-      }
-    },
+    currentOrigin: () => activeOrigin.getStore() ?? core.ownOrigin,
+    withOrigin: (origin, run) => activeOrigin.run(origin, run),
     log(message, error) {
       if (options.logRequests) app.log.error({ err: error }, message);
       else console.error(message, error);

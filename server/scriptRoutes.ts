@@ -95,14 +95,14 @@ async function answer(core: Core, request: FastifyRequest, reply: FastifyReply):
   const company = core.company;
   if (!company) return reply.code(503).send(refused('The sandbox is still starting; try again in a moment.'));
   try {
-    return flag === undefined ? signIn(core, company, body, origin) : flagged(core, company, flag, body, origin);
+    return flag === undefined ? await signIn(core, company, body, origin) : flagged(core, company, flag, body, origin);
   } catch (error) {
     core.log(`The demo company failed on ${flag ?? 'the sign-in'}.`, error);
     return reply.code(500).send({ errorCode: '500', errorMsg: `The demo company failed on ${flag ?? 'the sign-in'}; see the sandbox log.` });
   }
 }
 
-function signIn(core: Core, company: Company, body: Body, origin: string): ReplyEnvelope {
+async function signIn(core: Core, company: Company, body: Body, origin: string): Promise<ReplyEnvelope> {
   const account = text(body.userAccountID);
   const username = text(body.username)?.trim();
   if (account === undefined || !isAccount(account)) return refused('Invalid Account ID');
@@ -111,8 +111,15 @@ function signIn(core: Core, company: Company, body: Body, origin: string): Reply
   const clear = decryptFields({ password: body.password }, core.settings.passphrase);
   if (typeof clear === 'string') return refused(clear);
 
-  const result = core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
-  if (!result.ok) return refused(result.errorMsg);
+  // A guessing loop gets the last refusal again, unchecked: it neither gets through nor keeps the hashing busy.
+  const attempts = `${account.trim().toUpperCase()}\n${username.toLowerCase()}`;
+  const held = core.signInFailures.refusal(attempts);
+  if (held !== undefined) return refused(held);
+  const result = await core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
+  if (!result.ok) {
+    core.signInFailures.failed(attempts, result.errorMsg);
+    return refused(result.errorMsg);
+  }
   const sessionToken = core.sessions.open(result.empinternalId, username, text(body.UUID) ?? '');
   const profile = result.profile;
   return {

@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { encryptPassword } from '../src/services/passwordCipher.ts';
+import { demoCompany } from './company/testing.ts';
+import { createSandbox } from './sandbox.ts';
+import { authorization, PEOPLE, startTestSandbox, tinyCompany, WRONG_PASSWORD, type TestSandbox } from './testSupport.ts';
+
+const [employee] = PEOPLE as [(typeof PEOPLE)[0]];
+
+describe('sign-in attempts', () => {
+  let box: TestSandbox;
+  const WINDOW_MS = 400;
+  beforeAll(async () => {
+    box = await startTestSandbox({ settings: { signInAttemptLimit: 5, signInAttemptWindowMs: WINDOW_MS } });
+  });
+  afterAll(() => box.close());
+  beforeEach(() => box.control.reset());
+
+  const attempt = (username: string, password: string) =>
+    box.script({ userAccountID: 'DEMO', username, password: encryptPassword(password, box.sandbox.settings.passphrase) });
+
+  it('after five failures refuse even the right password with the same text, per user, until the window has passed', async () => {
+    for (let failure = 0; failure < 5; failure++) expect((await attempt(employee.username, 'guess')).json?.errorMsg).toBe(WRONG_PASSWORD);
+    expect((await attempt(employee.username, employee.password)).json).toEqual({ errorCode: '01', errorMsg: WRONG_PASSWORD });
+    // Letter case of the user name is no way round it; another user is not held back.
+    expect((await attempt('EMPLOYEE', employee.password)).json?.errorCode).toBe('01');
+    expect((await attempt('supervisor', 'Supervisor#1')).json?.errorCode).toBe('00');
+
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 50));
+    expect((await attempt(employee.username, employee.password)).json?.errorCode).toBe('00');
+  });
+
+  it('four failures still let the right password in', async () => {
+    for (let failure = 0; failure < 4; failure++) await attempt(employee.username, 'guess');
+    expect((await attempt(employee.username, employee.password)).json?.errorCode).toBe('00');
+  });
+
+  it('hash the password off the event loop', async () => {
+    const demo = demoCompany();
+    let turns = 0;
+    let spinning = true;
+    const spin = () => {
+      if (!spinning) return;
+      turns += 1;
+      setImmediate(spin);
+    };
+    spin();
+    const result = await demo.company.authenticate('employee', 'Employee#1');
+    spinning = false;
+    expect(result.ok).toBe(true);
+    // Other requests were served (the loop turned) while the hash was computed.
+    expect(turns).toBeGreaterThan(2);
+  });
+});
+
+describe('used nonces', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'tarnwell-nonces-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('stay used across a restart of the sandbox', async () => {
+    const start = () => createSandbox({ dataDir: join(root, 'data'), clientDir: join(root, 'none'), company: tinyCompany });
+    const signedRequest = async (url: string, body: string, nonce: string, timestamp: number) => {
+      const { settings } = sandbox;
+      const response = await fetch(`${url}/script`, {
+        method: 'POST',
+        headers: { Authorization: authorization(`${url}/script`, body, settings, { nonce, timestamp }) },
+        body,
+      });
+      return response.status;
+    };
+    let sandbox = await start();
+    const body = JSON.stringify({ flag: 'HolidayList', empinternalId: employee.empinternalId });
+    const stamp = Math.floor(Date.now() / 1000);
+    expect(await signedRequest(sandbox.url, body, 'once-only', stamp)).toBe(200);
+    await sandbox.close();
+
+    sandbox = await start();
+    try {
+      expect(await signedRequest(sandbox.url, body, 'once-only', stamp)).toBe(401);
+      expect(await signedRequest(sandbox.url, body, 'a-new-one', stamp)).toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
