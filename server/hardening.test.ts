@@ -88,3 +88,30 @@ describe('used nonces', () => {
     }
   });
 });
+
+describe('deeply nested bodies', () => {
+  let box: TestSandbox;
+  beforeAll(async () => {
+    box = await startTestSandbox();
+  });
+  afterAll(() => box.close());
+
+  const nested = (levels: number, open = '[', close = ']') => `${open.repeat(levels)}${close.repeat(levels)}`;
+
+  it.each([
+    ['a million arrays', `{"flag":"HolidayList","x":${nested(1_000_000)}}`],
+    ['65 levels of objects', `{"flag":"HolidayList","x":${'{"a":'.repeat(64)}1${'}'.repeat(64)}}`],
+  ])('refuses %s with 400 before reading them', async (_case, raw) => {
+    const reply = await box.script(null, { raw });
+    expect(reply.status).toBe(400);
+    expect(reply.json?.errorMsg).toContain('deeper than 64');
+  });
+
+  it('takes 64 levels, and brackets inside texts do not count', async () => {
+    const { token } = await box.signIn(employee.username, employee.password);
+    const deep = `{"flag":"HolidayList","sessionToken":"${token}","note":"${'['.repeat(500)}\\"{","x":${nested(63)}}`;
+    const reply = await box.script(null, { raw: deep });
+    expect(reply.status).toBe(200);
+    expect(reply.json?.errorCode).toBe('00');
+  });
+});

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PROTOCOL, type ReplyEnvelope } from '../src/services/protocol.ts';
 import type { Company } from './company/contract.ts';
 import {
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
   parseJsonObject,
   playFault,
   refused,
@@ -86,7 +88,11 @@ async function answer(core: Core, request: FastifyRequest, reply: FastifyReply):
     return reply.code(401).header('WWW-Authenticate', 'OAuth').send({ errorCode: '401', errorMsg: verdict.reason });
   }
 
-  const body = parseJsonObject(raw.toString('utf8'));
+  const bodyText = raw.toString('utf8');
+  if (nestsDeeperThan(bodyText, MAX_JSON_DEPTH)) {
+    return reply.code(400).send(refused(`The request body nests deeper than ${MAX_JSON_DEPTH} levels.`));
+  }
+  const body = parseJsonObject(bodyText);
   if (!body) return reply.code(400).send(refused('The request body is not a JSON object.'));
   const flag = body.flag;
   if (flag !== undefined && (typeof flag !== 'string' || flag === '')) return refused('The field "flag" must be a non-empty text.');
