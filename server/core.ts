@@ -10,7 +10,8 @@ import type { FaultBoard } from './faults.ts';
 import type { FileStore } from './files.ts';
 import type { NonceStore } from './oauthVerify.ts';
 import type { PushHub } from './push.ts';
-import type { SessionStore } from './sessions.ts';
+import type { DownloadAddresses } from './downloads.ts';
+import type { Session, SessionStore } from './sessions.ts';
 
 /** The one account the sandbox knows. */
 export const ACCOUNT_ID = 'DEMO';
@@ -33,6 +34,7 @@ export interface Core {
   readonly faults: FaultBoard;
   readonly nonces: NonceStore;
   readonly signInFailures: FailedSignIns;
+  readonly downloads: DownloadAddresses;
   /** Undefined only while the sandbox is starting. */
   company: Company | undefined;
   /** Below this application version the update check answers "10"; null: no minimum. */
@@ -41,8 +43,11 @@ export interface Core {
   ownOrigin: string;
   /** The origin of the request being answered, else the sandbox's own. */
   currentOrigin(): string;
-  /** Runs company code so that the addresses it makes point where the caller came from. */
-  withOrigin<T>(origin: string, run: () => T): T;
+  /**
+   * Runs company code so that the addresses it makes point where the caller
+   * came from, and, for a session's request, live as long as that session.
+   */
+  withOrigin<T>(origin: string, run: () => T, session?: Session): T;
   log(message: string, error?: unknown): void;
   /** Aborted when the sandbox closes, so delayed answers stop waiting. */
   readonly closing: AbortSignal;

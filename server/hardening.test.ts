@@ -115,3 +115,56 @@ describe('deeply nested bodies', () => {
     expect(reply.json?.errorCode).toBe('00');
   });
 });
+
+describe('download addresses', () => {
+  let box: TestSandbox;
+  const KEEP_MS = 300;
+  beforeAll(async () => {
+    box = await startTestSandbox({ settings: { uploadQuotaBytes: 1000, unreferencedUploadMs: KEEP_MS } });
+  });
+  afterAll(() => box.close());
+
+  const paySlipUrl = async (token: string) => {
+    const reply = await box.script({ flag: 'PaySlip', empinternalId: employee.empinternalId, sessionToken: token, lastModified: '' });
+    return (reply.json?.data as { pdfURL: string }[])[0]?.pdfURL ?? '';
+  };
+  const status = async (url: string) => (await fetch(url)).status;
+
+  it('are unguessable, cannot be moved to another file, and die with the session they were made for', async () => {
+    const { token } = await box.signIn(employee.username, employee.password);
+    const url = await paySlipUrl(token);
+    const other = await paySlipUrl(token);
+    expect(await status(url)).toBe(200);
+
+    const bare = url.split('?')[0] ?? '';
+    const otherId = new URL(other).pathname.split('/').pop() ?? '';
+    expect(await status(bare)).toBe(404);
+    expect(await status(`${url.slice(0, -2)}xx`)).toBe(404);
+    expect(await status(url.replace(/\/files\/f[0-9a-f]+/, `/files/${otherId}`))).toBe(404);
+
+    await box.script({ flag: 'UpdateEmpTokenLogout', empinternalId: employee.empinternalId, sessionToken: token });
+    expect(await status(url)).toBe(403);
+  });
+
+  const upload = (bytes: number) => {
+    const form = new FormData();
+    form.append('uploadFile', new Blob([new Uint8Array(bytes)]), 'receipt.bin');
+    return fetch(`${box.url}/upload`, { method: 'POST', body: form });
+  };
+
+  it('uploads have a quota per window, and those no record points at are removed after a while', async () => {
+    const { token } = await box.signIn(employee.username, employee.password);
+    const kept = ((await (await upload(600)).json()) as { fileId: string }).fileId;
+    const dropped = ((await (await upload(500)).json()) as { fileId: string }).fileId;
+    expect((await upload(200)).status).toBe(429);
+
+    const attach = (fileId: string) =>
+      box.script({ flag: 'creatingFeedBackForm', empinternalId: employee.empinternalId, sessionToken: token, attachmentID1: fileId });
+    expect((await attach(kept)).json?.errorCode).toBe('00');
+    await new Promise((resolve) => setTimeout(resolve, KEEP_MS + 50));
+    // The sweep runs with the next upload (refused here: the quota is used up).
+    await upload(1);
+    expect((await attach(dropped)).json).toMatchObject({ errorCode: '01', errorMsg: 'No such attachment.' });
+    expect((await attach(kept)).json?.errorCode).toBe('00');
+  });
+});

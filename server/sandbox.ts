@@ -23,7 +23,8 @@ import { NonceStore } from './oauthVerify.ts';
 import { registerOutside } from './outsideRoutes.ts';
 import { PushHub } from './push.ts';
 import { registerScript } from './scriptRoutes.ts';
-import { SessionStore } from './sessions.ts';
+import { SessionStore, type Session } from './sessions.ts';
+import { DownloadAddresses } from './downloads.ts';
 
 export interface SandboxOptions {
   /** Folder of the database and the files; made when missing. */
@@ -108,7 +109,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
 
   // Per request, and it holds across the company's awaits (the sign-in's password check).
-  const activeOrigin = new AsyncLocalStorage<string>();
+  const active = new AsyncLocalStorage<{ readonly origin: string; readonly session: Session | undefined }>();
+  const files = new FileStore(db, join(dataDir, 'files'));
+  const downloads = new DownloadAddresses(db, sessions, settings.sessionLifetimeMs);
+  /** A file's download address for the request being answered. */
+  const downloadUrl = (fileId: string) =>
+    `${core.currentOrigin()}${FILES_PATH}/${fileId}?${downloads.query(fileId, active.getStore()?.session?.downloadKey)}`;
   const closing = new AbortController();
   const core: Core = {
     closing: closing.signal,
@@ -116,7 +122,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     clock,
     db,
     sessions,
-    files: new FileStore(db, join(dataDir, 'files')),
+    files,
+    downloads,
     hub,
     faults: new FaultBoard(),
     nonces: new NonceStore(db),
@@ -124,8 +131,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     company: undefined,
     minVersion: null,
     ownOrigin: `http://${urlHost(host)}:${options.port ?? 0}`,
-    currentOrigin: () => activeOrigin.getStore() ?? core.ownOrigin,
-    withOrigin: (origin, run) => activeOrigin.run(origin, run),
+    currentOrigin: () => active.getStore()?.origin ?? core.ownOrigin,
+    withOrigin: (origin, run, session) => active.run({ origin, session }, run),
     log(message, error) {
       if (options.logRequests) app.log.error({ err: error }, message);
       else console.error(message, error);
@@ -139,11 +146,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     },
     storeFile: (name, bytes, mimeType) => {
       const file = core.files.storeBytes(name.replace(/[/\\]/g, '_'), bytes, mimeType);
-      return `${core.currentOrigin()}${FILES_PATH}/${file.id}`;
+      return downloadUrl(file.id);
     },
-    fileUrl: (fileId) => (core.files.find(fileId) ? `${core.currentOrigin()}${FILES_PATH}/${fileId}` : undefined),
+    // An upload the company asks about is one a record points at: it is kept.
+    fileUrl: (fileId) => (core.files.claim(fileId) ? downloadUrl(fileId) : undefined),
     fileInfo: (fileId) => {
-      const file = core.files.find(fileId);
+      const file = core.files.claim(fileId);
       return file && { name: file.name, mimeType: file.mimeType };
     },
   };

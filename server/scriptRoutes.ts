@@ -168,7 +168,7 @@ function flagged(core: Core, company: Company, flag: string, body: Body, origin:
   if (typeof forwarded === 'string') return refused(forwarded);
   delete forwarded.sessionToken;
   const caller = { empinternalId: session.empinternalId };
-  const replyBody: unknown = core.withOrigin(origin, () => company.handle(flag, forwarded, caller));
+  const replyBody: unknown = core.withOrigin(origin, () => company.handle(flag, forwarded, caller), session);
   if (!isEnvelope(replyBody)) throw new TypeError(`handle("${flag}") did not return an envelope object.`);
   return replyBody;
 }

@@ -13,6 +13,8 @@ export interface Session {
   readonly empinternalId: string;
   readonly username: string;
   readonly device: string;
+  /** Names the session in the download addresses made for it; not a credential. */
+  readonly downloadKey: string | undefined;
 }
 
 export type Lookup =
@@ -34,6 +36,7 @@ interface Row {
   ended_at: number | null;
   /** Set once a request has carried the token: from then on the session takes no request without it. */
   token_used_at: number | null;
+  download_key: string | null;
 }
 
 export function hashToken(token: string): string {
@@ -41,7 +44,13 @@ export function hashToken(token: string): string {
 }
 
 function toSession(row: Row): Session {
-  return { id: row.token_hash, empinternalId: row.emp_id, username: row.username, device: row.device };
+  return {
+    id: row.token_hash,
+    empinternalId: row.emp_id,
+    username: row.username,
+    device: row.device,
+    downloadKey: row.download_key ?? undefined,
+  };
 }
 
 export class SessionStore {
@@ -70,6 +79,10 @@ export class SessionStore {
     if (!columns.some((column) => column.name === 'token_used_at')) {
       db.exec('ALTER TABLE sandbox_session ADD COLUMN token_used_at INTEGER');
     }
+    if (!columns.some((column) => column.name === 'download_key')) {
+      db.exec('ALTER TABLE sandbox_session ADD COLUMN download_key TEXT');
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS sandbox_session_download ON sandbox_session (download_key)');
   }
 
   /** Opens a session for one sign-in and returns its token (shown once, never stored). */
@@ -78,10 +91,10 @@ export class SessionStore {
     const now = this.now();
     this.db
       .prepare(
-        `INSERT INTO sandbox_session (token_hash, emp_id, username, device, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sandbox_session (token_hash, emp_id, username, device, created_at, expires_at, download_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashToken(token), empinternalId, username, device, now, now + this.options.lifetimeMs);
+      .run(hashToken(token), empinternalId, username, device, now, now + this.options.lifetimeMs, `s${randomBytes(16).toString('hex')}`);
     return token;
   }
 
@@ -119,6 +132,12 @@ export class SessionStore {
       )
       .get(empinternalId, device, this.now(), this.now() - this.options.signInGraceMs);
     return row ? toSession(row) : undefined;
+  }
+
+  /** Whether the session behind a download key is live. */
+  liveDownloadKey(key: string): boolean {
+    const row = this.db.prepare<[string], Row>('SELECT * FROM sandbox_session WHERE download_key = ?').get(key);
+    return row !== undefined && row.ended_at === null && row.expires_at > this.now();
   }
 
   /** Ends one session (sign-out); false when it was not live. */
