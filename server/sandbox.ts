@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { contentSecurityPolicy } from '../src/app/contentPolicy.ts';
+import { readSettings } from '../src/app/settings.ts';
 import { SandboxClock } from './clock.ts';
 import type { Company, CompanyContext, OpenCompany } from './company/contract.ts';
 import { readSandboxSettings, type SandboxSettings } from './config.ts';
@@ -256,7 +258,16 @@ function installCommon(app: FastifyInstance): void {
 
 async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (existsSync(clientDir) && statSync(clientDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: clientDir, index: 'index.html' });
+    // On every file, scripts too: a worker runs under the policy its own script came with.
+    const policy = contentSecurityPolicy(readSettings(process.env), 'header');
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      index: 'index.html',
+      setHeaders: (response) => {
+        response.header('Content-Security-Policy', policy);
+        response.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
     return;
   }
   app.get('/', async (_request, reply) =>

@@ -18,6 +18,8 @@ export interface Settings {
   readonly storeUrlIos: string;
   /** How long a request may wait for its reply before it counts as "Cannot connect to the server". */
   readonly requestTimeoutMs: number;
+  /** Further origins the web client may connect to (the account's script, upload and push hosts). */
+  readonly connectSources: readonly string[];
 }
 
 export const DIRECTORY_PATH = '/mobile/RestController.php';
@@ -47,6 +49,7 @@ export function readSettings(env: Env): Settings {
     storeUrlAndroid: text(env, 'TARNWELL_STORE_URL_ANDROID', '/store/android'),
     storeUrlIos: text(env, 'TARNWELL_STORE_URL_IOS', '/store/ios'),
     requestTimeoutMs: timeout * 1000,
+    connectSources: text(env, 'TARNWELL_CONNECT_SOURCES', '').split(/\s+/).filter((source) => source !== ''),
   };
 }
 
