@@ -209,3 +209,52 @@ describe('signing out without the network', () => {
       expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false');
     }));
 });
+
+/** Markup and script as a server text might carry them; the first character of each word stays as it is. */
+const HOSTILE = '<img src=x onerror="window.pwned=1"> <script>window.pwned=2</script> <b>bold</b>';
+
+/** Markup that came through as elements: an injected image, script or bold text, or a script that ran. */
+async function renderedMarkup(page: Page, within = 'body'): Promise<unknown[]> {
+  return page.evaluate(
+    (selector) => [
+      ...Array.from(document.querySelectorAll(`${selector} img[src="x"], ${selector} b`)).map((element) => element.outerHTML),
+      ...('pwned' in window ? ['script ran'] : []),
+    ],
+    within,
+  );
+}
+
+describe('hostile server texts', () => {
+  it('show as text on the dashboard: profile names and details', () =>
+    withApp(async (page) => {
+      // The demo company's names are plain; the sign-in reply is rewritten on its way to the page.
+      await page.route('**/script*', async (route) => {
+        const request = route.request();
+        const body = JSON.parse(request.postData() ?? '{}') as { flag?: string };
+        if (body.flag !== undefined) return route.continue();
+        const response = await route.fetch();
+        const reply = (await response.json()) as { data?: Record<string, unknown> };
+        for (const field of ['firstname', 'lastname', 'department', 'supervisor', 'empId']) if (reply.data) reply.data[field] = HOSTILE;
+        return route.fulfill({ response, json: reply });
+      });
+      await signIn(page);
+      await page.waitForTimeout(300);
+      expect(await renderedMarkup(page)).toEqual([]);
+      const shown = await page.locator('[data-detail="department"]').textContent();
+      expect(shown?.trim()).toBe(HOSTILE.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase()));
+      expect(await violations(page)).toEqual([]);
+    }));
+
+  it('show as text in alerts: a refusal\'s message', () =>
+    withApp(async (page) => {
+      await control.fault({ flag: '@signIn', kind: 'error', errorCode: '01', errorMsg: HOSTILE });
+      await waitForScreen(page, 'login');
+      await page.getByPlaceholder('NetSuite Account ID').fill(DEMO.account);
+      await page.getByPlaceholder('Username').fill(DEMO.employee.user);
+      await page.getByPlaceholder('Password').fill(DEMO.employee.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      const alert = await expectAlert(page, 'bold');
+      expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(HOSTILE);
+      expect(await renderedMarkup(page, 'ion-alert')).toEqual([]);
+    }));
+});
