@@ -2,6 +2,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { readSandboxSettings } from '../server/config.ts';
+import { SESSION_ENDED } from '../server/core.ts';
 import { LOGGED_OUT_MESSAGE, LOGGED_OUT_OFFLINE_MESSAGE, LOGOUT_QUESTION } from '../src/app/signOut.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { DEMO, openApp, signIn, waitForScreen } from './support.ts';
@@ -257,4 +258,80 @@ describe('hostile server texts', () => {
       expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(HOSTILE);
       expect(await renderedMarkup(page, 'ion-alert')).toEqual([]);
     }));
+});
+
+describe('faults injected through the control API', () => {
+  const EXPIRED = String(SESSION_ENDED.errorMsg);
+
+  it('a sign-in sync through HTTP 500, a cut connection and an empty body still signs in, with every other store filled', () =>
+    withApp(async (page) => {
+      await control.fault({ flag: 'HolidayList', kind: 'http500' });
+      await control.fault({ flag: 'GetWorkingDayList', kind: 'cut' });
+      await control.fault({ flag: 'SiteOutTypeList', kind: 'empty' });
+      const seen = recordTexts(page);
+      await signIn(page);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      const stored = await dumpOrigin(page);
+      const missing = [...seen.texts].filter((text) => !stored.includes(text));
+      expect(seen.texts.size).toBeGreaterThan(0);
+      expect(missing).toEqual([]);
+    }));
+
+  it('"05" in the middle of the sign-in sync alerts the server\'s message and leaves the client signed out', () =>
+    withApp(async (page) => {
+      await control.fault({ flag: 'PaySlip', kind: 'error', errorCode: '05', errorMsg: EXPIRED });
+      await waitForScreen(page, 'login');
+      await page.getByPlaceholder('NetSuite Account ID').fill(DEMO.account);
+      await page.getByPlaceholder('Username').fill(DEMO.employee.user);
+      await page.getByPlaceholder('Password').fill(DEMO.employee.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await answer(await expectAlert(page, EXPIRED), 'OK');
+      await waitForScreen(page, 'login');
+      await page.waitForFunction(() => document.querySelector('.start-overlay') === null);
+      expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('false');
+    }));
+
+  it('a background sync through HTTP 500 and cut connections loses nothing; its "05" signs out', () =>
+    withApp(async (page) => {
+      const seen = recordTexts(page);
+      await signIn(page);
+      for (const flag of ['PaySlip', 'GetLeaveAppList', 'allDeletedRecordsList']) await control.fault({ flag, kind: 'http500' });
+      for (const flag of ['EmpCompOffList', 'expenseAllReportData']) await control.fault({ flag, kind: 'cut' });
+      // A restart signed in runs the background sync when the shell is built.
+      await page.reload();
+      await waitForScreen(page, 'app.dashbord', 60_000);
+      await page.waitForTimeout(1500);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      const stored = await dumpOrigin(page);
+      expect([...seen.texts].filter((text) => !stored.includes(text))).toEqual([]);
+
+      await control.reset();
+      await control.fault({ flag: 'PaySlip', kind: 'error', errorCode: '05', errorMsg: EXPIRED });
+      await openApp(page, baseUrl);
+      await answer(await expectAlert(page, EXPIRED), 'OK');
+      await waitForScreen(page, 'login');
+    }));
+
+  it.each([
+    ['HTTP 500', 'Cannot connect to the server', { kind: 'http500' }],
+    ['a cut connection', 'Cannot connect to the server', { kind: 'cut' }],
+    ['an empty body', 'Problem with response', { kind: 'empty' }],
+  ] as const)('a screen\'s request through %s alerts "%s" and keeps the session', (_case, message, fault) =>
+    withApp(async (page) => {
+      await signIn(page);
+      await page.locator('ion-menu-button:visible').first().click();
+      await page.locator('ion-menu ion-item', { hasText: 'Password Reset' }).click();
+      await waitForScreen(page, 'app.resetpassword');
+      await control.fault({ flag: 'ResetPassword', ...fault });
+      await page.locator('input[placeholder="Enter old Password"]').fill(DEMO.employee.password);
+      await page.locator('input[placeholder="Enter New Password"]').fill('Changed#22');
+      await page.locator('input[placeholder="Re-Enter New Password"]').fill('Changed#22');
+      const reset = page.getByRole('button', { name: 'Reset Password' });
+      await expect.poll(() => reset.isDisabled()).toBe(false);
+      await reset.click();
+      await answer(await expectAlert(page, message), 'OK');
+      expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('app.resetpassword');
+      expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
+    }),
+  );
 });
