@@ -5,7 +5,7 @@ import { readSandboxSettings } from '../server/config.ts';
 import { SESSION_ENDED } from '../server/core.ts';
 import { LOGGED_OUT_MESSAGE, LOGGED_OUT_OFFLINE_MESSAGE, LOGOUT_QUESTION } from '../src/app/signOut.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { DEMO, openApp, signIn, waitForScreen } from './support.ts';
+import { DEMO, fillSignIn, openApp, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -250,9 +250,7 @@ describe('hostile server texts', () => {
     withApp(async (page) => {
       await control.fault({ flag: '@signIn', kind: 'error', errorCode: '01', errorMsg: HOSTILE });
       await waitForScreen(page, 'login');
-      await page.getByPlaceholder('NetSuite Account ID').fill(DEMO.account);
-      await page.getByPlaceholder('Username').fill(DEMO.employee.user);
-      await page.getByPlaceholder('Password').fill(DEMO.employee.password);
+      await fillSignIn(page);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       const alert = await expectAlert(page, 'bold');
       expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(HOSTILE);
@@ -281,9 +279,7 @@ describe('faults injected through the control API', () => {
     withApp(async (page) => {
       await control.fault({ flag: 'PaySlip', kind: 'error', errorCode: '05', errorMsg: EXPIRED });
       await waitForScreen(page, 'login');
-      await page.getByPlaceholder('NetSuite Account ID').fill(DEMO.account);
-      await page.getByPlaceholder('Username').fill(DEMO.employee.user);
-      await page.getByPlaceholder('Password').fill(DEMO.employee.password);
+      await fillSignIn(page);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await answer(await expectAlert(page, EXPIRED), 'OK');
       await waitForScreen(page, 'login');
