@@ -3,9 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { ControlClient } from '../server/controlClient.ts';
 import { readSandboxSettings } from '../server/config.ts';
 import { SESSION_ENDED } from '../server/core.ts';
+import { LOAD_FAILED_MESSAGE } from '../src/app/appFault.ts';
 import { LOGGED_OUT_MESSAGE, LOGGED_OUT_OFFLINE_MESSAGE, LOGOUT_QUESTION } from '../src/app/signOut.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { DEMO, fillSignIn, openApp, signIn, waitForScreen } from './support.ts';
+import { axeScan, DEMO, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -197,6 +198,26 @@ describe('secrets at rest', () => {
       const signedOut = await dumpOrigin(page);
       expect([...seen.texts].filter((text) => signedOut.includes(text))).toEqual([]);
       expect(signedOut.includes(seen.sessionToken)).toBe(false);
+    }));
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('offers a reload over everything, which brings the client back', () =>
+    withApp(async (page) => {
+      await signIn(page);
+      // The server went away for this screen's code after the client had started.
+      await page.route('**/assets/ResetPasswordPage-*.js', (route) => route.abort());
+      await page.locator('ion-menu-button:visible').first().click();
+      await page.locator('ion-menu ion-item', { hasText: 'Password Reset' }).click();
+      const panel = page.getByRole('alertdialog', { name: LOAD_FAILED_MESSAGE });
+      await panel.waitFor({ state: 'visible' });
+      expect((await axeScan(page)).filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
+      await screenshot(page, 'fault-reload');
+
+      await page.unroute('**/assets/ResetPasswordPage-*.js');
+      await panel.getByRole('button', { name: 'Reload' }).click();
+      await waitForScreen(page, 'app.dashbord', 60_000);
+      expect(await panel.count()).toBe(0);
     }));
 });
 

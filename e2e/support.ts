@@ -5,7 +5,7 @@
  * The shell marks the screen on view as `<html data-screen="route name">`
  * once the screen has entered; tests wait on that instead of on timers.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,11 +92,14 @@ declare global {
 }
 
 const require = createRequire(import.meta.url);
+let axeSource: string | undefined;
 
 /** Runs axe-core on the page as it stands and returns the serious and critical violations. */
 export async function axeScan(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
+    // Evaluated rather than added as a script tag: the page's policy refuses inline script.
+    axeSource ??= readFileSync(require.resolve('axe-core'), 'utf8');
+    await page.evaluate(axeSource);
   }
   const result = await page.evaluate(async () => {
     const axe = window.axe;
