@@ -28,6 +28,8 @@ import { RecordingNavigator } from '../testing/recordingNavigator.ts';
 // TARNWELL_FUZZ_RUNS sets the runs per store operation for a deeper search (the default keeps the unit suite quick).
 const PER_OPERATION = Number(process.env.TARNWELL_FUZZ_RUNS) || 250;
 const RUNS = { sync: PER_OPERATION, deletion: PER_OPERATION, submit: PER_OPERATION * 8 };
+// A deep run takes its time: about 50 ms a run at most for the heaviest syncs.
+const TIMEOUT_MS = 20_000 + PER_OPERATION * 60;
 
 /** What the scripted transport answers next, and what it has been asked. */
 interface Transport extends HttpClient {
@@ -254,6 +256,7 @@ describe('store syncs under generated replies', () => {
       );
       for (const flag of client.http.asked.keys()) figures.flags.add(flag);
     },
+    TIMEOUT_MS,
   );
 });
 
