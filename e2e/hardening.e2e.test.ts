@@ -1,4 +1,4 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { readSandboxSettings } from '../server/config.ts';
@@ -6,7 +6,7 @@ import { SESSION_ENDED } from '../server/core.ts';
 import { LOAD_FAILED_MESSAGE } from '../src/app/appFault.ts';
 import { LOGGED_OUT_MESSAGE, LOGGED_OUT_OFFLINE_MESSAGE, LOGOUT_QUESTION } from '../src/app/signOut.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, DEMO, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { answer, axeScan, DEMO, expectAlert, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -42,21 +42,10 @@ async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
 
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 
-async function expectAlert(page: Page, message: string): Promise<Locator> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
-  return alert;
-}
-
-async function answer(alert: Locator, button: string): Promise<void> {
-  await alert.locator('.alert-button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 async function logout(page: Page, closing: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-  await answer(await expectAlert(page, LOGOUT_QUESTION), 'YES');
+  await answer(await expectAlert(page, LOGOUT_QUESTION, ['YES', 'NO']), 'YES');
   await answer(await expectAlert(page, closing), 'OK');
   await waitForScreen(page, 'login');
 }
@@ -273,8 +262,7 @@ describe('hostile server texts', () => {
       await waitForScreen(page, 'login');
       await fillSignIn(page);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      const alert = await expectAlert(page, 'bold');
-      expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(HOSTILE);
+      await expectAlert(page, HOSTILE);
       expect(await renderedMarkup(page, 'ion-alert')).toEqual([]);
     }));
 });

@@ -9,7 +9,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RouteName } from '../src/app/navigation.ts';
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '.artifacts');
@@ -122,4 +123,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Waits for the alert with this message and checks its title and buttons. */
+export async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
+  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
+  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
+  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
+  return alert;
+}
+
+/** Taps the alert's button and waits for it to go. */
+export async function answer(alert: Locator, button: string): Promise<void> {
+  await alert.locator('.alert-button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
 }
