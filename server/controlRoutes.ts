@@ -22,6 +22,7 @@ class BadControl extends Error {}
 /** Resets the company and everything tests can change; sessions stay unless asked. */
 export function resetSandbox(core: Core, endSessions: boolean): void {
   core.faults.clear();
+  core.signInFailures.clear();
   core.minVersion = null;
   core.clock.reset();
   if (endSessions) core.hub.endSessions(core.sessions.endAll());

@@ -149,6 +149,8 @@ export class AppNavigator implements Navigator {
     this.router = createRouter({ history: options.history, routes: buildRoutes(options.views) });
     this.router.beforeEach((to, from) => this.guard(to, from));
     this.router.afterEach((to, _from, failure) => this.settle(to, failure !== undefined));
+    // A screen's code that cannot be fetched (the server went away mid-session): offer a reload.
+    this.router.onError(() => this.services.fault.loadFailed());
   }
 
   get current(): RouteName | undefined {

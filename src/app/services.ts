@@ -6,6 +6,7 @@ import { FileUploadService } from '../services/fileUploadService.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
 import { PushService } from '../services/PushService.ts';
+import { createAppFault } from './appFault.ts';
 import { EventBus } from './events.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
@@ -34,6 +35,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   });
   const stores = createStores({ http, session, storage });
   const overlay = createStartOverlay();
+  const fault = createAppFault();
   const events = new EventBus();
   const notifications = new NotificationService(storage.plain, http, session);
   const initDB = new InitDBService({
@@ -45,6 +47,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     dialogs,
     stores,
     origin,
+    onBackgroundSynced: () => events.emit('backgroundSynced'),
     onUpdateRequired: () => {
       overlay.hide();
       hooks.onUpdateRequired?.();
@@ -65,7 +68,7 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   const { files, transfer, viewer } = platform;
   const fileUploadService = new FileUploadService({ files, transfer, dialogs, session });
   const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session });
-  return { platform, settings, origin, session, http, stores, initDB, signOut, overlay, events, notifications, push, fileUploadService, fileFactory };
+  return { platform, settings, origin, session, http, stores, initDB, signOut, overlay, fault, events, notifications, push, fileUploadService, fileFactory };
 }
 
 export type Services = ReturnType<typeof createServices>;

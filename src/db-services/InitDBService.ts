@@ -212,6 +212,8 @@ export interface InitDBDeps {
   readonly origin: string;
   /** Called when the update alert takes over, so the start overlay can go. */
   readonly onUpdateRequired?: () => void;
+  /** Called when the background chain has completed, so a screen on view can re-read. */
+  readonly onBackgroundSynced?: () => void;
 }
 
 type Operation = () => Promise<unknown>;
@@ -294,6 +296,7 @@ export class InitDBService {
       await this.synDeleteData();
       await this.syncbgData();
       await this.initializeAppData();
+      this.deps.onBackgroundSynced?.();
     });
   }
 
@@ -328,8 +331,26 @@ export class InitDBService {
     return this.run(Object.hasOwn(ROUTE_SYNC, route) ? (ROUTE_SYNC[route] ?? []) : []);
   }
 
+  /** Tables of the switched-on stores that the open database lacks; all of them without a handle. */
+  async missingTables(): Promise<string[]> {
+    const { stores, session } = this.deps;
+    const expected = CREATE_ORDER.flatMap((name) => {
+      const declaration = stores[name]?.declaration;
+      if (!declaration) return [];
+      if (declaration.moduleSwitch && session.isSwitchedOff(declaration.moduleSwitch)) return [];
+      return declaration.tables.map((table) => table.name);
+    });
+    if (!this.db) return expected;
+    const [rows = []] = await this.db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+    const present = new Set(rows.map((row) => row.name));
+    return expected.filter((name) => !present.has(name));
+  }
+
+  /** Drops every table, then rebuilds the file so none of the employee's rows stay in its free pages. */
   async dropTables(): Promise<void> {
     for (const name of DROP_ORDER) await this.deps.stores[name]?.dropTable();
+    // A failed rebuild leaves the rows overwritten all the same (secure_delete); the sign-out goes on.
+    await this.db?.vacuum().catch(() => undefined);
   }
 
   /** Asks the directory whether this build must be updated; only "10" stops the chain. */

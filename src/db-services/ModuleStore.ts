@@ -2,6 +2,7 @@ import type { Session } from '../app/session.ts';
 import { parseServerTime } from '../controllers/serverTime.ts';
 import type { Row, SqlDatabase, SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
+import { ChainStopped } from '../services/chain.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import { replyField, type Flag, type ModuleSwitch, type RequestBody } from '../services/protocol.ts';
 
@@ -199,13 +200,18 @@ export abstract class ModuleStore implements Store {
     return Promise.resolve();
   }
 
-  /** Asks which ids the server still holds and removes the rest; a reply without that list removes nothing. */
+  /**
+   * Asks which ids the server still holds and removes the rest. A reply
+   * without that list removes nothing, and so does a list holding anything
+   * but integer ids: dropping the bad entries and keeping the rest could
+   * empty a table the server still holds.
+   */
   async syncAndDelete(): Promise<void> {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
     const reply = await this.fetchOk(this.request('allDeletedRecordsList', { type: deletions.type }));
     const ids = reply?.allresult;
-    if (Array.isArray(ids)) await this.deleteByIds(ids);
+    if (Array.isArray(ids) && ids.every(isIntegerId)) await this.deleteByIds(ids);
   }
 
   /**
@@ -238,7 +244,9 @@ export abstract class ModuleStore implements Store {
     let reply;
     try {
       reply = await this.context.http.getData(body);
-    } catch {
+    } catch (error) {
+      // A reply from a session that has ended stops its chain; any other failure is an empty result.
+      if (error instanceof ChainStopped) throw error;
       return undefined;
     }
     const envelope = reply.body;
@@ -317,4 +325,10 @@ export function toSqlValue(value: unknown): SqlValue {
 function toIdValue(value: unknown): number | null {
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** An integer id within exact range, as a number or as its decimal text. */
+function isIntegerId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return typeof value === 'string' && /^-?\d{1,16}$/.test(value) && Number.isSafeInteger(Number(value));
 }

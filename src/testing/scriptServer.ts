@@ -11,7 +11,8 @@ export interface RecordedRequest {
 
 /** A scripted answer: an envelope (sent as JSON), or a status and raw text. */
 export type ScriptedReply = Record<string, unknown> | { readonly status: number; readonly text: string };
-type Answer = ScriptedReply | ((body: Record<string, unknown>) => ScriptedReply);
+/** A function may take its time (a promise), to hold a reply while the test acts. */
+type Answer = ScriptedReply | ((body: Record<string, unknown>) => ScriptedReply | Promise<ScriptedReply>);
 
 /** A scripted answer to a GET of an outside page: exactly these headers (no automatic "Date"). */
 export interface PageReply {
@@ -38,7 +39,7 @@ export async function startScriptServer() {
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
+    request.on('end', async () => {
       const text = Buffer.concat(chunks).toString('utf8');
       let body: Record<string, unknown> = {};
       try {
@@ -61,7 +62,7 @@ export async function startScriptServer() {
         return;
       }
       const answer = path === DIRECTORY_PATH ? directory : (answers.get(String(body.flag ?? '')) ?? { errorCode: '00' });
-      const reply = typeof answer === 'function' ? answer(body) : answer;
+      const reply = typeof answer === 'function' ? await answer(body) : answer;
       if ('status' in reply && typeof reply.status === 'number' && typeof reply.text === 'string') {
         response.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.text);
       } else {

@@ -23,7 +23,7 @@ const NO_COUNTS: LeaveCounts = { TotalLeave: 0, TotalApproveLeave: 0, TotalRejec
 /** The calendar draws the emptied list before the new one, so it starts afresh. */
 export const REDRAW_DELAY_MS = 200;
 
-export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB'>;
+export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB' | 'events'>;
 
 export interface DashbordOptions {
   /** The route's preloaded calendar events. */
@@ -110,6 +110,24 @@ export function dashbordController(services: DashbordServices, options: Dashbord
     if (read === latestRead) state.events = events;
   }
 
+  async function readCounts(): Promise<void> {
+    if (!state.showLeave) return;
+    const counts = await stores.LeaveDBService.getLeaveCounts();
+    if (!Array.isArray(counts)) {
+      session.userData.TotalLeave = counts;
+      state.counts = counts;
+    }
+  }
+
+  // While on view, what the background sync brought shows at once, not at the next entry.
+  let stopListening: (() => void) | undefined;
+  function listen(): void {
+    stopListening ??= services.events.on('backgroundSynced', () => {
+      void readCounts();
+      if (state.showAttendance) void getAttendenceReportData();
+    });
+  }
+
   async function go(name: RouteName, params?: Record<string, string>): Promise<void> {
     await options.closeMenu?.();
     await options.navigator.go(name, params);
@@ -121,14 +139,15 @@ export function dashbordController(services: DashbordServices, options: Dashbord
     /** Every entry; `fromCache` when the view cache served the screen as it was left. */
     async enter(fromCache: boolean): Promise<void> {
       readProfile();
-      if (state.showLeave) {
-        const counts = await stores.LeaveDBService.getLeaveCounts();
-        if (!Array.isArray(counts)) {
-          session.userData.TotalLeave = counts;
-          state.counts = counts;
-        }
-      }
+      listen();
+      await readCounts();
       if (fromCache && state.showAttendance) await getAttendenceReportData();
+    },
+
+    /** Left for another screen (or the view is gone): the background sync's re-read stops. */
+    leave(): void {
+      stopListening?.();
+      stopListening = undefined;
     },
 
     getAttendenceReportData,

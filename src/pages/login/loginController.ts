@@ -23,6 +23,8 @@ export interface LoginOptions {
 /** What goes to the directory and the server script: trimmed ids, the password encrypted. */
 type SignInRequest = LoginForm;
 
+export const SIGN_IN_SYNC_FAILED = 'Tarnwell could not prepare its local store. Please try again.';
+
 const emptyForm = (): LoginForm => ({ userAccountID: '', username: '', password: '', rememberMe: false });
 
 /**
@@ -138,11 +140,10 @@ export class LoginController {
       await this.clearEarlierSession();
       // Never settles when a "05" or a "10" stops it: those have taken over.
       await initDB.initializeWithSyncData();
-    } catch (error) {
+    } catch {
+      // A fixed text: an engine's or a server's own error text means nothing to the user and may say too much.
       overlay.hide();
-      await platform.dialogs.alert(
-        error instanceof Error && error.message ? error.message : 'Tarnwell could not prepare its local store.',
-      );
+      await platform.dialogs.alert(SIGN_IN_SYNC_FAILED);
       return;
     }
     await session.persistRecords();
