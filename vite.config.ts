@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // The end-to-end build adds small probe pages that drive platform adapters in Chromium.
@@ -14,20 +15,56 @@ const probePages = probes
     )
   : {};
 
+/**
+ * The sign-in screen is lazy like every screen, yet it is the first one a signed-out start
+ * shows: the page asks for its chunk beside the main one instead of after it has run.
+ */
+function preloadSignIn(): Plugin {
+  return {
+    name: 'tarnwell-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {});
+        const page = chunks.find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/pages/login/LoginPage.vue') === true,
+        );
+        if (!page || page.type !== 'chunk') return html;
+        const files = [page.fileName, ...page.imports.filter((file) => !html.includes(file))];
+        return {
+          html,
+          tags: files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 export default defineConfig({
   base: './',
   envPrefix: ['TARNWELL_'],
-  plugins: [vue()],
+  plugins: [vue(), preloadSignIn()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
-    // Ionic's components all land in the main chunk, used or not.
-    chunkSizeWarningLimit: 1600,
     outDir: probes ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...probePages,
+      },
+      treeshake: {
+        // Ionic's component modules only define their element; they do not say so, and without
+        // this rule every component lands in the bundle, used or not. A component a view uses
+        // is imported by name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
+        moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }],
       },
     },
   },

@@ -134,6 +134,8 @@ export class LoginController {
     const { session, overlay, initDB, platform, signOut } = this.services;
     signOut.sessionStarted();
     overlay.show();
+    // The dashboard's code comes down while the sync runs, so nothing is left to fetch after it.
+    this.navigator.preload?.('app.dashbord');
     try {
       await this.clearEarlierSession();
       // Never settles when a "05" or a "10" stops it: those have taken over.

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import { IonProgressBar, IonSpinner, alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
+import { IonProgressBar, IonSpinner } from '@ionic/vue';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { unavailable } from '../unavailable.ts';
 import { DIALOG_TITLE, type BusyIndicator, type Dialogs } from './definitions.ts';
@@ -124,14 +125,30 @@ function audioContextClass(): AudioContextClass | undefined {
   return window.AudioContext ?? prefixed;
 }
 
+let alertDefined: Promise<typeof alertController> | undefined;
+
+/**
+ * The alert component is fetched apart from the first screen's code, and asked for at once in
+ * the background, so it is there (precached with the rest) when the first alert must show.
+ */
+function alerts(): Promise<typeof alertController> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((module) => {
+    module.defineCustomElement();
+    return alertController;
+  });
+  return alertDefined;
+}
+
 export class IonicDialogs implements Dialogs {
   readonly busy: BusyIndicator = new IonicBusyIndicator();
   private audio: AudioContext | undefined;
 
-  constructor(private readonly onPhone: boolean) {}
+  constructor(private readonly onPhone: boolean) {
+    setTimeout(() => void alerts().catch(() => (alertDefined = undefined)), 0);
+  }
 
   async alert(message: string, button?: string): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: DIALOG_TITLE,
       message,
       buttons: [button || 'OK'],
@@ -142,7 +159,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(message: string): Promise<boolean> {
-    const alert = await alertController.create({
+    const alert = await (await alerts()).create({
       header: DIALOG_TITLE,
       message,
       buttons: [
