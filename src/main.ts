@@ -7,6 +7,7 @@ import { AppNavigator } from './app/router.ts';
 import { createServices } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
 import { ShellRules } from './app/shellRules.ts';
+import { bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import { pageOf } from './app/views.ts';
 import PlaceholderPage from './pages/PlaceholderPage.vue';
@@ -30,6 +31,13 @@ const services = createServices(platform, readSettings(import.meta.env), window.
   },
 });
 ignoreStoppedChains(window);
+
+// index.html paints the start overlay before this script runs; from here on it follows the app.
+const paintedOverlay = document.querySelector<HTMLElement>('.start-overlay');
+if (paintedOverlay) {
+  services.overlay.show();
+  bindStartOverlay(paintedOverlay, services.overlay);
+}
 
 const appNavigator = new AppNavigator({
   services,
@@ -84,5 +92,6 @@ app.mount('#app');
 
 void setUpDevice({ platform, session: services.session, rules });
 startUp(services, appNavigator).catch((error: unknown) => {
+  services.overlay.hide();
   console.error('Tarnwell could not start.', error);
 });

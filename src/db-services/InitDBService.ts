@@ -6,6 +6,7 @@ import type { SqlDatabase, SqliteDriver } from '../platform/sqlite/definitions.t
 import { ChainStopped, runChain } from '../services/chain.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import type { Store } from './ModuleStore.ts';
+import { batchReads } from './readBatch.ts';
 
 export const DATABASE_NAME = 'corvana.db';
 
@@ -297,14 +298,47 @@ export class InitDBService {
     });
   }
 
+  /**
+   * Every store's `initialize`, in order. The database carries a stamp of the schema it
+   * holds (`PRAGMA user_version`, a hash of every table statement of the stores that are
+   * on); while it matches, the tables exist and no store creates them again.
+   */
   async createTables(): Promise<void> {
     const db = this.db;
     if (!db) return;
-    for (const name of CREATE_ORDER) await this.deps.stores[name]?.initialize(db);
+    const stores = CREATE_ORDER.flatMap((name) => this.deps.stores[name] ?? []);
+    const version = schemaVersion(stores.flatMap((store) => store.schema().map((step) => step.sql)));
+    const current = (await storedSchemaVersion(db)) === version;
+    for (const store of stores) await store.initialize(db, current);
+    if (!current) await db.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
   }
 
-  initializeAppData(): Promise<void> {
-    return this.run(LIST_ORDER);
+  /**
+   * The list queries, each filling its store's cache. They start together, so they reach the
+   * database as one read transaction (see `batchReads`); the caches fill in this order.
+   */
+  async initializeAppData(): Promise<void> {
+    const operations = LIST_ORDER.flatMap(([name, operation]) => {
+      const store = this.deps.stores[name];
+      return store ? [((store as unknown as Record<string, Operation>)[operation] as Operation).call(store)] : [];
+    });
+    await Promise.all(operations);
+  }
+
+  /**
+   * Empties every store's tables before a sign-in, in one transaction, leaving out the tables
+   * that hold nothing. The schema stays: the sign-in sync fills the same tables.
+   */
+  async emptyTables(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const tables = CREATE_ORDER.flatMap((name) => this.deps.stores[name]?.liveTables() ?? []);
+    if (tables.length === 0) return;
+    const [found = []] = await db.transaction([
+      { sql: tables.map((table) => `SELECT '${table}' AS name WHERE EXISTS (SELECT 1 FROM ${table})`).join(' UNION ALL ') },
+    ]);
+    const filled = found.map((row) => String(row.name));
+    if (filled.length > 0) await db.transaction(filled.map((table) => ({ sql: `DELETE FROM ${table}` })));
   }
 
   async syncData(): Promise<void> {
@@ -330,6 +364,8 @@ export class InitDBService {
 
   async dropTables(): Promise<void> {
     for (const name of DROP_ORDER) await this.deps.stores[name]?.dropTable();
+    // The stamp goes with the tables, so the next chain creates them again.
+    await this.db?.transaction([{ sql: 'PRAGMA user_version = 0' }]).catch(() => undefined);
   }
 
   /** Asks the directory whether this build must be updated; only "10" stops the chain. */
@@ -368,7 +404,7 @@ export class InitDBService {
 
   /** Opens "corvana.db"; every initializing chain hands the handle anew to the stores. */
   async openDatabase(): Promise<SqlDatabase> {
-    this.db = await this.deps.sqlite.open(DATABASE_NAME);
+    this.db = batchReads(await this.deps.sqlite.open(DATABASE_NAME));
     return this.db;
   }
 
@@ -377,5 +413,25 @@ export class InitDBService {
       const store = this.deps.stores[name];
       if (store) await ((store as unknown as Record<string, Operation>)[operation] as Operation).call(store);
     }
+  }
+}
+
+/** A stamp of the schema: a 31-bit FNV-1a hash of its statements, never 0 (a database without one). */
+export function schemaVersion(statements: readonly string[]): number {
+  let hash = 0x811c9dc5;
+  for (const char of statements.join(';\n')) {
+    hash ^= char.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 1) || 1;
+}
+
+async function storedSchemaVersion(db: SqlDatabase): Promise<number | undefined> {
+  try {
+    const [rows = []] = await db.transaction([{ sql: 'SELECT user_version AS version FROM pragma_user_version' }]);
+    const version = rows[0]?.version;
+    return typeof version === 'number' ? version : undefined;
+  } catch {
+    return undefined;
   }
 }
