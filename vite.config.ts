@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompress, preloadSignIn } from './vite-plugins.ts';
 
 // The end-to-end build adds small probe pages that drive platform adapters in Chromium.
 const probes = process.env.TARNWELL_E2E_PROBES === '1';
@@ -15,42 +15,12 @@ const probePages = probes
     )
   : {};
 
-/**
- * The sign-in screen is lazy like every screen, yet it is the first one a signed-out start
- * shows: the page asks for its chunk beside the main one instead of after it has run.
- */
-function preloadSignIn(): Plugin {
-  return {
-    name: 'tarnwell-preload-sign-in',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {});
-        const page = chunks.find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/pages/login/LoginPage.vue') === true,
-        );
-        if (!page || page.type !== 'chunk') return html;
-        const files = [page.fileName, ...page.imports.filter((file) => !html.includes(file))];
-        return {
-          html,
-          tags: files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        };
-      },
-    },
-  };
-}
-
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 export default defineConfig({
   base: './',
   envPrefix: ['TARNWELL_'],
-  plugins: [vue(), preloadSignIn()],
+  plugins: [vue(), preloadSignIn(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
