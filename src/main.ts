@@ -91,6 +91,8 @@ app.provide(SHELL_RULES, rules);
 app.mount('#app');
 
 void setUpDevice({ platform, session: services.session, rules });
+// Later starts then need no network: the page, its code and the SQLite engine stay on the device.
+platform.network.keepAppOffline().catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
 startUp(services, appNavigator).catch((error: unknown) => {
   services.overlay.hide();
   console.error('Tarnwell could not start.', error);

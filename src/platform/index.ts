@@ -10,6 +10,8 @@ import type { Keyboard } from './keyboard/definitions.ts';
 import { createKeyboard } from './keyboard/index.ts';
 import type { Lifecycle } from './lifecycle/definitions.ts';
 import { createLifecycle } from './lifecycle/index.ts';
+import type { Network } from './network/definitions.ts';
+import { createNetwork } from './network/index.ts';
 import type { Permissions } from './permissions/definitions.ts';
 import { createPermissions } from './permissions/index.ts';
 import type { SqliteDriver } from './sqlite/definitions.ts';
@@ -34,6 +36,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly files: Files;
   readonly lifecycle: Lifecycle;
+  readonly network: Network;
 }
 
 export function createPlatform(): Platform {
@@ -49,5 +52,6 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     files: createFiles(),
     lifecycle: createLifecycle(),
+    network: createNetwork(),
   };
 }

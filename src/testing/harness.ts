@@ -6,6 +6,7 @@ import { createWebHttpClient } from '../platform/http/web.ts';
 import type { Platform } from '../platform/index.ts';
 import { NodeKeyboard } from '../platform/keyboard/node.ts';
 import { NodeLifecycle } from '../platform/lifecycle/node.ts';
+import { NodeNetwork } from '../platform/network/node.ts';
 import { NodePermissions } from '../platform/permissions/node.ts';
 import { createNodeSqliteDriver } from '../platform/sqlite/node.ts';
 import { NodeStatusBar } from '../platform/status-bar/node.ts';
@@ -44,6 +45,7 @@ export async function startHarness(options: HarnessOptions = {}) {
     permissions: new NodePermissions(),
     files: new NodeFiles(),
     lifecycle: new NodeLifecycle(),
+    network: new NodeNetwork(),
   } satisfies Platform;
   const services = createServices(
     platform,
