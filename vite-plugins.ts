@@ -4,6 +4,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /**
+ * Ionic's component modules only define their element; they do not say so, and without this
+ * rule every component lands in the bundle, used or not. A component a view uses is imported by
+ * name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
+ */
+export const ionicTreeShaking = {
+  moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+};
+
+/**
  * The sign-in screen is lazy like every screen, yet it is the first one a signed-out start
  * shows: the page asks for its chunk beside the main one instead of after it has run.
  */

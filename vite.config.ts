@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { precompress, preloadSignIn } from './vite-plugins.ts';
+import { ionicTreeShaking, precompress, preloadSignIn } from './vite-plugins.ts';
 
 // The end-to-end build adds small probe pages that drive platform adapters in Chromium.
 const probes = process.env.TARNWELL_E2E_PROBES === '1';
@@ -15,8 +15,6 @@ const probePages = probes
         .map((name) => [`probe-${name.replace(/\.html$/, '')}`, resolve(probeDir, name)]),
     )
   : {};
-
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 export default defineConfig({
   base: './',
@@ -71,12 +69,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         ...probePages,
       },
-      treeshake: {
-        // Ionic's component modules only define their element; they do not say so, and without
-        // this rule every component lands in the bundle, used or not. A component a view uses
-        // is imported by name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
-        moduleSideEffects: [{ test: IONIC_COMPONENT, sideEffects: false }],
-      },
+      treeshake: ionicTreeShaking,
     },
   },
   test: {

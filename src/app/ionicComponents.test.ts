@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The build keeps only the Ionic components that are imported by name (vite.config.ts): an
+// The build keeps only the Ionic components that are imported by name (vite-plugins.ts): an
 // `<ion-…>` tag whose component no one imports would render as an empty, unstyled element.
 const SRC = join(import.meta.dirname, '..');
 
