@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { alertController } from '@ionic/core/components';
-import { IonProgressBar, IonSpinner } from '@ionic/vue';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { unavailable } from '../unavailable.ts';
 import { DIALOG_TITLE, type BusyIndicator, type Dialogs } from './definitions.ts';
@@ -46,10 +45,11 @@ function renderBusy(state: BusyState) {
       },
     },
     [
-      h(IonSpinner, { name: 'crescent', color: 'light' }),
+      // Plain elements: their components are defined apart from the first screen's code (`defineComponents`).
+      h('ion-spinner', { name: 'crescent', color: 'light' }),
       state.text ? h('p', { class: 'tarnwell-busy-text', style: { margin: '0' } }, state.text) : null,
       state.withProgress
-        ? h(IonProgressBar, { value: state.percent / 100, style: { width: '70%', maxWidth: '320px' } })
+        ? h('ion-progress-bar', { value: state.percent / 100, style: { width: '70%', maxWidth: '320px' } })
         : null,
     ],
   );
@@ -90,6 +90,7 @@ class IonicBusyIndicator implements BusyIndicator {
   }
 
   async show(text = 'Please wait…', options?: { progress?: boolean }): Promise<void> {
+    void defineComponents().catch(() => undefined);
     const host = this.mount();
     const root = overlayRoot();
     const withProgress = options?.progress === true;
@@ -125,18 +126,29 @@ function audioContextClass(): AudioContextClass | undefined {
   return window.AudioContext ?? prefixed;
 }
 
-let alertDefined: Promise<typeof alertController> | undefined;
+let defined: Promise<typeof alertController> | undefined;
 
 /**
- * The alert component is fetched apart from the first screen's code, and asked for at once in
- * the background, so it is there (precached with the rest) when the first alert must show.
+ * The alert, spinner and progress bar components are fetched apart from the first screen's
+ * code, and asked for at once in the background, so they are there (precached with the rest)
+ * when the first dialog shows. An element drawn before its component arrives upgrades then.
  */
-function alerts(): Promise<typeof alertController> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((module) => {
-    module.defineCustomElement();
-    return alertController;
-  });
-  return alertDefined;
+function defineComponents(): Promise<typeof alertController> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-spinner.js'),
+    import('@ionic/core/components/ion-progress-bar.js'),
+  ]).then(
+    (modules) => {
+      for (const module of modules) module.defineCustomElement();
+      return alertController;
+    },
+    (error: unknown) => {
+      defined = undefined;
+      throw error;
+    },
+  );
+  return defined;
 }
 
 export class IonicDialogs implements Dialogs {
@@ -144,11 +156,11 @@ export class IonicDialogs implements Dialogs {
   private audio: AudioContext | undefined;
 
   constructor(private readonly onPhone: boolean) {
-    setTimeout(() => void alerts().catch(() => (alertDefined = undefined)), 0);
+    setTimeout(() => void defineComponents().catch(() => undefined), 0);
   }
 
   async alert(message: string, button?: string): Promise<void> {
-    const alert = await (await alerts()).create({
+    const alert = await (await defineComponents()).create({
       header: DIALOG_TITLE,
       message,
       buttons: [button || 'OK'],
@@ -159,7 +171,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(message: string): Promise<boolean> {
-    const alert = await (await alerts()).create({
+    const alert = await (await defineComponents()).create({
       header: DIALOG_TITLE,
       message,
       buttons: [
