@@ -63,6 +63,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
+    // The main chunk carries Vue, the Ionic components in use and the stores (about 160 KB gzip).
+    chunkSizeWarningLimit: 700,
     outDir: probes ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: {

@@ -89,18 +89,21 @@ const day = (offset: number) => {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 };
 
-/** Dated leave, attendance, site visits and holidays, spread over the past year, so the calendar has a year of events. */
+/**
+ * Dates the calendar can place, going back from today: a clock record and a site visit a day, a
+ * leave application every other day, the holidays a week apart; the whole account reaches back
+ * years, so every month on view holds a full month of events.
+ */
 const datedRecords: RecordFields = (list, index) => {
-  const offset = index % 365;
   switch (list) {
     case 'GetLeaveAppList data.leaveAppList':
-      return { fromDate: day(offset), toDate: day(offset), status: ['Approved', 'Applied', 'Rejected'][index % 3] };
+      return { fromDate: day(index * 2), toDate: day(index * 2), status: ['Approved', 'Applied', 'Rejected'][index % 3] };
     case 'allClockInOutList data.allClockOutInList':
-      return { date: day(offset), startTime: '9:00 AM', endTime: '6:00 PM', totalTime: '9:00' };
+      return { date: day(index), startTime: '9:00 AM', endTime: '6:00 PM', totalTime: '9:00' };
     case 'allSiteInOutList data.allSiteInOutList':
-      return { date: day(offset), inTime: '11:00 AM', outTime: '12:00 PM' };
+      return { date: day(index), inTime: '11:00 AM', outTime: '12:00 PM' };
     case 'HolidayList data':
-      return { date: day(offset) };
+      return { date: day(index * 7) };
     default:
       return {};
   }
@@ -213,7 +216,7 @@ export async function benchStartup(runs: number): Promise<Case[]> {
         references: [{ ...bareRead, ms: median(largeBare) }],
       },
       {
-        name: 'longest task drawing the month view over a year of events',
+        name: 'longest task drawing the month view, years of events on file',
         ms: median(longest),
         references: [],
         limit: { value: 50, goal: 'no long task over 50 ms' },
