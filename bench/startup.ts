@@ -73,7 +73,7 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 /** A signed-in employee's window, its files kept by the service worker. */
-async function signedIn(chromium: Chromium, url: string, arrange?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+export async function signedIn(chromium: Chromium, url: string, arrange?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const context = await chromium.newContext();
   await arrange?.(context);
   const page = await context.newPage();
@@ -114,7 +114,7 @@ const datedRecords: RecordFields = (list, index) => {
  * request gets its rows, later incremental ones nothing new, and server deletions are not
  * reconciled (the sandbox does not know these rows). The sign-in itself is the sandbox's.
  */
-async function largeAccount(): Promise<{ rows: number; answer: (context: BrowserContext) => Promise<void> }> {
+export async function largeAccount(): Promise<{ rows: number; answer: (context: BrowserContext) => Promise<void> }> {
   const probe = await startHarness();
   const syncs = Object.values(probe.stores).flatMap((store) => Object.values(store.declaration.syncs));
   await probe.close();

@@ -130,8 +130,8 @@ let defined: Promise<typeof alertController> | undefined;
 
 /**
  * The alert, spinner and progress bar components are fetched apart from the first screen's
- * code, and asked for at once in the background, so they are there (precached with the rest)
- * when the first dialog shows. An element drawn before its component arrives upgrades then.
+ * code, and asked for in the background once it is up, so they are there (precached with the
+ * rest) when the first dialog shows; a dialog raised before that waits for them. An element drawn before its component arrives upgrades then.
  */
 function defineComponents(): Promise<typeof alertController> {
   defined ??= Promise.all([
@@ -156,7 +156,11 @@ export class IonicDialogs implements Dialogs {
   private audio: AudioContext | undefined;
 
   constructor(private readonly onPhone: boolean) {
-    setTimeout(() => void defineComponents().catch(() => undefined), 0);
+    // Once the first screen is up, while the page is idle: not in its way.
+    const prepare = () => void defineComponents().catch(() => undefined);
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(prepare, { timeout: 2000 }) : setTimeout(prepare, 200));
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
   }
 
   async alert(message: string, button?: string): Promise<void> {
