@@ -310,7 +310,15 @@ export class InitDBService {
     const version = schemaVersion(stores.flatMap((store) => store.schema().map((step) => step.sql)));
     const current = (await storedSchemaVersion(db)) === version;
     for (const store of stores) await store.initialize(db, current);
-    if (!current) await db.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
+    if (current) return;
+    // Stores swallow their failures: stamp only a schema whose every table is there.
+    const tables = stores.flatMap((store) => store.liveTables());
+    const count = {
+      sql: "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
+      params: [JSON.stringify(tables)],
+    };
+    const [rows = []] = await db.transaction([count]).catch(() => []);
+    if (rows[0]?.n === tables.length) await db.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
   }
 
   /**
@@ -417,7 +425,7 @@ export class InitDBService {
 }
 
 /** A stamp of the schema: a 31-bit FNV-1a hash of its statements, never 0 (a database without one). */
-export function schemaVersion(statements: readonly string[]): number {
+function schemaVersion(statements: readonly string[]): number {
   let hash = 0x811c9dc5;
   for (const char of statements.join(';\n')) {
     hash ^= char.codePointAt(0) ?? 0;

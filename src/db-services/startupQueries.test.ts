@@ -7,7 +7,7 @@ import { upsert } from './ModuleStore.ts';
 import { batchReads } from './readBatch.ts';
 
 /** Every transaction that reaches the engine, as the list of its statements. */
-function recording(driver: SqliteDriver): { driver: SqliteDriver; log: string[][] } {
+function recording(driver: SqliteDriver, refuse?: (sql: string) => boolean): { driver: SqliteDriver; log: string[][] } {
   const log: string[][] = [];
   const handles = new Map<SqlDatabase, SqlDatabase>();
   const wrap = (db: SqlDatabase): SqlDatabase => {
@@ -16,6 +16,7 @@ function recording(driver: SqliteDriver): { driver: SqliteDriver; log: string[][
     const handle: SqlDatabase = {
       transaction: (steps) => {
         log.push(steps.map((step) => step.sql));
+        if (refuse && steps.some((step) => refuse(step.sql))) return Promise.reject(new Error('disk I/O error'));
         return db.transaction(steps);
       },
       close: () => db.close(),
@@ -56,9 +57,9 @@ describe('start-up and sign-in on the local store', () => {
   let log: string[][];
   afterEach(() => harness.close());
 
-  async function start(credentials = {}): Promise<void> {
+  async function start(credentials = {}, refuse?: (sql: string) => boolean): Promise<void> {
     harness = await startHarness({ credentials });
-    const recorded = recording(harness.nodePlatform.sqlite);
+    const recorded = recording(harness.nodePlatform.sqlite, refuse);
     log = recorded.log;
     Object.assign(harness.nodePlatform.sqlite, { open: recorded.driver.open });
   }
@@ -90,6 +91,19 @@ describe('start-up and sign-in on the local store', () => {
     await harness.initDB.initializeWithData();
     expect(ddl(log).flat().some((sql) => sql.includes('payslip'))).toBe(true);
     await expect(harness.stores.paySlipDBService.findAllPaySlip()).resolves.toEqual([]);
+  });
+
+  it('stamps no schema while a table could not be created, so the next start creates it', async () => {
+    let failing = true;
+    await start({}, (sql) => failing && sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'));
+    await harness.initDB.initializeWithData();
+    failing = false;
+    log.length = 0;
+    await harness.initDB.initializeWithData();
+    expect(ddl(log)).toHaveLength(13);
+    log.length = 0;
+    await harness.initDB.initializeWithData();
+    expect(ddl(log)).toEqual([]);
   });
 
   it('empties only the tables that hold rows before a sign-in, in one transaction', async () => {
