@@ -308,17 +308,14 @@ export class InitDBService {
     if (!db) return;
     const stores = CREATE_ORDER.flatMap((name) => this.deps.stores[name] ?? []);
     const version = schemaVersion(stores.flatMap((store) => store.schema().map((step) => step.sql)));
-    const current = (await storedSchemaVersion(db)) === version;
+    const tables = stores.flatMap((store) => store.liveTables());
+    // The tables are counted too: whatever dropped one, it is created again.
+    const before = await schemaState(db, tables);
+    const current = before.version === version && before.complete;
     for (const store of stores) await store.initialize(db, current);
     if (current) return;
     // Stores swallow their failures: stamp only a schema whose every table is there.
-    const tables = stores.flatMap((store) => store.liveTables());
-    const count = {
-      sql: "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
-      params: [JSON.stringify(tables)],
-    };
-    const [rows = []] = await db.transaction([count]).catch(() => []);
-    if (rows[0]?.n === tables.length) await db.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
+    if ((await schemaState(db, tables)).complete) await db.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
   }
 
   /**
@@ -434,12 +431,17 @@ function schemaVersion(statements: readonly string[]): number {
   return (hash >>> 1) || 1;
 }
 
-async function storedSchemaVersion(db: SqlDatabase): Promise<number | undefined> {
+/** The stamp the database carries, and whether every one of the tables exists. */
+async function schemaState(db: SqlDatabase, tables: readonly string[]): Promise<{ version: unknown; complete: boolean }> {
+  const query = {
+    sql: `SELECT (SELECT user_version FROM pragma_user_version) AS version,
+      (SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))) AS present`,
+    params: [JSON.stringify(tables)],
+  };
   try {
-    const [rows = []] = await db.transaction([{ sql: 'SELECT user_version AS version FROM pragma_user_version' }]);
-    const version = rows[0]?.version;
-    return typeof version === 'number' ? version : undefined;
+    const [rows = []] = await db.transaction([query]);
+    return { version: rows[0]?.version, complete: rows[0]?.present === tables.length };
   } catch {
-    return undefined;
+    return { version: undefined, complete: false };
   }
 }

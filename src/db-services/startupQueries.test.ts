@@ -83,13 +83,21 @@ describe('start-up and sign-in on the local store', () => {
     expect(harness.stores.paySlipDBService.payslips).toEqual([]);
   });
 
-  it('creates the tables of a module switched on since the schema was stamped', async () => {
-    await start({ payslip: 'F' });
+  const switchOn = async (h: Harness): Promise<void> => {
+    h.session.credentials.payslip = 'T';
+  };
+  const dropBehindItsBack = (h: Harness): Promise<void> => h.stores.paySlipDBService.dropTable();
+  it.each([
+    ['a module switched on since the stamp', { payslip: 'F' }, switchOn],
+    ['a table dropped behind its back', {}, dropBehindItsBack],
+  ])('creates the tables again after %s', async (_case, credentials, change) => {
+    await start(credentials);
     await harness.initDB.initializeWithData();
-    harness.session.credentials.payslip = 'T';
+    await change(harness);
     log.length = 0;
     await harness.initDB.initializeWithData();
-    expect(ddl(log).flat().some((sql) => sql.includes('payslip'))).toBe(true);
+    expect(ddl(log).flat().some((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'))).toBe(true);
+    await harness.initDB.emptyTables();
     await expect(harness.stores.paySlipDBService.findAllPaySlip()).resolves.toEqual([]);
   });
 
