@@ -16,7 +16,7 @@ const platformOnlyProperties = ['localStorage', 'sessionStorage', 'indexedDB', '
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'coverage/', 'android/', 'ios/', '.sandbox-data/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'bench/.bare-dist/', 'node_modules/', 'coverage/', 'android/', 'ios/', '.sandbox-data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -256,16 +256,33 @@ function installCommon(app: FastifyInstance): void {
   );
 }
 
+/**
+ * Hashed build files never change under their name: a year, immutable. The page itself is
+ * never cached, so a new build is seen at the next start; the other fixed names (service
+ * worker, manifest, icons) are checked with the server each time.
+ */
+export function clientCaching(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
+  if (name.endsWith('.html')) return 'no-store';
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (existsSync(clientDir) && statSync(clientDir).isDirectory()) {
     // On every file, scripts too: a worker runs under the policy its own script came with.
     const policy = contentSecurityPolicy(readSettings(process.env), 'header');
     await app.register(fastifyStatic, {
       root: clientDir,
-      index: 'index.html',
-      setHeaders: (response) => {
-        response.header('Content-Security-Policy', policy);
-        response.header('X-Content-Type-Options', 'nosniff');
+      // A list: with pre-compressed files, a plain name finds no index for "/".
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its files (vite-plugins.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', clientCaching(path));
+        reply.header('Content-Security-Policy', policy);
+        reply.header('X-Content-Type-Options', 'nosniff');
       },
     });
     return;

@@ -43,7 +43,7 @@ export interface Preloads {
   login: Nothing;
   app: Nothing;
   'app.dashbord': {
-    /** The six calendar feeds, read one after another and appended. */
+    /** The six calendar feeds, appended in their fixed order. */
     readonly events: readonly CalendarEvent[];
   };
   'app.applyLeave': {

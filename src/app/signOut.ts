@@ -96,9 +96,14 @@ export class SignOut {
    * every table (judged by the module switches in memory).
    */
   async clearEmployeeData(): Promise<void> {
+    await this.clearEmployeeKeys();
+    await this.deps.dropTables();
+  }
+
+  /** The per-employee values and the unread push messages, the tables left alone. */
+  async clearEmployeeKeys(): Promise<void> {
     for (const key of EMPLOYEE_KEYS) await this.deps.storage.plain.set(key, '');
     await this.deps.clearNotification();
-    await this.deps.dropTables();
   }
 
   /**

@@ -4,7 +4,7 @@ import type { Navigator } from './navigation.ts';
 import type { Services } from './services.ts';
 
 /** The part of the navigator start-up drives. */
-export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go'> {
+export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go' | 'preload'> {
   /** The stored session has been read: routing may decide. */
   sessionRestored(): void;
   /** The store is up: the first screen may open. */
@@ -18,6 +18,11 @@ export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go'> 
  */
 export async function startUp(services: Pick<Services, 'session' | 'initDB' | 'fault'>, navigator: StartupNavigator): Promise<void> {
   const { session, initDB, fault } = services;
+  // The database worker loads its engine while the session is read: the two do not wait on each other.
+  // Opening at once also tells a second window that this one holds the database.
+  const opening = initDB.openDatabase();
+  // Awaited below; a failure must not count as unhandled before then.
+  opening.catch(() => undefined);
   try {
     await session.restore();
   } catch {
@@ -27,10 +32,10 @@ export async function startUp(services: Pick<Services, 'session' | 'initDB' | 'f
   navigator.sessionRestored();
   try {
     if (!session.isLogin) {
-      // Opening the database at once also tells a second window that this one holds it.
-      await initDB.openDatabase();
+      await opening;
       return;
     }
+    navigator.preload?.('app.dashbord');
     navigator.requestRoot();
     await initDB.initializeWithData();
     const missing = await initDB.missingTables();

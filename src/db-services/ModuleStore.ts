@@ -62,9 +62,14 @@ export interface StoreContext {
 /** The operations every store offers to the sync chains. */
 export interface Store {
   readonly declaration: StoreDeclaration;
-  initialize(db: SqlDatabase): Promise<void>;
+  /** Keeps the handle and creates the tables, unless the database already holds this schema. */
+  initialize(db: SqlDatabase, schemaCurrent?: boolean): Promise<void>;
   createTable(): Promise<void>;
   dropTable(): Promise<void>;
+  /** The statements `createTable` runs: none while the module is off. */
+  schema(): readonly SqlStep[];
+  /** The tables this store keeps now: none while the module is off. */
+  liveTables(): readonly string[];
 }
 
 /**
@@ -88,25 +93,36 @@ export abstract class ModuleStore implements Store {
   /** Transaction failures are swallowed: stores report no failure to the user. */
   txErrorHandler(_error: unknown): void {}
 
-  async initialize(db: SqlDatabase): Promise<void> {
+  /**
+   * `schemaCurrent`: the database was stamped with this very schema (InitDBService keeps
+   * that stamp), so the tables exist and creating them again would only cost a transaction.
+   */
+  async initialize(db: SqlDatabase, schemaCurrent = false): Promise<void> {
     this.db = db;
-    await this.createTable();
+    if (!schemaCurrent) await this.createTable();
   }
 
   async createTable(): Promise<void> {
-    if (this.isOff()) return;
-    await this.execute(
-      this.declaration.tables.flatMap((table) => [
-        {
-          sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
-            .map(([column, type]) => `${column} ${type}`)
-            .join(', ')})`,
-        },
-        ...(table.indexes ?? []).map((columns) => ({
-          sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
-        })),
-      ]),
-    );
+    const steps = this.schema();
+    if (steps.length > 0) await this.execute(steps);
+  }
+
+  schema(): readonly SqlStep[] {
+    if (this.isOff()) return [];
+    return this.declaration.tables.flatMap((table) => [
+      {
+        sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
+          .map(([column, type]) => `${column} ${type}`)
+          .join(', ')})`,
+      },
+      ...(table.indexes ?? []).map((columns) => ({
+        sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
+      })),
+    ]);
+  }
+
+  liveTables(): readonly string[] {
+    return this.isOff() ? [] : this.declaration.tables.map((table) => table.name);
   }
 
   async dropTable(): Promise<void> {

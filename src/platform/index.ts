@@ -18,6 +18,8 @@ import type { Keyboard } from './keyboard/definitions.ts';
 import { createKeyboard } from './keyboard/index.ts';
 import type { Lifecycle } from './lifecycle/definitions.ts';
 import { createLifecycle } from './lifecycle/index.ts';
+import type { Network } from './network/definitions.ts';
+import { createNetwork } from './network/index.ts';
 import type { Permissions } from './permissions/definitions.ts';
 import { createPermissions } from './permissions/index.ts';
 import type { Push } from './push/definitions.ts';
@@ -55,6 +57,7 @@ export interface Platform {
   readonly camera: Camera;
   readonly viewer: FileViewer;
   readonly geolocation: Geolocation;
+  readonly network: Network;
 }
 
 export function createPlatform(): Platform {
@@ -78,5 +81,6 @@ export function createPlatform(): Platform {
     camera: createCamera(),
     viewer: createFileViewer(files),
     geolocation: createGeolocation(),
+    network: createNetwork(),
   };
 }

@@ -10,6 +10,7 @@ import { createWebHttpClient } from '../platform/http/web.ts';
 import type { Platform } from '../platform/index.ts';
 import { NodeKeyboard } from '../platform/keyboard/node.ts';
 import { NodeLifecycle } from '../platform/lifecycle/node.ts';
+import { NodeNetwork } from '../platform/network/node.ts';
 import { NodePermissions } from '../platform/permissions/node.ts';
 import { NodePush } from '../platform/push/node.ts';
 import { createNodeSqliteDriver } from '../platform/sqlite/node.ts';
@@ -59,6 +60,7 @@ export async function startHarness(options: HarnessOptions = {}) {
     camera: new NodeCamera(),
     viewer: new NodeFileViewer(files),
     geolocation: new NodeGeolocation(),
+    network: new NodeNetwork(),
   } satisfies Platform;
   const services = createServices(
     platform,
