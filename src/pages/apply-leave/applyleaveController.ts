@@ -3,7 +3,7 @@ import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import type { Entitlement, Leave } from '../../db-services/leaveDBService.ts';
 import type { Holiday } from '../../db-services/holidayDBService.ts';
-import { capitalizeWords, joinName } from '../dashbord/profileText.ts';
+import { joinName } from '../dashbord/profileText.ts';
 import {
   applicationRequest,
   canSubmit,
@@ -65,12 +65,6 @@ export function canChange(leave: Pick<Leave, 'status'>): boolean {
 /** The approver's remark shows once the application is decided. */
 export function showsApproverRemark(leave: Pick<Leave, 'status'>): boolean {
   return leave.status === 'Approved' || leave.status === 'Rejected';
-}
-
-/** A detail value: "NA" when empty, every word capitalised. */
-export function detailValue(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text.trim() === '' ? 'NA' : capitalizeWords(text);
 }
 
 export type ApplyLeaveServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform'>;

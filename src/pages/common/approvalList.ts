@@ -326,6 +326,14 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
       state.search[tab] = text;
     },
 
+    setSort(key: keyof SortBy, on: boolean): void {
+      state.sortBy[key] = on;
+    },
+
+    setFilter(values: Partial<FilterBy>): void {
+      Object.assign(state.filterBy, values);
+    },
+
     applyData,
     loadData,
     sortAndFilter,
