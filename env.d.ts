@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   readonly TARNWELL_GEOCODER_URL?: string;
   readonly TARNWELL_STORE_URL_ANDROID?: string;
   readonly TARNWELL_STORE_URL_IOS?: string;
+  readonly TARNWELL_REQUEST_TIMEOUT_SECONDS?: string;
+  readonly TARNWELL_CONNECT_SOURCES?: string;
 }

@@ -16,7 +16,7 @@ const platformOnlyProperties = ['localStorage', 'sessionStorage', 'indexedDB', '
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'coverage/', 'android/', 'ios/', '.sandbox-data/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'bench/.bare-dist/', 'node_modules/', 'coverage/', 'android/', 'ios/', '.sandbox-data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -31,6 +31,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-async-promise-executor': 'error',
       'vue/multi-word-component-names': 'off',
+      // Server texts show as text, never as markup.
+      'vue/no-v-html': 'error',
       // Ionic's components are web components: their `slot` attribute is the platform's, not Vue 2's.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },

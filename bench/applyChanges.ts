@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import Database from 'better-sqlite3';
 import { Session } from '../src/app/session.ts';
+import { upsert, type TableDeclaration } from '../src/db-services/ModuleStore.ts';
 import { PaySlipDBService } from '../src/db-services/paySlipDBService.ts';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node.ts';
 import { MemoryStorage } from '../src/platform/storage/node.ts';
@@ -63,6 +64,34 @@ function directWasm(rows: readonly unknown[][]): number {
   return elapsed;
 }
 
+/**
+ * The store's own statement (INSERT OR REPLACE … SELECT … FROM json_each(?)), built from the
+ * same records and run straight on the engine: what the store adds beyond its SQL.
+ */
+function directJsonEach(table: TableDeclaration, list: readonly PayRecord[], engine: 'wasm' | 'native'): number {
+  if (engine === 'wasm') {
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec(CREATE);
+    const start = performance.now();
+    const step = upsert(table, list);
+    db.exec('BEGIN');
+    db.exec({ sql: step.sql, bind: [...('params' in step ? (step.params ?? []) : [])] as never });
+    db.exec('COMMIT');
+    const elapsed = performance.now() - start;
+    db.close();
+    return elapsed;
+  }
+  const db = new Database(':memory:');
+  db.exec(CREATE);
+  const start = performance.now();
+  const step = upsert(table, list);
+  const insert = db.prepare(step.sql);
+  db.transaction(() => insert.run(...('params' in step ? (step.params ?? []) : [])))();
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
 function native(rows: readonly unknown[][]): number {
   const db = new Database(':memory:');
   db.exec(CREATE);
@@ -77,6 +106,9 @@ function native(rows: readonly unknown[][]): number {
 }
 
 export async function benchApplyChanges(runs: number): Promise<Case[]> {
+  const storage = new MemoryStorage();
+  const table = new PaySlipDBService({ session: new Session(storage), storage, http: undefined as unknown as HTTPService }).declaration
+    .tables[0] as TableDeclaration;
   const cases: Case[] = [];
   for (const count of [10_000, 100_000]) {
     const list = records(count);
@@ -84,11 +116,15 @@ export async function benchApplyChanges(runs: number): Promise<Case[]> {
     const store: number[] = [];
     const wasm: number[] = [];
     const nat: number[] = [];
-    // Interleaved so drift in machine load hits all three alike.
+    const jsonWasm: number[] = [];
+    const jsonNative: number[] = [];
+    // Interleaved so drift in machine load hits all of them alike.
     for (let run = 0; run < runs; run++) {
       store.push(await throughStore(list));
       wasm.push(directWasm(rows));
       nat.push(native(rows));
+      jsonWasm.push(directJsonEach(table, list, 'wasm'));
+      jsonNative.push(directJsonEach(table, list, 'native'));
     }
     cases.push({
       name: `applyChanges, ${count.toLocaleString('en')} rows`,
@@ -96,6 +132,8 @@ export async function benchApplyChanges(runs: number): Promise<Case[]> {
       references: [
         { name: 'direct WASM loop', ms: median(wasm), target: 1.2 },
         { name: 'native SQLite', ms: median(nat), target: 3 },
+        { name: 'the same json_each statement, direct on WASM', ms: median(jsonWasm) },
+        { name: 'the same json_each statement, native SQLite', ms: median(jsonNative) },
       ],
     });
   }

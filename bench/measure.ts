@@ -7,8 +7,12 @@ export interface Reference {
 
 export interface Case {
   readonly name: string;
+  /** The figure: milliseconds unless `unit` says otherwise. */
   readonly ms: number;
+  readonly unit?: 'ms' | 'KB';
   readonly references: readonly Reference[];
+  /** A goal on the figure itself rather than on a ratio: the figure must stay at or below it. */
+  readonly limit?: { readonly value: number; readonly goal: string };
 }
 
 export function median(samples: readonly number[]): number {
@@ -21,11 +25,14 @@ export function median(samples: readonly number[]): number {
 export function report(cases: readonly Case[]): string {
   const lines: string[] = [];
   for (const item of cases) {
-    lines.push(`${item.name}: ${item.ms.toFixed(1)} ms`);
+    const unit = item.unit ?? 'ms';
+    const limit = item.limit;
+    const goal = limit ? `  (goal: ${limit.goal}: ${item.ms <= limit.value ? 'met' : 'MISSED'})` : '';
+    lines.push(`${item.name}: ${item.ms.toFixed(1)} ${unit}${goal}`);
     for (const reference of item.references) {
       const ratio = item.ms / reference.ms;
       const verdict = reference.target === undefined ? '' : ratio <= reference.target ? `  (target ≤ ${reference.target}×: met)` : `  (target ≤ ${reference.target}×: MISSED)`;
-      lines.push(`  vs ${reference.name} ${reference.ms.toFixed(1)} ms: ${ratio.toFixed(2)}×${verdict}`);
+      lines.push(`  vs ${reference.name} ${reference.ms.toFixed(1)} ${unit}: ${ratio.toFixed(2)}×${verdict}`);
     }
   }
   return lines.join('\n');

@@ -24,8 +24,11 @@ function nest(path: string, value: unknown): Record<string, unknown> {
     .reduce<Record<string, unknown>>((inner, key, index) => ({ [key]: index === 0 ? value : inner }), {} as Record<string, unknown>);
 }
 
+/** Fields a list's records carry beyond the generic ones (dates the calendar can place). */
+export type RecordFields = (listKey: string, index: number) => ServerRecord;
+
 /** The scripted "00" replies of every sign-in flag, and the rows they carry per table. */
-function replies(syncs: readonly SyncDeclaration[]) {
+export function replies(syncs: readonly SyncDeclaration[], fields: RecordFields = () => ({})) {
   const bodies = new Map<string, Record<string, unknown>>();
   const tables: { name: string; columns: string[]; records: ServerRecord[] }[] = [];
   const base = new Date(2026, 0, 1, 8, 0).getTime();
@@ -34,7 +37,7 @@ function replies(syncs: readonly SyncDeclaration[]) {
     for (const list of sync.lists) {
       const count = VOLUME[`${sync.flag} ${list.path}`] ?? 20;
       const records = Array.from({ length: count }, (_, index) =>
-        serverRecord(list.table, index + 1, formatServerTime(new Date(base + index * 60_000))),
+        serverRecord(list.table, index + 1, formatServerTime(new Date(base + index * 60_000)), fields(`${sync.flag} ${list.path}`, index)),
       );
       const merged = nest(list.path, list.read ? records.map((_, index) => (index % 7 === 0 ? 'F' : 'T')).slice(0, 7) : records);
       body = deepMerge(body, merged);

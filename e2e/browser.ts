@@ -29,6 +29,8 @@ export interface Chromium {
   browser: Browser;
   /** A fresh profile: its own storage, OPFS and locks. */
   newContext(): Promise<BrowserContext>;
+  /** A fresh profile kept in a folder, as a user's is (not incognito): installation is offered there. */
+  persistentContext(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,13 @@ export async function startChromium(): Promise<Chromium> {
   return {
     browser,
     newContext: () => browser.newContext({ viewport: { width: 390, height: 844 } }),
+    persistentContext: () =>
+      chromium.launchPersistentContext(scratchFolder(), {
+        executablePath: findChromium(),
+        headless: true,
+        args: FLAGS,
+        viewport: { width: 390, height: 844 },
+      }),
     close: () => browser.close(),
   };
 }

@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The sandbox's origin: the built client, every endpoint, and the control API under /__control. */
     baseUrl: string;
+    /** The sandbox's data folder, so tests can read what it holds (sandbox.db, opened read-only). */
+    sandboxDataDir: string;
   }
 }
 
@@ -16,11 +18,13 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, TARNWELL_E2E_PROBES: '1' },
+    // Vitest sets NODE_ENV to "test"; the bundle under test is the production one.
+    env: { ...process.env, NODE_ENV: 'production', TARNWELL_E2E_PROBES: '1' },
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnwell-e2e-sandbox-'));
   const sandbox = await createSandbox({ dataDir, clientDir: 'dist-e2e', host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', sandbox.url);
+  project.provide('sandboxDataDir', dataDir);
   return async () => {
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });

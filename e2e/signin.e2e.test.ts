@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { SESSION_ENDED } from '../server/core.ts';
@@ -6,7 +6,7 @@ import { LOGOUT_QUESTION, LOGGED_OUT_MESSAGE } from '../src/app/signOut.ts';
 import { LOGIN_PROGRESS, SIGN_IN_DONE, SIGN_IN_SYNC, UPDATE_MESSAGE, UPDATE_PROGRESS } from '../src/db-services/InitDBService.ts';
 import { RESET_DONE, RESET_NOTES } from '../src/pages/reset-password/passwordResetController.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, DEMO, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { answer, axeScan, DEMO, expectAlert, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -36,21 +36,6 @@ async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await context.close();
   }
-}
-
-/** Waits for the alert with this message and checks its title and buttons. */
-async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
-  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
-  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
-  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
-  return alert;
-}
-
-async function answer(alert: Locator, button: string): Promise<void> {
-  await alert.locator('.alert-button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 const login = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });

@@ -77,6 +77,26 @@ describe('web sqlite driver in Chromium', () => {
     expect(await page.evaluate(() => window.sqliteProbe.access())).toBe('held');
   });
 
+  it('overwrites what is deleted and drops it from the file on vacuum', async () => {
+    const page = await probePage(await newContext(), probeUrl(inject('baseUrl')));
+    await open(page, 'scrub.db');
+    expect(await opened(page)).toEqual({ ok: true, value: true });
+    const secret = 'TAX-4417-PRIVATE';
+    const pagesHolding = async () => {
+      const result = await run(page, [{ sql: 'SELECT count(*) AS n FROM sqlite_dbpage WHERE instr(data, ?) > 0', params: [secret] }]);
+      return result.ok ? result.value[0]?.[0]?.n : result;
+    };
+    expect(await run(page, [{ sql: 'PRAGMA secure_delete' }])).toEqual({ ok: true, value: [[{ secure_delete: 1 }]] });
+    await run(page, [
+      { sql: 'CREATE TABLE slip (id INTEGER PRIMARY KEY, taxid TEXT)' },
+      { sql: 'INSERT INTO slip (taxid) VALUES (?)', batch: Array.from({ length: 300 }, (_, index) => [`${secret}-${index}`]) },
+    ]);
+    expect(await pagesHolding()).toBeGreaterThan(0);
+    await run(page, [{ sql: 'DROP TABLE slip' }]);
+    expect(await page.evaluate(() => window.sqliteProbe.vacuum())).toEqual({ ok: true, value: true });
+    expect(await pagesHolding()).toBe(0);
+  });
+
   it('hands the database between two windows, and back', async () => {
     const context = await newContext();
     const url = probeUrl(inject('baseUrl'));

@@ -5,11 +5,12 @@
  * The shell marks the screen on view as `<html data-screen="route name">`
  * once the screen has entered; tests wait on that instead of on timers.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RouteName } from '../src/app/navigation.ts';
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '.artifacts');
@@ -92,11 +93,14 @@ declare global {
 }
 
 const require = createRequire(import.meta.url);
+let axeSource: string | undefined;
 
 /** Runs axe-core on the page as it stands and returns the serious and critical violations. */
 export async function axeScan(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
+    // Evaluated rather than added as a script tag: the page's policy refuses inline script.
+    axeSource ??= readFileSync(require.resolve('axe-core'), 'utf8');
+    await page.evaluate(axeSource);
   }
   const result = await page.evaluate(async () => {
     const axe = window.axe;
@@ -119,4 +123,31 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Reads until `done` holds, every 100 ms, and resolves with that reading; fails after `timeout` naming `what`. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeout = 15_000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits for the alert with this message and checks its title and buttons. */
+export async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
+  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
+  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
+  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
+  return alert;
+}
+
+/** Taps the alert's button and waits for it to go. */
+export async function answer(alert: Locator, button: string): Promise<void> {
+  await alert.locator('.alert-button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
 }

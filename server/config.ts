@@ -21,10 +21,18 @@ export interface SandboxSettings {
   /** How long after a sign-in its device may still send requests without the session token (the first sync). */
   readonly signInGraceMs: number;
   readonly uploadLimitBytes: number;
+  /** Bytes one client address may upload within the quota window. */
+  readonly uploadQuotaBytes: number;
+  readonly uploadQuotaWindowMs: number;
+  /** Uploads no record points at are removed once this old. */
+  readonly unreferencedUploadMs: number;
   /** Largest JSON body the script and the directory take. */
   readonly bodyLimitBytes: number;
   /** Accepted distance of oauth_timestamp from the clock. */
   readonly timestampWindowSeconds: number;
+  /** Failed sign-ins of one account and user within the window, after which sign-ins are refused unchecked. */
+  readonly signInAttemptLimit: number;
+  readonly signInAttemptWindowMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -58,7 +66,12 @@ export function readSandboxSettings(env: Env = process.env): SandboxSettings {
     sessionLifetimeMs: positive(env, 'SANDBOX_SESSION_HOURS', 24 * 30) * HOUR,
     signInGraceMs: 10 * 60_000,
     uploadLimitBytes: Math.round(positive(env, 'SANDBOX_UPLOAD_LIMIT_MB', 10) * MB),
+    uploadQuotaBytes: Math.round(positive(env, 'SANDBOX_UPLOAD_QUOTA_MB', 100) * MB),
+    uploadQuotaWindowMs: HOUR,
+    unreferencedUploadMs: 24 * HOUR,
     bodyLimitBytes: 2 * MB,
     timestampWindowSeconds: 300,
+    signInAttemptLimit: 5,
+    signInAttemptWindowMs: 60_000,
   };
 }

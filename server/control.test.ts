@@ -117,3 +117,21 @@ describe('push channel', () => {
     expect(((await response.json()) as { errorCode: string }).errorCode).toBe('05');
   });
 });
+
+describe('push tokens', () => {
+  it('keeps the tokens reported at sign-in and by "updateNotificationToken", rotates them on request, and forgets them at reset', async () => {
+    const { token } = await box.signIn(employee.username, employee.password, { notificationToken: 'device-1' });
+    await box.script({ flag: 'updateNotificationToken', sessionToken: token, notificationToken: 'device-2' });
+    expect(await box.control.pushTokens(employee.username)).toEqual(['device-1', 'device-2']);
+    expect(await box.control.pushTokens(supervisor.username)).toEqual([]);
+
+    const reader = await openEvents(`${box.url}/push?token=${encodeURIComponent(token)}`);
+    expect((await reader.next()).event).toBe('ready');
+    expect(await box.control.refreshPushToken(employee.username)).toBe(1);
+    expect((await reader.next()).event).toBe('token-refresh');
+    reader.close();
+
+    await box.control.reset();
+    expect(await box.control.pushTokens(employee.username)).toEqual([]);
+  });
+});

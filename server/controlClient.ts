@@ -73,6 +73,18 @@ export class ControlClient {
     return delivered;
   }
 
+  /** The push tokens the user's devices reported (sign-in and "updateNotificationToken"), oldest first. */
+  async pushTokens(user: string): Promise<string[]> {
+    const { tokens } = await this.get<{ tokens: string[] }>(`/push-tokens?user=${encodeURIComponent(user)}`);
+    return tokens;
+  }
+
+  /** Makes the user's open devices take a new push token, as the messaging service may; returns how many got it. */
+  async refreshPushToken(user: string): Promise<number> {
+    const { delivered } = await this.post<{ delivered: number }>('/push-token-refresh', { user });
+    return delivered;
+  }
+
   /** Sets the sandbox clock, which runs on from there; null goes back to real time. */
   async setClock(time: Date | string | number | null): Promise<Date> {
     const { now } = await this.post<{ now: string }>('/clock', { time: time instanceof Date ? time.toISOString() : time });

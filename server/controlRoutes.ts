@@ -22,9 +22,11 @@ class BadControl extends Error {}
 /** Resets the company and everything tests can change; sessions stay unless asked. */
 export function resetSandbox(core: Core, endSessions: boolean): void {
   core.faults.clear();
+  core.signInFailures.clear();
   core.minVersion = null;
   core.clock.reset();
   if (endSessions) core.hub.endSessions(core.sessions.endAll());
+  core.hub.forgetTokens();
   const company = core.company;
   if (company) core.withOrigin(core.currentOrigin(), () => company.reset());
 }
@@ -109,6 +111,18 @@ export function registerControl(app: FastifyInstance, core: Core): void {
         if (!empinternalId) return { delivered: 0 };
         const message: PushMessage = { ...extra, notifiType, msg, id: id ?? nextPushId() };
         return { delivered: core.hub.deliver(empinternalId, message) };
+      });
+
+      scope.get<{ Querystring: { user?: string } }>('/push-tokens', async (request) => {
+        const empinternalId = core.sessions.employeeOf(String(request.query.user ?? ''));
+        return { tokens: empinternalId ? core.hub.tokensOf(empinternalId) : [] };
+      });
+
+      scope.post('/push-token-refresh', async (request) => {
+        const { user } = bodyOf(request.body);
+        if (typeof user !== 'string' || user === '') throw new BadControl('"user" must name a user name or an empinternalId.');
+        const empinternalId = core.sessions.employeeOf(user);
+        return { delivered: empinternalId ? core.hub.refreshTokens(empinternalId) : 0 };
       });
 
       scope.get('/clock', async () => ({ now: core.clock.now().toISOString(), real: core.clock.isReal }));

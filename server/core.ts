@@ -10,7 +10,8 @@ import type { FaultBoard } from './faults.ts';
 import type { FileStore } from './files.ts';
 import type { NonceStore } from './oauthVerify.ts';
 import type { PushHub } from './push.ts';
-import type { SessionStore } from './sessions.ts';
+import type { DownloadAddresses } from './downloads.ts';
+import type { Session, SessionStore } from './sessions.ts';
 
 /** The one account the sandbox knows. */
 export const ACCOUNT_ID = 'DEMO';
@@ -32,6 +33,8 @@ export interface Core {
   readonly hub: PushHub;
   readonly faults: FaultBoard;
   readonly nonces: NonceStore;
+  readonly signInFailures: FailedSignIns;
+  readonly downloads: DownloadAddresses;
   /** Undefined only while the sandbox is starting. */
   company: Company | undefined;
   /** Below this application version the update check answers "10"; null: no minimum. */
@@ -40,11 +43,53 @@ export interface Core {
   ownOrigin: string;
   /** The origin of the request being answered, else the sandbox's own. */
   currentOrigin(): string;
-  /** Runs company code so that the addresses it makes point where the caller came from. */
-  withOrigin<T>(origin: string, run: () => T): T;
+  /**
+   * Runs company code so that the addresses it makes point where the caller
+   * came from, and, for a session's request, live as long as that session.
+   */
+  withOrigin<T>(origin: string, run: () => T, session?: Session): T;
   log(message: string, error?: unknown): void;
   /** Aborted when the sandbox closes, so delayed answers stop waiting. */
   readonly closing: AbortSignal;
+}
+
+/**
+ * Failed sign-ins per account and user name within a sliding window. Once
+ * the limit is reached, sign-ins of that user are refused without a
+ * password check until the oldest failure leaves the window.
+ */
+export class FailedSignIns {
+  private readonly failures = new Map<string, { times: number[]; message: string }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The refusal to repeat while the user is held back; undefined when a sign-in may be checked. */
+  refusal(key: string): string | undefined {
+    const entry = this.failures.get(key);
+    if (!entry) return undefined;
+    const since = this.now() - this.windowMs;
+    entry.times = entry.times.filter((time) => time > since);
+    if (entry.times.length === 0) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry.times.length >= this.limit ? entry.message : undefined;
+  }
+
+  failed(key: string, message: string): void {
+    const entry = this.failures.get(key) ?? { times: [], message };
+    entry.times.push(this.now());
+    entry.message = message;
+    this.failures.set(key, entry);
+  }
+
+  clear(): void {
+    this.failures.clear();
+  }
 }
 
 export function refused(errorMsg: string): ReplyEnvelope {
@@ -67,6 +112,34 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/** The deepest nesting of objects and arrays any request body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether the JSON text nests objects and arrays deeper than `limit`, found
+ * by one pass over the text without parsing it, so a body built to be costly
+ * to parse costs no more than reading it.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (inString) {
+      if (code === 0x5c) index += 1; // a backslash: the next character is escaped
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
 }
 
 /** JSON.parse that refuses keys able to reach prototypes once the object is copied around. */

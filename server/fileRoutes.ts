@@ -10,6 +10,28 @@ import { contentDisposition, fileNameProblem, safeMimeType } from './files.ts';
 
 export const FILES_PATH = '/files';
 
+/** Bytes uploaded per client address within a sliding window. */
+class UploadQuota {
+  private readonly used = new Map<string, { at: number; bytes: number }[]>();
+
+  constructor(
+    private readonly quotaBytes: number,
+    private readonly windowMs: number,
+  ) {}
+
+  exhausted(client: string): boolean {
+    const since = Date.now() - this.windowMs;
+    const recent = (this.used.get(client) ?? []).filter((entry) => entry.at > since);
+    if (recent.length === 0) this.used.delete(client);
+    else this.used.set(client, recent);
+    return recent.reduce((sum, entry) => sum + entry.bytes, 0) >= this.quotaBytes;
+  }
+
+  add(client: string, bytes: number): void {
+    this.used.set(client, [...(this.used.get(client) ?? []), { at: Date.now(), bytes }]);
+  }
+}
+
 function discard(): Writable {
   return new Writable({
     write(_chunk, _encoding, done) {
@@ -30,9 +52,14 @@ export function registerFiles(app: FastifyInstance, core: Core): void {
       limits: { fileSize: core.settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
     });
 
+    const quota = new UploadQuota(core.settings.uploadQuotaBytes, core.settings.uploadQuotaWindowMs);
     scope.post(UPLOAD_PATH, async (request, reply) => {
       if (await playFault(core, '@upload', request, reply)) return reply;
       if (!request.isMultipart()) return reply.code(400).send(refused('The upload must be a multipart form with the part "uploadFile".'));
+      core.files.removeUnreferenced(core.settings.unreferencedUploadMs);
+      if (quota.exhausted(request.ip)) {
+        return reply.code(429).send(refused('Too much has been uploaded from here in the last hour; try again later.'));
+      }
 
       const id = core.files.newId();
       let flag = '';
@@ -69,14 +96,20 @@ export function registerFiles(app: FastifyInstance, core: Core): void {
       if (problem) return refused(problem);
       if (!stored) return refused('The form has no file in the part "uploadFile".');
       const file = core.files.commitUpload(id, stored.name, stored.mimeType, stored.size, flag);
+      quota.add(request.ip, stored.size);
       return { errorCode: '00', errorMsg: '', data: 'true', fileId: file.id };
     });
   });
 
-  app.get<{ Params: { id: string } }>(`${FILES_PATH}/:id`, async (request, reply) => {
+  app.get<{ Params: { id: string }; Querystring: { k?: unknown; t?: unknown } }>(`${FILES_PATH}/:id`, async (request, reply) => {
     if (await playFault(core, '@download', request, reply)) return reply;
     const file = core.files.find(request.params.id);
-    if (!file) return reply.code(404).send(refused('No such file.'));
+    // A bare id, or an address not made by the sandbox, finds nothing.
+    const check = file ? core.downloads.check(file.id, request.query.k, request.query.t) : 'forged';
+    if (!file || check === 'forged') return reply.code(404).send(refused('No such file.'));
+    if (check === 'expired') {
+      return reply.code(403).send(refused('This download address has expired: it lived as long as the session it was made for.'));
+    }
     const path = core.files.pathOf(file.id);
     let size: number;
     try {

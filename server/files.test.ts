@@ -46,7 +46,7 @@ describe('upload and download', () => {
       attachmentID1: reply.fileId,
     });
     const fileUrl = feedback.json?.fileUrl as string;
-    expect(fileUrl).toBe(`${box.url}/files/${reply.fileId}`);
+    expect(fileUrl.startsWith(`${box.url}/files/${reply.fileId}?`)).toBe(true);
 
     const download = await fetch(fileUrl);
     expect(download.status).toBe(200);

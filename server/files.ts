@@ -72,6 +72,9 @@ export class FileStore {
         created_at INTEGER NOT NULL
       )
     `);
+    // Data folders made before the column existed.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sandbox_file)').all();
+    if (!columns.some((column) => column.name === 'referenced_at')) db.exec('ALTER TABLE sandbox_file ADD COLUMN referenced_at INTEGER');
   }
 
   newId(): string {
@@ -105,6 +108,26 @@ export class FileStore {
     writeFileSync(this.partPathOf(id), bytes);
     renameSync(this.partPathOf(id), this.pathOf(id));
     return this.record(id, name, safeMimeType(mimeType), bytes.byteLength, '', 'company');
+  }
+
+  /** As `find`, and the file counts as one a record points at from now on, so it is kept. */
+  claim(id: string): StoredFile | undefined {
+    const file = this.find(id);
+    if (file) this.db.prepare('UPDATE sandbox_file SET referenced_at = ? WHERE id = ? AND referenced_at IS NULL').run(Date.now(), id);
+    return file;
+  }
+
+  /** Removes uploads older than `ageMs` that no record points at; returns how many went. */
+  removeUnreferenced(ageMs: number): number {
+    const stale = this.db
+      .prepare<[number], { id: string }>("SELECT id FROM sandbox_file WHERE source = 'upload' AND referenced_at IS NULL AND created_at < ?")
+      .all(Date.now() - ageMs);
+    const remove = this.db.prepare('DELETE FROM sandbox_file WHERE id = ?');
+    for (const { id } of stale) {
+      rmSync(this.pathOf(id), { force: true });
+      remove.run(id);
+    }
+    return stale.length;
   }
 
   find(id: string): StoredFile | undefined {

@@ -4,6 +4,7 @@
  * node:crypto only, independent of the client's signer.
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
 
 export interface OAuthKeys {
   readonly consumerKey: string;
@@ -118,21 +119,33 @@ function sameText(a: string, b: string): boolean {
 
 /**
  * Remembers nonces per consumer and time stamp while some clock would still
- * accept that time stamp, so a captured request cannot be sent again.
+ * accept that time stamp, so a captured request cannot be sent again. They
+ * are kept in the sandbox's database: a restart does not reopen replays.
  */
 export class NonceStore {
-  private readonly seen = new Map<string, number>();
   private lastSweep = Number.NEGATIVE_INFINITY;
+  private readonly insert: Database.Statement<[string, number, string]>;
 
   /** `realSeconds` paces the sweeps; a test may hand in its own. */
-  constructor(private readonly realSeconds: () => number = () => Date.now() / 1000) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly realSeconds: () => number = () => Date.now() / 1000,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS sandbox_nonce (
+        consumer_key TEXT NOT NULL,
+        stamp INTEGER NOT NULL,
+        nonce TEXT NOT NULL,
+        PRIMARY KEY (consumer_key, stamp, nonce)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS sandbox_nonce_stamp ON sandbox_nonce (stamp);
+    `);
+    this.insert = db.prepare('INSERT OR IGNORE INTO sandbox_nonce (consumer_key, stamp, nonce) VALUES (?, ?, ?)');
+  }
 
   /** False when the nonce was already used with this consumer and time stamp. */
   claim(consumerKey: string, timestamp: number, nonce: string): boolean {
-    const key = `${consumerKey}\n${timestamp}\n${nonce}`;
-    if (this.seen.has(key)) return false;
-    this.seen.set(key, timestamp);
-    return true;
+    return this.insert.run(consumerKey, timestamp, nonce).changes > 0;
   }
 
   /** Forgets the nonces of time stamps that no clock accepts any more (at most every ten seconds). */
@@ -140,13 +153,14 @@ export class NonceStore {
     const realNow = this.realSeconds();
     if (realNow - this.lastSweep < 10) return;
     this.lastSweep = realNow;
-    for (const [key, timestamp] of this.seen) {
-      if (!nowSeconds.some((now) => Math.abs(now - timestamp) <= windowSeconds)) this.seen.delete(key);
-    }
+    if (nowSeconds.length === 0) return;
+    const accepted = nowSeconds.map(() => 'stamp BETWEEN ? AND ?').join(' OR ');
+    const bounds = nowSeconds.flatMap((now) => [now - windowSeconds, now + windowSeconds]);
+    this.db.prepare(`DELETE FROM sandbox_nonce WHERE NOT (${accepted})`).run(...bounds);
   }
 
   get size(): number {
-    return this.seen.size;
+    return this.db.prepare<[], number>('SELECT COUNT(*) FROM sandbox_nonce').pluck().get() ?? 0;
   }
 }
 

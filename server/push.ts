@@ -15,6 +15,8 @@ const HEARTBEAT_MS = 25_000;
 
 export class PushHub {
   private readonly streams = new Set<Stream>();
+  /** The device tokens each employee's devices reported, in the order they came. */
+  private readonly tokens = new Map<string, string[]>();
   private readonly heartbeat: NodeJS.Timeout;
 
   /** `isLive` tells whether a session still stands; streams of ended ones are closed at the next heartbeat. */
@@ -41,7 +43,10 @@ export class PushHub {
 
   /** Sends a message to every open stream of the employee; returns how many devices got it. */
   deliver(empinternalId: string, message: PushMessage): number {
-    const data = JSON.stringify({ ...message, wasTapped: false });
+    return this.write(empinternalId, `data: ${JSON.stringify({ ...message, wasTapped: false })}\n\n`);
+  }
+
+  private write(empinternalId: string, event: string): number {
     let delivered = 0;
     for (const stream of this.streams) {
       if (stream.empinternalId !== empinternalId) continue;
@@ -49,10 +54,28 @@ export class PushHub {
         this.endStream(stream);
         continue;
       }
-      stream.response.write(`data: ${data}\n\n`);
+      stream.response.write(event);
       delivered++;
     }
     return delivered;
+  }
+
+  /** A device reported its push token (at sign-in or by "updateNotificationToken"). */
+  reportToken(empinternalId: string, token: string): void {
+    this.tokens.set(empinternalId, [...(this.tokens.get(empinternalId) ?? []), token]);
+  }
+
+  tokensOf(empinternalId: string): readonly string[] {
+    return this.tokens.get(empinternalId) ?? [];
+  }
+
+  forgetTokens(): void {
+    this.tokens.clear();
+  }
+
+  /** Tells the employee's open devices to take a new token, as the messaging service rotates one; returns how many. */
+  refreshTokens(empinternalId: string): number {
+    return this.write(empinternalId, 'event: token-refresh\ndata: {}\n\n');
   }
 
   /** Tells the devices of these sessions that they are signed out, and closes their streams. */

@@ -3,17 +3,20 @@
  * the account directory, the account's server script, its files, the
  * outside services and the push channel, around the demo company.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { contentSecurityPolicy } from '../src/app/contentPolicy.ts';
+import { readSettings } from '../src/app/settings.ts';
 import { SandboxClock } from './clock.ts';
 import type { Company, CompanyContext, OpenCompany } from './company/contract.ts';
 import { readSandboxSettings, type SandboxSettings } from './config.ts';
 import { CONTROL_PREFIX, registerControl } from './controlRoutes.ts';
-import type { Core } from './core.ts';
+import { FailedSignIns, type Core } from './core.ts';
 import { registerDirectory } from './directoryRoutes.ts';
 import { FaultBoard } from './faults.ts';
 import { FILES_PATH, registerFiles } from './fileRoutes.ts';
@@ -22,7 +25,8 @@ import { NonceStore } from './oauthVerify.ts';
 import { registerOutside } from './outsideRoutes.ts';
 import { PushHub } from './push.ts';
 import { registerScript } from './scriptRoutes.ts';
-import { SessionStore } from './sessions.ts';
+import { SessionStore, type Session } from './sessions.ts';
+import { DownloadAddresses } from './downloads.ts';
 
 export interface SandboxOptions {
   /** Folder of the database and the files; made when missing. */
@@ -106,7 +110,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       : false,
   });
 
-  let activeOrigin: string | undefined;
+  // Per request, and it holds across the company's awaits (the sign-in's password check).
+  const active = new AsyncLocalStorage<{ readonly origin: string; readonly session: Session | undefined }>();
+  const files = new FileStore(db, join(dataDir, 'files'));
+  const downloads = new DownloadAddresses(db, sessions, settings.sessionLifetimeMs);
+  /** A file's download address for the request being answered. */
+  const downloadUrl = (fileId: string) =>
+    `${core.currentOrigin()}${FILES_PATH}/${fileId}?${downloads.query(fileId, active.getStore()?.session?.downloadKey)}`;
   const closing = new AbortController();
   const core: Core = {
     closing: closing.signal,
@@ -114,23 +124,17 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     clock,
     db,
     sessions,
-    files: new FileStore(db, join(dataDir, 'files')),
+    files,
+    downloads,
     hub,
     faults: new FaultBoard(),
-    nonces: new NonceStore(),
+    nonces: new NonceStore(db),
+    signInFailures: new FailedSignIns(settings.signInAttemptLimit, settings.signInAttemptWindowMs),
     company: undefined,
     minVersion: null,
     ownOrigin: `http://${urlHost(host)}:${options.port ?? 0}`,
-    currentOrigin: () => activeOrigin ?? core.ownOrigin,
-    withOrigin(origin, run) {
-      const outer = activeOrigin;
-      activeOrigin = origin;
-      try {
-        return run();
-      } finally {
-        activeOrigin = outer;
-      }
-    },
+    currentOrigin: () => active.getStore()?.origin ?? core.ownOrigin,
+    withOrigin: (origin, run, session) => active.run({ origin, session }, run),
     log(message, error) {
       if (options.logRequests) app.log.error({ err: error }, message);
       else console.error(message, error);
@@ -144,11 +148,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     },
     storeFile: (name, bytes, mimeType) => {
       const file = core.files.storeBytes(name.replace(/[/\\]/g, '_'), bytes, mimeType);
-      return `${core.currentOrigin()}${FILES_PATH}/${file.id}`;
+      return downloadUrl(file.id);
     },
-    fileUrl: (fileId) => (core.files.find(fileId) ? `${core.currentOrigin()}${FILES_PATH}/${fileId}` : undefined),
+    // An upload the company asks about is one a record points at: it is kept.
+    fileUrl: (fileId) => (core.files.claim(fileId) ? downloadUrl(fileId) : undefined),
     fileInfo: (fileId) => {
-      const file = core.files.find(fileId);
+      const file = core.files.claim(fileId);
       return file && { name: file.name, mimeType: file.mimeType };
     },
   };
@@ -251,9 +256,35 @@ function installCommon(app: FastifyInstance): void {
   );
 }
 
+/**
+ * Hashed build files never change under their name: a year, immutable. The page itself is
+ * never cached, so a new build is seen at the next start; the other fixed names (service
+ * worker, manifest, icons) are checked with the server each time.
+ */
+export function clientCaching(path: string): string {
+  const name = path.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
+  if (name.endsWith('.html')) return 'no-store';
+  if (/\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (existsSync(clientDir) && statSync(clientDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: clientDir, index: 'index.html' });
+    // On every file, scripts too: a worker runs under the policy its own script came with.
+    const policy = contentSecurityPolicy(readSettings(process.env), 'header');
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      // A list: with pre-compressed files, a plain name finds no index for "/".
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its files (vite-plugins.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', clientCaching(path));
+        reply.header('Content-Security-Policy', policy);
+        reply.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
     return;
   }
   app.get('/', async (_request, reply) =>

@@ -51,6 +51,7 @@ describe('signature check', () => {
     ['a wrong consumer secret', { keys: 'consumerSecret' }, 'signature'],
     ['a wrong token secret', { keys: 'tokenSecret' }, 'signature'],
     ['an unknown consumer key', { keys: 'consumerKey' }, 'consumer key'],
+    ['another token key', { keys: 'tokenKey' }, 'token'],
     ['a timestamp ten minutes old', { timestamp: -600 }, 'window'],
     ['a timestamp ten minutes ahead', { timestamp: 600 }, 'window'],
     ['a query that was not signed', { signedUrl: 'query' }, 'signature'],
@@ -234,6 +235,24 @@ describe('sessions', () => {
     expect((await untokened('phone-1')).json).toMatchObject({ errorCode: '00', data: [{ caller: employee.empinternalId }] });
     expect((await untokened('someone-else')).json).toEqual(EXPIRED);
     expect((await untokened('phone-1', '999')).json).toEqual(EXPIRED);
+  });
+
+  it('without a token takes only the reading flags of a sync, from a device that named itself, until the token is used', async () => {
+    await box.control.reset({ endSessions: true });
+    const phone = await box.signIn(employee.username, employee.password, { UUID: 'phone-1' });
+    const untokened = (flag: string, UUID?: string) =>
+      box.script({ flag, empinternalId: employee.empinternalId, ...(UUID === undefined ? {} : { UUID }) });
+
+    for (const flag of ['UpdateEmpTokenLogout', 'AppRejectLeaveApp', 'SaveLeaveApplication', 'ResetPassword']) {
+      expect([flag, (await untokened(flag, 'phone-1')).json]).toEqual([flag, EXPIRED]);
+    }
+    expect((await untokened('HolidayList', 'phone-1')).json?.errorCode).toBe('00');
+    expect((await box.script(holidays({ sessionToken: phone.token }))).json?.errorCode).toBe('00');
+    expect((await untokened('HolidayList', 'phone-1')).json).toEqual(EXPIRED);
+
+    await box.signIn(employee.username, employee.password);
+    expect((await untokened('HolidayList')).json).toEqual(EXPIRED);
+    expect((await untokened('HolidayList', '')).json).toEqual(EXPIRED);
   });
 
   it('refuses a request that names another employee than its session', async () => {

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PROTOCOL, type ReplyEnvelope } from '../src/services/protocol.ts';
 import type { Company } from './company/contract.ts';
 import {
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
   parseJsonObject,
   playFault,
   refused,
@@ -51,6 +53,12 @@ function decryptFields(body: Body, passphrase: string): Body | string {
   return out;
 }
 
+/** The flags a sync reads with: the only ones the sign-in sync sends before it holds the token. */
+function isSyncRead(flag: string): boolean {
+  if (!Object.hasOwn(PROTOCOL, flag)) return false;
+  return 'sync' in PROTOCOL[flag as keyof typeof PROTOCOL];
+}
+
 function isEnvelope(value: unknown): value is ReplyEnvelope {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -80,7 +88,11 @@ async function answer(core: Core, request: FastifyRequest, reply: FastifyReply):
     return reply.code(401).header('WWW-Authenticate', 'OAuth').send({ errorCode: '401', errorMsg: verdict.reason });
   }
 
-  const body = parseJsonObject(raw.toString('utf8'));
+  const bodyText = raw.toString('utf8');
+  if (nestsDeeperThan(bodyText, MAX_JSON_DEPTH)) {
+    return reply.code(400).send(refused(`The request body nests deeper than ${MAX_JSON_DEPTH} levels.`));
+  }
+  const body = parseJsonObject(bodyText);
   if (!body) return reply.code(400).send(refused('The request body is not a JSON object.'));
   const flag = body.flag;
   if (flag !== undefined && (typeof flag !== 'string' || flag === '')) return refused('The field "flag" must be a non-empty text.');
@@ -89,14 +101,14 @@ async function answer(core: Core, request: FastifyRequest, reply: FastifyReply):
   const company = core.company;
   if (!company) return reply.code(503).send(refused('The sandbox is still starting; try again in a moment.'));
   try {
-    return flag === undefined ? signIn(core, company, body, origin) : flagged(core, company, flag, body, origin);
+    return flag === undefined ? await signIn(core, company, body, origin) : flagged(core, company, flag, body, origin);
   } catch (error) {
     core.log(`The demo company failed on ${flag ?? 'the sign-in'}.`, error);
     return reply.code(500).send({ errorCode: '500', errorMsg: `The demo company failed on ${flag ?? 'the sign-in'}; see the sandbox log.` });
   }
 }
 
-function signIn(core: Core, company: Company, body: Body, origin: string): ReplyEnvelope {
+async function signIn(core: Core, company: Company, body: Body, origin: string): Promise<ReplyEnvelope> {
   const account = text(body.userAccountID);
   const username = text(body.username)?.trim();
   if (account === undefined || !isAccount(account)) return refused('Invalid Account ID');
@@ -105,9 +117,18 @@ function signIn(core: Core, company: Company, body: Body, origin: string): Reply
   const clear = decryptFields({ password: body.password }, core.settings.passphrase);
   if (typeof clear === 'string') return refused(clear);
 
-  const result = core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
-  if (!result.ok) return refused(result.errorMsg);
+  // A guessing loop gets the last refusal again, unchecked: it neither gets through nor keeps the hashing busy.
+  const attempts = `${account.trim().toUpperCase()}\n${username.toLowerCase()}`;
+  const held = core.signInFailures.refusal(attempts);
+  if (held !== undefined) return refused(held);
+  const result = await core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
+  if (!result.ok) {
+    core.signInFailures.failed(attempts, result.errorMsg);
+    return refused(result.errorMsg);
+  }
   const sessionToken = core.sessions.open(result.empinternalId, username, text(body.UUID) ?? '');
+  const pushToken = text(body.notificationToken);
+  if (pushToken) core.hub.reportToken(result.empinternalId, pushToken);
   const profile = result.profile;
   return {
     errorCode: '00',
@@ -129,7 +150,9 @@ function flagged(core: Core, company: Company, flag: string, body: Body, origin:
       return refused('The request names another employee than its session.');
     }
   } else {
-    // The first sync after a sign-in comes before the client counts as signed in, without the token.
+    // The first sync after a sign-in comes before the client counts as signed in, without the token:
+    // it only reads, so nothing that writes or signs out goes without one.
+    if (!isSyncRead(flag)) return SESSION_ENDED;
     const empinternalId = idText(named);
     if (empinternalId === undefined) return refused('The field "empinternalId" is missing.');
     session = core.sessions.justSignedIn(empinternalId, text(body.UUID) ?? '');
@@ -143,11 +166,15 @@ function flagged(core: Core, company: Company, flag: string, body: Body, origin:
   }
   if (!Object.hasOwn(PROTOCOL, flag)) return refused(`Unknown operation "${flag}".`);
 
+  if (flag === 'updateNotificationToken') {
+    const pushToken = text(body.notificationToken);
+    if (pushToken) core.hub.reportToken(session.empinternalId, pushToken);
+  }
   const forwarded = decryptFields(body, core.settings.passphrase);
   if (typeof forwarded === 'string') return refused(forwarded);
   delete forwarded.sessionToken;
   const caller = { empinternalId: session.empinternalId };
-  const replyBody: unknown = core.withOrigin(origin, () => company.handle(flag, forwarded, caller));
+  const replyBody: unknown = core.withOrigin(origin, () => company.handle(flag, forwarded, caller), session);
   if (!isEnvelope(replyBody)) throw new TypeError(`handle("${flag}") did not return an envelope object.`);
   return replyBody;
 }

@@ -36,14 +36,19 @@ describe('session store', () => {
     expect(store.lookup('never-issued')).toEqual({ state: 'unknown' });
   });
 
-  it('lets a device go without its token only just after its own sign-in', () => {
-    store.open('101', 'employee', 'phone-1');
+  it('lets a device go without its token only just after its own sign-in, and only until it uses the token', () => {
+    const token = store.open('101', 'employee', 'phone-1');
     store.open('102', 'supervisor', '');
     expect(store.justSignedIn('101', 'phone-1')?.empinternalId).toBe('101');
     expect(store.justSignedIn('101', 'tablet')).toBeUndefined();
-    // A sign-in that named no device binds none.
-    expect(store.justSignedIn('102', 'anything')?.empinternalId).toBe('102');
+    // A sign-in that named no device lets no request go without the token.
+    expect(store.justSignedIn('102', 'anything')).toBeUndefined();
+    expect(store.justSignedIn('102', '')).toBeUndefined();
     now += GRACE + 1;
+    expect(store.justSignedIn('101', 'phone-1')).toBeUndefined();
+
+    now -= GRACE + 1;
+    store.lookup(token);
     expect(store.justSignedIn('101', 'phone-1')).toBeUndefined();
   });
 

@@ -13,6 +13,8 @@ export interface Session {
   readonly empinternalId: string;
   readonly username: string;
   readonly device: string;
+  /** Names the session in the download addresses made for it; not a credential. */
+  readonly downloadKey: string | undefined;
 }
 
 export type Lookup =
@@ -32,6 +34,9 @@ interface Row {
   created_at: number;
   expires_at: number;
   ended_at: number | null;
+  /** Set once a request has carried the token: from then on the session takes no request without it. */
+  token_used_at: number | null;
+  download_key: string | null;
 }
 
 export function hashToken(token: string): string {
@@ -39,7 +44,13 @@ export function hashToken(token: string): string {
 }
 
 function toSession(row: Row): Session {
-  return { id: row.token_hash, empinternalId: row.emp_id, username: row.username, device: row.device };
+  return {
+    id: row.token_hash,
+    empinternalId: row.emp_id,
+    username: row.username,
+    device: row.device,
+    downloadKey: row.download_key ?? undefined,
+  };
 }
 
 export class SessionStore {
@@ -63,6 +74,15 @@ export class SessionStore {
       );
       CREATE INDEX IF NOT EXISTS sandbox_session_emp ON sandbox_session (emp_id);
     `);
+    // Data folders made before the column existed.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sandbox_session)').all();
+    if (!columns.some((column) => column.name === 'token_used_at')) {
+      db.exec('ALTER TABLE sandbox_session ADD COLUMN token_used_at INTEGER');
+    }
+    if (!columns.some((column) => column.name === 'download_key')) {
+      db.exec('ALTER TABLE sandbox_session ADD COLUMN download_key TEXT');
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS sandbox_session_download ON sandbox_session (download_key)');
   }
 
   /** Opens a session for one sign-in and returns its token (shown once, never stored). */
@@ -71,15 +91,21 @@ export class SessionStore {
     const now = this.now();
     this.db
       .prepare(
-        `INSERT INTO sandbox_session (token_hash, emp_id, username, device, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sandbox_session (token_hash, emp_id, username, device, created_at, expires_at, download_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashToken(token), empinternalId, username, device, now, now + this.options.lifetimeMs);
+      .run(hashToken(token), empinternalId, username, device, now, now + this.options.lifetimeMs, `s${randomBytes(16).toString('hex')}`);
     return token;
   }
 
+  /** The session a request's token names; a live one counts its token as used from now on. */
   lookup(token: string): Lookup {
-    return this.lookupById(hashToken(token));
+    const id = hashToken(token);
+    const found = this.lookupById(id);
+    if (found.state === 'live') {
+      this.db.prepare('UPDATE sandbox_session SET token_used_at = ? WHERE token_hash = ? AND token_used_at IS NULL').run(this.now(), id);
+    }
+    return found;
   }
 
   lookupById(id: string): Lookup {
@@ -93,18 +119,25 @@ export class SessionStore {
   /**
    * The session that lets a device send requests without a token: the
    * first sync right after its sign-in, while the client does not yet
-   * count as signed in. Bound to the device when the sign-in named one.
+   * count as signed in. Only the device that signed in, only when it named
+   * itself, and only until the session has used its token.
    */
   justSignedIn(empinternalId: string, device: string): Session | undefined {
-    const rows = this.db
-      .prepare<[string, number, number], Row>(
+    if (device === '') return undefined;
+    const row = this.db
+      .prepare<[string, string, number, number], Row>(
         `SELECT * FROM sandbox_session
-          WHERE emp_id = ? AND ended_at IS NULL AND expires_at > ? AND created_at >= ?
-          ORDER BY created_at DESC`,
+          WHERE emp_id = ? AND device = ? AND ended_at IS NULL AND token_used_at IS NULL AND expires_at > ? AND created_at >= ?
+          ORDER BY created_at DESC LIMIT 1`,
       )
-      .all(empinternalId, this.now(), this.now() - this.options.signInGraceMs);
-    const row = rows.find((candidate) => candidate.device === '' || candidate.device === device);
+      .get(empinternalId, device, this.now(), this.now() - this.options.signInGraceMs);
     return row ? toSession(row) : undefined;
+  }
+
+  /** Whether the session behind a download key is live. */
+  liveDownloadKey(key: string): boolean {
+    const row = this.db.prepare<[string], Row>('SELECT * FROM sandbox_session WHERE download_key = ?').get(key);
+    return row !== undefined && row.ended_at === null && row.expires_at > this.now();
   }
 
   /** Ends one session (sign-out); false when it was not live. */

@@ -1,4 +1,4 @@
-import { IonicVue, actionSheetController, alertController, loadingController, modalController, popoverController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { setUpDevice } from './app/deviceSetup.ts';
@@ -7,9 +7,9 @@ import { AppNavigator } from './app/router.ts';
 import { createServices } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
 import { ShellRules } from './app/shellRules.ts';
+import { bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import { pageOf } from './app/views.ts';
-import AppShell from './menu/AppShell.vue';
 import PlaceholderPage from './pages/PlaceholderPage.vue';
 import { createPlatform } from './platform/index.ts';
 
@@ -34,20 +34,31 @@ const services = createServices(platform, readSettings(import.meta.env), window.
 });
 ignoreStoppedChains(window);
 
+// index.html paints the start overlay before this script runs; from here on it follows the app.
+const paintedOverlay = document.querySelector<HTMLElement>('.start-overlay');
+if (paintedOverlay) {
+  services.overlay.show();
+  bindStartOverlay(paintedOverlay, services.overlay);
+}
+
 const appNavigator = new AppNavigator({
   services,
   history: platform.lifecycle.history,
-  views: { shell: AppShell, placeholder: PlaceholderPage, page: pageOf },
+  views: { shell: () => import('./menu/AppShell.vue'), placeholder: PlaceholderPage, page: pageOf },
 });
+
+type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+const OVERLAY_TAGS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading';
 
 /** The back key goes first to what lies over the screen, as a phone's system dialogs do. */
 async function offerKey(): Promise<boolean> {
   if (platform.dialogs.busy.isShown()) return true;
-  const controllers = [alertController, actionSheetController, popoverController, modalController, loadingController];
-  const overlays = await Promise.all(controllers.map((controller) => controller.getTop()));
-  const top = overlays
-    .filter((overlay) => overlay !== undefined)
-    .sort((a, b) => Number.parseInt(b.style.zIndex || '0', 10) - Number.parseInt(a.style.zIndex || '0', 10))[0];
+  // Read from the page rather than through the overlay controllers: importing those would pull
+  // every overlay component into the first screen's bundle, used or not.
+  const open = [...document.querySelectorAll<OverlayElement>(OVERLAY_TAGS)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  const top = open.sort((a, b) => Number.parseInt(b.style.zIndex || '0', 10) - Number.parseInt(a.style.zIndex || '0', 10))[0];
   if (top) {
     // Like the platform's own dialogs: those that close on a tap outside also close on back.
     if (top.backdropDismiss) await top.dismiss(undefined, 'backdrop');
@@ -81,7 +92,11 @@ app.provide(NAVIGATOR, appNavigator);
 app.provide(SHELL_RULES, rules);
 app.mount('#app');
 
-void setUpDevice({ platform, session: services.session, rules });
-startUp(services, appNavigator).catch((error: unknown) => {
+void setUpDevice({ platform, session: services.session, rules, startPush: () => void services.push.start(appNavigator, started) });
+// Later starts then need no network: the page, its code and the SQLite engine stay on the device.
+platform.network.keepAppOffline().catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
+const started = startUp(services, appNavigator);
+started.catch((error: unknown) => {
+  services.overlay.hide();
   console.error('Tarnwell could not start.', error);
 });

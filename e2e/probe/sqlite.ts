@@ -9,6 +9,7 @@ export interface SqliteProbe {
   open(name: string): void;
   opened(): Promise<Outcome<true>>;
   run(steps: SqlStep[]): Promise<Outcome<Row[][]>>;
+  vacuum(): Promise<Outcome<true>>;
   access(): DatabaseAccess;
   /** Every access change seen, in order. */
   changes(): DatabaseAccess[];
@@ -51,6 +52,12 @@ window.sqliteProbe = {
     outcome(async () => {
       if (!database) throw new Error('open() was not called.');
       return (await database).transaction(steps);
+    }),
+  vacuum: () =>
+    outcome(async () => {
+      if (!database) throw new Error('open() was not called.');
+      await (await database).vacuum();
+      return true as const;
     }),
   access: () => driver.access,
   changes: () => [...seen],

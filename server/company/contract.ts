@@ -34,7 +34,7 @@ export type SignInResult =
 /** The demo company behind the server script. */
 export interface Company {
   /** Checks a user name and clear password; the profile comes without a session token. */
-  authenticate(username: string, password: string): SignInResult;
+  authenticate(username: string, password: string): SignInResult | Promise<SignInResult>;
   /**
    * Answers one flagged request. The body is verified and its passwords are
    * already decrypted ("currentPass", "newPass"); `caller` is the employee

@@ -1,5 +1,5 @@
 /** The staff: sign-in, the profile, passwords and push tokens. */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { SignInResult } from './contract.ts';
 import { optionalText } from './fields.ts';
 import { done, fullName, Refusal, type Employee, type Handler, type Handlers, type Kit } from './kit.ts';
@@ -21,6 +21,18 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+/** As `verifyPassword`, with the hashing on the thread pool: a sign-in never holds the event loop. */
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const options: ScryptOptions = { N: Number(n), r: Number(r), p: Number(p) };
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, Buffer.from(salt, 'base64'), expected.length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+  return timingSafeEqual(actual, expected);
+}
+
 // A wrong user name costs as much as a wrong password, so the reply time tells no names apart.
 let decoyHash: string | undefined;
 function decoy(): string {
@@ -35,16 +47,18 @@ interface Credentials {
   password_hash: string | null;
 }
 
-export function authenticate(kit: Kit, username: string, password: string): SignInResult {
+export async function authenticate(kit: Kit, username: string, password: string): Promise<SignInResult> {
   const row = kit.db
     .prepare<[string], Credentials>('SELECT id, password_hash FROM co_employee WHERE username = ?')
     .get(username.trim());
   if (!row?.password_hash) {
-    verifyPassword(password, decoy());
+    await verifyPasswordAsync(password, decoy());
     return { ok: false, errorMsg: INVALID };
   }
-  if (!verifyPassword(password, row.password_hash)) return { ok: false, errorMsg: INVALID };
-  const employee = kit.employee(row.id) as Employee;
+  if (!(await verifyPasswordAsync(password, row.password_hash))) return { ok: false, errorMsg: INVALID };
+  // Read after the wait: the row may have changed meanwhile.
+  const employee = kit.employee(row.id);
+  if (!employee) return { ok: false, errorMsg: INVALID };
   return { ok: true, empinternalId: String(employee.id), profile: profile(kit, employee) };
 }
 

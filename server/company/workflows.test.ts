@@ -298,15 +298,15 @@ describe('documents and files', () => {
 });
 
 describe('people', () => {
-  it('signs in the two demo users and no one else', () => {
-    expect(demo.company.authenticate('employee', 'Employee#1')).toMatchObject({
+  it('signs in the two demo users and no one else', async () => {
+    expect(await demo.company.authenticate('employee', 'Employee#1')).toMatchObject({
       ok: true,
       empinternalId: EMPLOYEE,
       profile: { firstname: 'Mira', lastname: 'Castell', empId: 'QF-0342', supervisor: 'Tomas Aldred', isHR: 'F' },
     });
-    expect(demo.company.authenticate('Supervisor', 'Supervisor#1')).toMatchObject({ ok: true, profile: { isHR: 'T' } });
+    expect(await demo.company.authenticate('Supervisor', 'Supervisor#1')).toMatchObject({ ok: true, profile: { isHR: 'T' } });
     for (const [username, password] of [['employee', 'employee#1'], ['nobody', 'Employee#1'], ['', '']]) {
-      expect(demo.company.authenticate(username as string, password as string)).toEqual({ ok: false, errorMsg: 'Invalid username or password' });
+      expect(await demo.company.authenticate(username as string, password as string)).toEqual({ ok: false, errorMsg: 'Invalid username or password' });
     }
   });
 
@@ -317,13 +317,13 @@ describe('people', () => {
     expect(JSON.stringify(stored)).not.toMatch(/Employee#1|Supervisor#1/);
   });
 
-  it('changes the password after checking the old one, until the next reset', () => {
+  it('changes the password after checking the old one, until the next reset', async () => {
     expect(employee('ResetPassword', { currentPass: 'wrong', newPass: 'Quillfern#9' }).errorMsg).toMatch(/old password/);
     ok(employee('ResetPassword', { currentPass: 'Employee#1', newPass: 'Quillfern#9' }));
-    expect(demo.company.authenticate('employee', 'Employee#1').ok).toBe(false);
-    expect(demo.company.authenticate('employee', 'Quillfern#9').ok).toBe(true);
+    expect((await demo.company.authenticate('employee', 'Employee#1')).ok).toBe(false);
+    expect((await demo.company.authenticate('employee', 'Quillfern#9')).ok).toBe(true);
     demo.company.reset();
-    expect(demo.company.authenticate('employee', 'Employee#1').ok).toBe(true);
+    expect((await demo.company.authenticate('employee', 'Employee#1')).ok).toBe(true);
   });
 
   it('marks a notification read for its receiver only', () => {

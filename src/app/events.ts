@@ -4,6 +4,8 @@ export interface AppEventMap {
   notification: void;
   /** The inbox has emptied the unread list. */
   notificationRead: void;
+  /** The background sync has completed: the stores' rows and cache lists are fresh. */
+  backgroundSynced: void;
 }
 
 type Payload<M, K extends keyof M> = M[K] extends void ? [] : [payload: M[K]];

@@ -53,4 +53,6 @@ export interface Navigator {
   clearHistory(): void;
   /** The route on view, if any. */
   readonly current: RouteName | undefined;
+  /** Fetches the views of a route ahead of its entry, so entering it waits on nothing. */
+  preload?(name: RouteName): void;
 }

@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 import { NodeLifecycle } from '../platform/lifecycle/node.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import type { RouteName } from './navigation.ts';
-import { AppNavigator, ROOT_REQUEST_MS } from './router.ts';
+import { AppNavigator } from './router.ts';
 import { startUp } from './startup.ts';
 
 const VIEW: Component = { render: () => null };
@@ -92,8 +92,8 @@ describe('navigation history', () => {
 
   it.each([
     [0, true],
-    [ROOT_REQUEST_MS, true],
-    [ROOT_REQUEST_MS + 1, false],
+    [300, true],
+    [301, false],
   ])('makes the next navigation the root %i ms after the request: %s', async (elapsed, asRoot) => {
     const { navigator, clock } = await started();
     await navigator.go('app.dashbord');

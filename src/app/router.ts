@@ -50,7 +50,7 @@ type LazyView = () => Promise<RouteComponent | { default: RouteComponent }>;
 
 export interface RouterViews {
   /** The side-menu shell, parent of every signed-in screen. */
-  readonly shell: RouteComponent;
+  readonly shell: RouteComponent | LazyView;
   /** The screen's own view, or undefined for the placeholder. */
   page(route: RouteDeclaration): RouteComponent | LazyView | undefined;
   /** Shown for screens without a view of their own; gets the prop `screen`. */
@@ -149,6 +149,8 @@ export class AppNavigator implements Navigator {
     this.router = createRouter({ history: options.history, routes: buildRoutes(options.views) });
     this.router.beforeEach((to, from) => this.guard(to, from));
     this.router.afterEach((to, _from, failure) => this.settle(to, failure !== undefined));
+    // A screen's code that cannot be fetched (the server went away mid-session): offer a reload.
+    this.router.onError(() => this.services.fault.loadFailed());
   }
 
   get current(): RouteName | undefined {
@@ -188,6 +190,17 @@ export class AppNavigator implements Navigator {
   async root(name: RouteName, params?: RouteParams): Promise<void> {
     this.requestRoot();
     await this.go(name, params);
+  }
+
+  preload(name: RouteName): void {
+    for (const record of this.router.resolve({ name }).matched) {
+      for (const view of Object.values(record.components ?? {})) {
+        // A view not loaded yet is its loader; a failed fetch is tried again on entry.
+        if (typeof view === 'function' && !('displayName' in view) && !('props' in view) && !('__vccOpts' in view)) {
+          void Promise.resolve((view as LazyView)()).catch(() => undefined);
+        }
+      }
+    }
   }
 
   clearHistory(): void {

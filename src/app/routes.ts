@@ -43,7 +43,7 @@ export interface Preloads {
   login: Nothing;
   app: Nothing;
   'app.dashbord': {
-    /** The six calendar feeds, read one after another and appended. */
+    /** The six calendar feeds, appended in their fixed order. */
     readonly events: readonly CalendarEvent[];
   };
   'app.applyLeave': {
@@ -53,6 +53,8 @@ export interface Preloads {
     readonly workingDays: readonly number[];
     readonly leaves: CacheList<'LeaveDBService', 'leaves'>;
     readonly entitlements: CacheList<'LeaveDBService', 'entitlements'>;
+    /** The holiday records, so the form can name the holidays its count leaves out. */
+    readonly holidayList: CacheList<'HolidayDBService', 'holidays'>;
   };
   'app.approveLeave': {
     readonly leaveRequests: CacheList<'LeaveRequestDBService', 'leaveRequests'>;
@@ -211,6 +213,7 @@ const GATHER: Gatherers = {
     workingDays: stores.HolidayDBService.getWorkingDaysForLeave(),
     leaves: stores.LeaveDBService.leaves,
     entitlements: stores.LeaveDBService.entitlements,
+    holidayList: stores.HolidayDBService.holidays,
   }),
   'app.approveLeave': ({ stores }) => ({
     leaveRequests: stores.LeaveRequestDBService.leaveRequests,

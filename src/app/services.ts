@@ -1,8 +1,12 @@
 import { InitDBService } from '../db-services/InitDBService.ts';
 import { createStores } from '../db-services/stores.ts';
 import type { Platform } from '../platform/index.ts';
+import { FileFactory } from '../services/FileFactory.ts';
+import { FileUploadService } from '../services/fileUploadService.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
+import { PushService } from '../services/PushService.ts';
+import { createAppFault } from './appFault.ts';
 import { EventBus } from './events.ts';
 import { Session } from './session.ts';
 import type { Settings } from './settings.ts';
@@ -31,8 +35,9 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   });
   const stores = createStores({ http, session, storage });
   const overlay = createStartOverlay();
+  const fault = createAppFault();
   const events = new EventBus();
-  const notifications = new NotificationService(storage.plain);
+  const notifications = new NotificationService(storage.plain, http, session);
   const initDB = new InitDBService({
     sqlite: platform.sqlite,
     device,
@@ -42,12 +47,14 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     dialogs,
     stores,
     origin,
+    onBackgroundSynced: () => events.emit('backgroundSynced'),
     onUpdateRequired: () => {
       overlay.hide();
       hooks.onUpdateRequired?.();
     },
   });
   initDB.onProgress((text) => overlay.setProgress(text));
+  const push = new PushService({ push: platform.push, session, http, initDB, notifications, events, dialogs, settings });
   const signOut = new SignOut({
     session,
     storage,
@@ -58,7 +65,10 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });
-  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications };
+  const { files, transfer, viewer } = platform;
+  const fileUploadService = new FileUploadService({ files, transfer, dialogs, session });
+  const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session });
+  return { platform, settings, origin, session, http, stores, initDB, signOut, overlay, fault, events, notifications, push, fileUploadService, fileFactory };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -15,8 +15,19 @@ export class Session {
   /** The native URL of the storage folder "corvana"; unset where it cannot be made. */
   storageFile: string | undefined;
   private loggedIn = false;
+  private epochCount = 0;
 
   constructor(private readonly storage: Storage) {}
+
+  /** Which session a request belongs to: it changes at every sign-in and sign-out. */
+  get epoch(): number {
+    return this.epochCount;
+  }
+
+  /** A session begins or ends: replies to requests sent before belong to no session any more. */
+  nextEpoch(): void {
+    this.epochCount += 1;
+  }
 
   get isLogin(): boolean {
     return this.loggedIn;
@@ -27,12 +38,33 @@ export class Session {
     await this.storage.plain.set(KEYS.isLogin, String(value));
   }
 
-  /** Reads the persisted flag and, while signed in, the two records. */
+  /**
+   * Reads the persisted flag and, while signed in, the two records. Records
+   * that cannot be read (a reset keystore, a lost key, a corrupt value) hold
+   * no session: every request would fail before it is sent, so the client
+   * counts as signed out instead.
+   */
   async restore(): Promise<void> {
-    this.loggedIn = (await this.storage.plain.get(KEYS.isLogin)) === 'true';
-    if (!this.loggedIn) return;
-    this.userData = parseRecord(await this.storage.protected.get(KEYS.userData));
-    this.credentials = parseRecord(await this.storage.protected.get(KEYS.userNetSuitCred));
+    const signedIn = (await this.storage.plain.get(KEYS.isLogin)) === 'true';
+    if (!signedIn) {
+      this.loggedIn = false;
+      return;
+    }
+    let userData: UserData = {};
+    let credentials: Credentials = {};
+    try {
+      userData = parseRecord(await this.storage.protected.get(KEYS.userData));
+      credentials = parseRecord(await this.storage.protected.get(KEYS.userNetSuitCred));
+    } catch {
+      // Unreadable: judged below like an empty record.
+    }
+    if (!isUsable(userData, credentials)) {
+      await this.setLogin(false);
+      return;
+    }
+    this.userData = userData;
+    this.credentials = credentials;
+    this.loggedIn = true;
   }
 
   async persistRecords(): Promise<void> {
@@ -44,6 +76,14 @@ export class Session {
   isSwitchedOff(name: ModuleSwitch): boolean {
     return this.credentials[name] === 'F';
   }
+}
+
+const SIGNING_FIELDS = ['ScriptUrl', 'ConsumerKey', 'ConsumerSecret', 'TokenKey', 'TokenSecret'] as const;
+
+/** A session can send requests only with its token and every signing field. */
+function isUsable(userData: UserData, credentials: Credentials): boolean {
+  const filled = (value: unknown) => typeof value === 'string' && value !== '';
+  return filled(userData.sessionToken) && SIGNING_FIELDS.every((field) => filled(credentials[field]));
 }
 
 function parseRecord(text: string | null): Record<string, unknown> {

@@ -16,6 +16,12 @@ export interface Settings {
   readonly geocoderUrl: string;
   readonly storeUrlAndroid: string;
   readonly storeUrlIos: string;
+  /** The browser's push channel; empty means the account's own (`PushUrl` of the credentials). */
+  readonly pushUrl: string;
+  /** How long a request may wait for its reply before it counts as "Cannot connect to the server". */
+  readonly requestTimeoutMs: number;
+  /** Further origins the web client may connect to (the account's script, upload and push hosts). */
+  readonly connectSources: readonly string[];
 }
 
 export const DIRECTORY_PATH = '/mobile/RestController.php';
@@ -32,6 +38,8 @@ export function readSettings(env: Env): Settings {
   if (!Number.isInteger(key) || key < 0 || key > 255) {
     throw new Error('TARNWELL_ENCODE_KEY must be a whole number from 0 to 255.');
   }
+  const timeout = Number(text(env, 'TARNWELL_REQUEST_TIMEOUT_SECONDS', '60'));
+  if (!(timeout > 0)) throw new Error('TARNWELL_REQUEST_TIMEOUT_SECONDS must be a positive number.');
   return {
     directoryUrl: text(env, 'TARNWELL_DIRECTORY_URL', '').replace(/\/+$/, ''),
     encodeKey: key,
@@ -42,6 +50,9 @@ export function readSettings(env: Env): Settings {
     geocoderUrl: text(env, 'TARNWELL_GEOCODER_URL', ''),
     storeUrlAndroid: text(env, 'TARNWELL_STORE_URL_ANDROID', '/store/android'),
     storeUrlIos: text(env, 'TARNWELL_STORE_URL_IOS', '/store/ios'),
+    pushUrl: text(env, 'TARNWELL_PUSH_URL', ''),
+    requestTimeoutMs: timeout * 1000,
+    connectSources: text(env, 'TARNWELL_CONNECT_SOURCES', '').split(/\s+/).filter((source) => source !== ''),
   };
 }
 

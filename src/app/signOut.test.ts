@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import type { ScriptedReply } from '../testing/scriptServer.ts';
 import type { ServiceHooks } from './services.ts';
-import { LOGGED_OUT_MESSAGE, LOGOUT_QUESTION } from './signOut.ts';
+import { LOGGED_OUT_MESSAGE, LOGGED_OUT_OFFLINE_MESSAGE, LOGOUT_QUESTION } from './signOut.ts';
 
 let harness: Harness;
 afterEach(() => harness.close());
@@ -72,7 +72,6 @@ describe('the user sign-out', () => {
   it.each([
     ['another code', { errorCode: '31', errorMsg: 'Logout failed' }, 'Logout failed'],
     ['an empty body', { status: 200, text: '' }, 'Problem with response'],
-    ['no reply', { status: 502, text: '' }, 'Cannot connect to the server'],
   ] satisfies [string, ScriptedReply, string][])('on %s alerts and stays signed in', async (_case, reply, message) => {
     await signedIn();
     harness.server.answer('UpdateEmpTokenLogout', reply);
@@ -83,6 +82,22 @@ describe('the user sign-out', () => {
     expect(JSON.parse(sealed('userData') ?? '')).toMatchObject({ sessionToken: 'token-1' });
     expect(await tables()).toContain('payslip');
     expect(harness.signedOut).toEqual([]);
+  });
+});
+
+describe('the user sign-out without the server', () => {
+  it.each([
+    ['the server gone', async () => harness.server.close()],
+    ['an HTTP error', async () => harness.server.answer('UpdateEmpTokenLogout', { status: 502, text: '' })],
+  ])('with %s signs out on the device all the same and says so', async (_case, cut) => {
+    await signedIn();
+    await cut();
+    await harness.signOut.logoutFromApp();
+    expect([plain('isLogin'), sealed('userData'), sealed('userNetSuitCred')]).toEqual(['false', '', '']);
+    expect(await tables()).toEqual([]);
+    expect(harness.dialogs.alerts).toEqual([{ message: LOGGED_OUT_OFFLINE_MESSAGE, button: 'OK' }]);
+    expect(harness.dialogs.busyShown).toBe(false);
+    expect(harness.signedOut).toEqual(['sign-in']);
   });
 });
 

@@ -1,11 +1,14 @@
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
-import type { HTTPService } from '../services/HTTPService.ts';
+import { TransportError, type HTTPService, type Reply } from '../services/HTTPService.ts';
 import type { Session } from './session.ts';
 import { KEYS } from './storageKeys.ts';
 
 export const LOGGED_OUT_MESSAGE = 'Log Out Successfully';
 export const LOGOUT_QUESTION = 'Do You want to Logout?';
+/** The closing message when the server could not be told: its session ends by expiry. */
+export const LOGGED_OUT_OFFLINE_MESSAGE =
+  'Log Out Successfully. The server could not be reached; your session there ends by itself.';
 
 /** Per-employee values kept beside the tables; emptied with them. */
 const EMPLOYEE_KEYS = [KEYS.baseCurrency, KEYS.clockInOutData, KEYS.clockInOutDate, KEYS.CompOffenrollmentId] as const;
@@ -14,7 +17,7 @@ export interface SignOutDeps {
   readonly session: Session;
   readonly storage: Storage;
   readonly dialogs: Dialogs;
-  readonly http: Pick<HTTPService, 'submit'>;
+  readonly http: Pick<HTTPService, 'getData' | 'handleReply'>;
   readonly dropTables: () => Promise<void>;
   /** Empties the unread push messages (stores "notificationData" = ""). */
   readonly clearNotification: () => Promise<void>;
@@ -37,6 +40,7 @@ export class SignOut {
 
   /** A sign-in has been accepted: from now on a "05" ends this new session. */
   sessionStarted(): void {
+    this.deps.session.nextEpoch();
     this.signedOut = false;
   }
 
@@ -47,17 +51,28 @@ export class SignOut {
   }
 
   /**
-   * Tells the server, then signs out locally. Any failure keeps the employee
-   * signed in (a "05" signs out as everywhere else).
+   * Tells the server, then signs out locally. A refusal or an unreadable
+   * reply keeps the employee signed in (a "05" signs out as everywhere
+   * else); a server out of reach does not: on a shared phone the employee
+   * must be able to leave, and the server's session ends by expiry.
    */
   async callLogout(): Promise<void> {
     const { http, session, dialogs } = this.deps;
-    const reply = await http.submit(
-      { flag: 'UpdateEmpTokenLogout', empinternalId: session.userData.empinternalId },
-      { busy: true },
-    );
-    if (!reply) return;
-    // The screen stays covered while the tables are dropped; clearAll hides it.
+    await dialogs.busy.show();
+    let reply: Reply | undefined;
+    try {
+      reply = await http.getData({ flag: 'UpdateEmpTokenLogout', empinternalId: session.userData.empinternalId });
+    } catch (error) {
+      if (!(error instanceof TransportError)) {
+        await dialogs.busy.hide();
+        throw error;
+      }
+      // The screen stays covered while the tables are dropped; clearAll hides it.
+      await this.clearAll(true, LOGGED_OUT_OFFLINE_MESSAGE);
+      return;
+    }
+    await dialogs.busy.hide();
+    if (!(await http.handleReply(reply))) return;
     await dialogs.busy.show();
     await this.clearAll(true);
   }
@@ -68,8 +83,8 @@ export class SignOut {
    * it works under the busy indicator and ends silently. A call while one is
    * under way joins it.
    */
-  clearAll(closing: boolean): Promise<void> {
-    this.clearing ??= this.clear(closing).finally(() => {
+  clearAll(closing: boolean, message = LOGGED_OUT_MESSAGE): Promise<void> {
+    this.clearing ??= this.clear(closing, message).finally(() => {
       this.clearing = undefined;
     });
     return this.clearing;
@@ -81,9 +96,14 @@ export class SignOut {
    * every table (judged by the module switches in memory).
    */
   async clearEmployeeData(): Promise<void> {
+    await this.clearEmployeeKeys();
+    await this.deps.dropTables();
+  }
+
+  /** The per-employee values and the unread push messages, the tables left alone. */
+  async clearEmployeeKeys(): Promise<void> {
     for (const key of EMPLOYEE_KEYS) await this.deps.storage.plain.set(key, '');
     await this.deps.clearNotification();
-    await this.deps.dropTables();
   }
 
   /**
@@ -107,8 +127,10 @@ export class SignOut {
     return this.ending;
   }
 
-  private async clear(closing: boolean): Promise<void> {
+  private async clear(closing: boolean, message: string): Promise<void> {
     const { session, storage, dialogs } = this.deps;
+    // From here on, replies to requests of this session are stale.
+    session.nextEpoch();
     let cleared = false;
     try {
       if (!closing) await dialogs.busy.show();
@@ -123,7 +145,7 @@ export class SignOut {
       this.deps.hideStartOverlay?.();
       await dialogs.busy.hide();
       // The client goes on without waiting for the message.
-      if (closing && cleared) void dialogs.alert(LOGGED_OUT_MESSAGE);
+      if (closing && cleared) void dialogs.alert(message);
       await this.deps.showSignIn();
     }
   }

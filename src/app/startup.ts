@@ -4,7 +4,7 @@ import type { Navigator } from './navigation.ts';
 import type { Services } from './services.ts';
 
 /** The part of the navigator start-up drives. */
-export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go'> {
+export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go' | 'preload'> {
   /** The stored session has been read: routing may decide. */
   sessionRestored(): void;
   /** The store is up: the first screen may open. */
@@ -16,8 +16,13 @@ export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go'> 
  * and then enter the dashboard (no screen shows before). Signed out, the
  * routing fallback shows the sign-in screen.
  */
-export async function startUp(services: Pick<Services, 'session' | 'initDB'>, navigator: StartupNavigator): Promise<void> {
-  const { session, initDB } = services;
+export async function startUp(services: Pick<Services, 'session' | 'initDB' | 'fault'>, navigator: StartupNavigator): Promise<void> {
+  const { session, initDB, fault } = services;
+  // The database worker loads its engine while the session is read: the two do not wait on each other.
+  // Opening at once also tells a second window that this one holds the database.
+  const opening = initDB.openDatabase();
+  // Awaited below; a failure must not count as unhandled before then.
+  opening.catch(() => undefined);
   try {
     await session.restore();
   } catch {
@@ -25,13 +30,21 @@ export async function startUp(services: Pick<Services, 'session' | 'initDB'>, na
   }
   if (session.isLogin) session.userData.fullName = joinName(session.userData);
   navigator.sessionRestored();
-  if (!session.isLogin) {
-    // Opening the database at once also tells a second window that this one holds it.
-    await initDB.openDatabase();
-    return;
+  try {
+    if (!session.isLogin) {
+      await opening;
+      return;
+    }
+    navigator.preload?.('app.dashbord');
+    navigator.requestRoot();
+    await initDB.initializeWithData();
+    const missing = await initDB.missingTables();
+    if (missing.length > 0) throw new Error(`The local store lacks the tables ${missing.join(', ')}.`);
+  } catch (error) {
+    // Never a blank screen: the shell offers to retry, or to sign out of a session it cannot serve.
+    fault.startFailed(session.isLogin);
+    throw error;
   }
-  navigator.requestRoot();
-  await initDB.initializeWithData();
   navigator.release();
   await navigator.go('app.dashbord');
 }

@@ -133,6 +133,9 @@ describe('InitDBService', () => {
     expect(deletions).toEqual(valuesOf(DELETION_TYPES));
     const syncs = harness.server.requests.filter((r) => r.path !== DIRECTORY_PATH && r.body.flag !== 'allDeletedRecordsList');
     expect(syncs.map((r) => r.body.flag)).toEqual(valuesOf(BACKGROUND_FLAGS));
+    // Every deletion is reconciled before the first incremental sync goes out.
+    const flags = harness.server.requests.map((r) => r.body.flag);
+    expect(flags.lastIndexOf('allDeletedRecordsList')).toBeLessThan(flags.indexOf(syncs[0]?.body.flag));
     for (const { body } of syncs) {
       expect(body).toMatchObject({ sessionToken: 'token-1', empinternalId: 7 });
       if (expected.has(String(body.flag))) expect([body.flag, body.lastModified]).toEqual([body.flag, expected.get(String(body.flag))]);

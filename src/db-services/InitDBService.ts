@@ -6,6 +6,7 @@ import type { SqlDatabase, SqliteDriver } from '../platform/sqlite/definitions.t
 import { ChainStopped, runChain } from '../services/chain.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import type { Store } from './ModuleStore.ts';
+import { batchReads } from './readBatch.ts';
 
 export const DATABASE_NAME = 'corvana.db';
 
@@ -212,6 +213,8 @@ export interface InitDBDeps {
   readonly origin: string;
   /** Called when the update alert takes over, so the start overlay can go. */
   readonly onUpdateRequired?: () => void;
+  /** Called when the background chain has completed, so a screen on view can re-read. */
+  readonly onBackgroundSynced?: () => void;
 }
 
 type Operation = () => Promise<unknown>;
@@ -294,17 +297,56 @@ export class InitDBService {
       await this.synDeleteData();
       await this.syncbgData();
       await this.initializeAppData();
+      this.deps.onBackgroundSynced?.();
     });
   }
 
+  /**
+   * Every store's `initialize`, in order. The database carries a stamp of the schema it
+   * holds (`PRAGMA user_version`, a hash of every table statement of the stores that are
+   * on); while it matches, the tables exist and no store creates them again.
+   */
   async createTables(): Promise<void> {
     const db = this.db;
     if (!db) return;
-    for (const name of CREATE_ORDER) await this.deps.stores[name]?.initialize(db);
+    const stores = CREATE_ORDER.flatMap((name) => this.deps.stores[name] ?? []);
+    const version = schemaVersion(stores.flatMap((store) => store.schema().map((step) => step.sql)));
+    const tables = stores.flatMap((store) => store.liveTables());
+    // The tables are counted too: whatever dropped one, it is created again.
+    const before = await schemaState(db, tables);
+    const current = before.version === version && before.complete;
+    for (const store of stores) await store.initialize(db, current);
+    if (current) return;
+    // Stores swallow their failures: stamp only a schema whose every table is there.
+    if ((await schemaState(db, tables)).complete) await db.transaction([{ sql: `PRAGMA user_version = ${version}` }]);
   }
 
-  initializeAppData(): Promise<void> {
-    return this.run(LIST_ORDER);
+  /**
+   * The list queries, each filling its store's cache. They start together, so they reach the
+   * database as one read transaction (see `batchReads`); the caches fill in this order.
+   */
+  async initializeAppData(): Promise<void> {
+    const operations = LIST_ORDER.flatMap(([name, operation]) => {
+      const store = this.deps.stores[name];
+      return store ? [((store as unknown as Record<string, Operation>)[operation] as Operation).call(store)] : [];
+    });
+    await Promise.all(operations);
+  }
+
+  /**
+   * Empties every store's tables before a sign-in, in one transaction, leaving out the tables
+   * that hold nothing. The schema stays: the sign-in sync fills the same tables.
+   */
+  async emptyTables(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const tables = CREATE_ORDER.flatMap((name) => this.deps.stores[name]?.liveTables() ?? []);
+    if (tables.length === 0) return;
+    const [found = []] = await db.transaction([
+      { sql: tables.map((table) => `SELECT '${table}' AS name WHERE EXISTS (SELECT 1 FROM ${table})`).join(' UNION ALL ') },
+    ]);
+    const filled = found.map((row) => String(row.name));
+    if (filled.length > 0) await db.transaction(filled.map((table) => ({ sql: `DELETE FROM ${table}` })));
   }
 
   async syncData(): Promise<void> {
@@ -328,8 +370,28 @@ export class InitDBService {
     return this.run(Object.hasOwn(ROUTE_SYNC, route) ? (ROUTE_SYNC[route] ?? []) : []);
   }
 
+  /** Tables of the switched-on stores that the open database lacks; all of them without a handle. */
+  async missingTables(): Promise<string[]> {
+    const { stores, session } = this.deps;
+    const expected = CREATE_ORDER.flatMap((name) => {
+      const declaration = stores[name]?.declaration;
+      if (!declaration) return [];
+      if (declaration.moduleSwitch && session.isSwitchedOff(declaration.moduleSwitch)) return [];
+      return declaration.tables.map((table) => table.name);
+    });
+    if (!this.db) return expected;
+    const [rows = []] = await this.db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
+    const present = new Set(rows.map((row) => row.name));
+    return expected.filter((name) => !present.has(name));
+  }
+
+  /** Drops every table, then rebuilds the file so none of the employee's rows stay in its free pages. */
   async dropTables(): Promise<void> {
     for (const name of DROP_ORDER) await this.deps.stores[name]?.dropTable();
+    // The stamp goes with the tables, so the next chain creates them again.
+    await this.db?.transaction([{ sql: 'PRAGMA user_version = 0' }]).catch(() => undefined);
+    // A failed rebuild leaves the rows overwritten all the same (secure_delete); the sign-out goes on.
+    await this.db?.vacuum().catch(() => undefined);
   }
 
   /** Asks the directory whether this build must be updated; only "10" stops the chain. */
@@ -368,7 +430,7 @@ export class InitDBService {
 
   /** Opens "corvana.db"; every initializing chain hands the handle anew to the stores. */
   async openDatabase(): Promise<SqlDatabase> {
-    this.db = await this.deps.sqlite.open(DATABASE_NAME);
+    this.db = batchReads(await this.deps.sqlite.open(DATABASE_NAME));
     return this.db;
   }
 
@@ -377,5 +439,30 @@ export class InitDBService {
       const store = this.deps.stores[name];
       if (store) await ((store as unknown as Record<string, Operation>)[operation] as Operation).call(store);
     }
+  }
+}
+
+/** A stamp of the schema: a 31-bit FNV-1a hash of its statements, never 0 (a database without one). */
+function schemaVersion(statements: readonly string[]): number {
+  let hash = 0x811c9dc5;
+  for (const char of statements.join(';\n')) {
+    hash ^= char.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 1) || 1;
+}
+
+/** The stamp the database carries, and whether every one of the tables exists. */
+async function schemaState(db: SqlDatabase, tables: readonly string[]): Promise<{ version: unknown; complete: boolean }> {
+  const query = {
+    sql: `SELECT (SELECT user_version FROM pragma_user_version) AS version,
+      (SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))) AS present`,
+    params: [JSON.stringify(tables)],
+  };
+  try {
+    const [rows = []] = await db.transaction([query]);
+    return { version: rows[0]?.version, complete: rows[0]?.present === tables.length };
+  } catch {
+    return { version: undefined, complete: false };
   }
 }

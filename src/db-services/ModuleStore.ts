@@ -2,6 +2,7 @@ import type { Session } from '../app/session.ts';
 import { parseServerTime } from '../controllers/serverTime.ts';
 import type { Row, SqlDatabase, SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
+import { ChainStopped } from '../services/chain.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import { replyField, type Flag, type ModuleSwitch, type RequestBody } from '../services/protocol.ts';
 
@@ -61,9 +62,14 @@ export interface StoreContext {
 /** The operations every store offers to the sync chains. */
 export interface Store {
   readonly declaration: StoreDeclaration;
-  initialize(db: SqlDatabase): Promise<void>;
+  /** Keeps the handle and creates the tables, unless the database already holds this schema. */
+  initialize(db: SqlDatabase, schemaCurrent?: boolean): Promise<void>;
   createTable(): Promise<void>;
   dropTable(): Promise<void>;
+  /** The statements `createTable` runs: none while the module is off. */
+  schema(): readonly SqlStep[];
+  /** The tables this store keeps now: none while the module is off. */
+  liveTables(): readonly string[];
 }
 
 /**
@@ -87,25 +93,36 @@ export abstract class ModuleStore implements Store {
   /** Transaction failures are swallowed: stores report no failure to the user. */
   txErrorHandler(_error: unknown): void {}
 
-  async initialize(db: SqlDatabase): Promise<void> {
+  /**
+   * `schemaCurrent`: the database was stamped with this very schema (InitDBService keeps
+   * that stamp), so the tables exist and creating them again would only cost a transaction.
+   */
+  async initialize(db: SqlDatabase, schemaCurrent = false): Promise<void> {
     this.db = db;
-    await this.createTable();
+    if (!schemaCurrent) await this.createTable();
   }
 
   async createTable(): Promise<void> {
-    if (this.isOff()) return;
-    await this.execute(
-      this.declaration.tables.flatMap((table) => [
-        {
-          sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
-            .map(([column, type]) => `${column} ${type}`)
-            .join(', ')})`,
-        },
-        ...(table.indexes ?? []).map((columns) => ({
-          sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
-        })),
-      ]),
-    );
+    const steps = this.schema();
+    if (steps.length > 0) await this.execute(steps);
+  }
+
+  schema(): readonly SqlStep[] {
+    if (this.isOff()) return [];
+    return this.declaration.tables.flatMap((table) => [
+      {
+        sql: `CREATE TABLE IF NOT EXISTS ${table.name} (${Object.entries(table.columns)
+          .map(([column, type]) => `${column} ${type}`)
+          .join(', ')})`,
+      },
+      ...(table.indexes ?? []).map((columns) => ({
+        sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
+      })),
+    ]);
+  }
+
+  liveTables(): readonly string[] {
+    return this.isOff() ? [] : this.declaration.tables.map((table) => table.name);
   }
 
   async dropTable(): Promise<void> {
@@ -199,13 +216,18 @@ export abstract class ModuleStore implements Store {
     return Promise.resolve();
   }
 
-  /** Asks which ids the server still holds and removes the rest; a reply without that list removes nothing. */
+  /**
+   * Asks which ids the server still holds and removes the rest. A reply
+   * without that list removes nothing, and so does a list holding anything
+   * but integer ids: dropping the bad entries and keeping the rest could
+   * empty a table the server still holds.
+   */
   async syncAndDelete(): Promise<void> {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
     const reply = await this.fetchOk(this.request('allDeletedRecordsList', { type: deletions.type }));
     const ids = reply?.allresult;
-    if (Array.isArray(ids)) await this.deleteByIds(ids);
+    if (Array.isArray(ids) && ids.every(isIntegerId)) await this.deleteByIds(ids);
   }
 
   /**
@@ -238,7 +260,9 @@ export abstract class ModuleStore implements Store {
     let reply;
     try {
       reply = await this.context.http.getData(body);
-    } catch {
+    } catch (error) {
+      // A reply from a session that has ended stops its chain; any other failure is an empty result.
+      if (error instanceof ChainStopped) throw error;
       return undefined;
     }
     const envelope = reply.body;
@@ -317,4 +341,10 @@ export function toSqlValue(value: unknown): SqlValue {
 function toIdValue(value: unknown): number | null {
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** An integer id within exact range, as a number or as its decimal text. */
+function isIntegerId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return typeof value === 'string' && /^-?\d{1,16}$/.test(value) && Number.isSafeInteger(Number(value));
 }

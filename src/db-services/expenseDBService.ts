@@ -120,10 +120,10 @@ export class ExpenseDBService extends ModuleStore {
     }
   }
 
-  override async initialize(db: SqlDatabase): Promise<void> {
+  override async initialize(db: SqlDatabase, schemaCurrent?: boolean): Promise<void> {
     // The expense screen's preload reads the value after the chains have initialised the stores.
     await this.baseCurrencyRead;
-    await super.initialize(db);
+    await super.initialize(db, schemaCurrent);
   }
 
   findAllExpense(): Promise<Expense[]> {

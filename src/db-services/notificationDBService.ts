@@ -17,6 +17,12 @@ export interface NotificationRecord {
   lastModified: string | null;
 }
 
+/** Whether a record has been read: the server's true, kept by SQLite as 1 (or a text "true"). */
+export function isRead(record: Pick<NotificationRecord, 'readunread'>): boolean {
+  const value: unknown = record.readunread;
+  return value === 1 || value === true || value === '1' || (typeof value === 'string' && value.trim().toLowerCase() === 'true');
+}
+
 const NOTIFICATION: TableDeclaration = {
   name: 'notification',
   columns: {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import type { ScriptedReply } from '../testing/scriptServer.ts';
 import { serverRecord as record, tableRows } from '../testing/records.ts';
 import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
@@ -216,7 +217,19 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     it.each([
       ['"00" without allresult', { errorCode: '00' }],
       ['another code', { errorCode: '99', allresult: [] }],
-    ])('deletes nothing on %s', async (_case, reply) => {
+      ['a list that is not one', { errorCode: '00', allresult: { 0: 1 } }],
+      ...(
+        [
+          ['an object', { id: 2 }],
+          ['null', null],
+          ['a text that is no id', 'two'],
+          ['a fraction', 2.5],
+          ['an id beyond exact integers', 2 ** 53],
+          ['its text', '9007199254740993'],
+          ['a truth value', true],
+        ] as const
+      ).map(([what, bad]): [string, ScriptedReply] => [`a list holding ${what}`, { errorCode: '00', allresult: [2, bad] }]),
+    ] satisfies [string, ScriptedReply][])('deletes nothing on %s', async (_case, reply) => {
       await seed(3);
       harness.server.answer('allDeletedRecordsList', reply);
       await store.syncAndDelete();

@@ -118,3 +118,50 @@ describe('the shell', () => {
     expect(scrolled).toEqual(['top']);
   });
 });
+
+describe('opening an inbox record', () => {
+  const readRequests = (harness: Harness) =>
+    harness.server.requests.filter((r) => r.body.flag === 'ReadUnreadNotification').map((r) => r.body.id);
+
+  async function withRecords() {
+    const built = await build({ isLogin: false });
+    await built.harness.session.setLogin(true);
+    const { harness } = built;
+    harness.server.answer('NotificatinMasterAllList', {
+      errorCode: '00',
+      data: {
+        List: [
+          { id: 1, msg: 'Approved', notifiType: ' app.applyLeave ', readunread: false, lastModified: '1/12/2026 9:00 AM' },
+          { id: 2, msg: 'Odd', notifiType: 'app.nowhere', readunread: false, lastModified: '1/12/2026 9:01 AM' },
+        ],
+      },
+    });
+    await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    await harness.stores.notificationDBService.syncNotificationData();
+    const rows = await harness.stores.notificationDBService.findAllNotification();
+    return { ...built, rows };
+  }
+
+  it('marks an unread record read under the busy indicator, opens its screen, then tells the server; the second time it only opens', async () => {
+    const { controller, harness, navigator, rows } = await withRecords();
+    const record = rows.find((row) => row.id === 1)!;
+    await controller.doReadNotification(record);
+    expect(harness.dialogs.events).toEqual(['busy:show', 'busy:hide']);
+    expect(navigator.moves).toEqual(['root:app.applyLeave']);
+    expect(readRequests(harness)).toEqual([1]);
+    const [again] = (await harness.stores.notificationDBService.findAllNotification()).filter((row) => row.id === 1);
+    expect(again?.readunread).toBe(1);
+
+    await controller.doReadNotification(again!);
+    expect(navigator.moves).toEqual(['root:app.applyLeave', 'root:app.applyLeave']);
+    expect(readRequests(harness)).toEqual([1]);
+  });
+
+  it('marks a record of no known screen read and stays where it is', async () => {
+    const { controller, harness, navigator, rows } = await withRecords();
+    await controller.doReadNotification(rows.find((row) => row.id === 2)!);
+    expect(navigator.moves).toEqual([]);
+    expect(readRequests(harness)).toEqual([2]);
+  });
+});

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { Navigator, RouteName } from '../app/navigation.ts';
 import type { Services } from '../app/services.ts';
 import { filterData, filterList } from '../controllers/lists.ts';
+import { isRead, type NotificationRecord } from '../db-services/notificationDBService.ts';
 import type { ModuleSwitch } from '../services/protocol.ts';
+import { pushTarget } from '../services/pushTarget.ts';
 
 export type MenuIcon =
   | 'home'
@@ -46,7 +48,7 @@ export const MENU: readonly MenuEntry[] = [
   { route: 'app.resetpassword', label: 'Password Reset', icon: 'password' },
 ];
 
-export type AppServices = Pick<Services, 'session' | 'initDB' | 'notifications' | 'events' | 'signOut'>;
+export type AppServices = Pick<Services, 'session' | 'initDB' | 'notifications' | 'events' | 'signOut' | 'push' | 'stores' | 'platform'>;
 
 export interface AppControllerOptions {
   readonly navigator: Pick<Navigator, 'root'>;
@@ -77,6 +79,7 @@ export class AppController {
     // Built right after start-up, the stored list may still be on its way.
     void services.notifications.loaded.then(() => this.recount());
     if (session.isLogin) initDB.backGroundSyncing();
+    services.push.listen();
   }
 
   get notificationCount(): number {
@@ -99,6 +102,28 @@ export class AppController {
     await this.services.signOut.logoutFromApp();
   }
 
+  /**
+   * Opens an inbox record's screen. An unread one is marked read in the
+   * store first and on the server after. A record whose type names no
+   * screen is still marked read, and the inbox stays.
+   */
+  async doReadNotification(record: Pick<NotificationRecord, 'id' | 'notifiType' | 'readunread'>): Promise<void> {
+    const { stores, platform, notifications } = this.services;
+    const route = pushTarget(record.notifiType);
+    if (isRead(record)) {
+      if (route) await this.options.navigator.root(route);
+      return;
+    }
+    await platform.dialogs.busy.show();
+    try {
+      await stores.notificationDBService.updateReadflagNotificationById(record.id);
+    } finally {
+      await platform.dialogs.busy.hide();
+    }
+    if (route) await this.options.navigator.root(route);
+    await notifications.doReadNotification(record);
+  }
+
   /** Scrolls the screen on view to the top, animated. */
   async scroll(): Promise<void> {
     await this.scroller?.();
@@ -116,6 +141,7 @@ export class AppController {
   readonly filterList = filterList;
 
   dispose(): void {
+    this.services.push.stopListening();
     for (const stop of this.unsubscribe) stop();
     this.unsubscribe.length = 0;
   }

@@ -43,6 +43,8 @@ export class TransportError extends Error {
 export interface SubmitOptions {
   /** Show the busy indicator while the request is out; a text is shown with it. */
   busy?: boolean | string;
+  /** Told when no reply came at all (before the alert), for callers that treat that case apart. */
+  onNoReply?: () => void;
 }
 
 export const MESSAGES = {
@@ -113,6 +115,7 @@ export class HTTPService {
       ['oauth_version', '1.0'],
       ['oauth_body_hash', bodyHash(text)],
     ];
+    const epoch = session.epoch;
     const realm = typeof credentials.realm === 'string' ? credentials.realm : undefined;
     const { authorization } = signRequest({
       method: 'POST',
@@ -122,12 +125,15 @@ export class HTTPService {
       tokenSecret,
       realm,
     });
-    return this.send({
+    const reply = await this.send({
       url: scriptUrl,
       method: 'POST',
       headers: { 'Content-Type': JSON_TYPE, Authorization: authorization },
       body: text,
     });
+    // Signed out (and perhaps in again) since it was sent: it applies nothing and its "05" ends nothing.
+    if (session.epoch !== epoch) throw new ChainStopped('session-changed');
+    return reply;
   }
 
   /** A plain request to the account directory: the body goes as it is. */
@@ -168,10 +174,18 @@ export class HTTPService {
     if (busy) await dialogs.busy.hide();
 
     if (!reply) {
+      if (failure instanceof ChainStopped) return null;
       if (!(failure instanceof TransportError)) throw failure;
+      options.onNoReply?.();
       await dialogs.alert(MESSAGES.noConnection);
       return null;
     }
+    return this.handleReply(reply);
+  }
+
+  /** The standard handling of a reply that came: the envelope on "00", null after telling the user. */
+  async handleReply(reply: Reply): Promise<ReplyEnvelope | null> {
+    const { dialogs } = this.deps;
     const envelope = reply.body;
     if (!envelope) {
       await dialogs.alert(MESSAGES.badResponse);
@@ -198,12 +212,22 @@ export class HTTPService {
 
   private async send(request: HttpRequest): Promise<Reply> {
     let response: HttpResponse;
+    const timeoutMs = this.deps.settings.requestTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      response = await this.deps.http.request(request);
+      // The adapters abort at the limit; the race holds it even for one that cannot.
+      response = await Promise.race([
+        this.deps.http.request({ ...request, timeoutMs }),
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new HttpTransportError(`No reply within ${timeoutMs / 1000} s.`)), timeoutMs);
+        }),
+      ]);
     } catch (error) {
       // The adapters' messages name only method and address, never headers or body.
       const message = error instanceof HttpTransportError ? error.message : 'The request got no reply.';
       throw new TransportError(message, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`The server answered with HTTP status ${response.status}.`, { status: response.status });

@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '../platform/storage/definitions.ts';
 import { KEYS } from '../app/storageKeys.ts';
+import type { Session } from '../app/session.ts';
+import type { HTTPService } from './HTTPService.ts';
 
 /**
  * A push message as the messaging service delivers its data. Fields beyond
@@ -23,7 +25,11 @@ export class NotificationService {
   /** Settles once the stored list has been read. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly storage: KeyValueStore) {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly http?: Pick<HTTPService, 'getData'>,
+    private readonly session?: Pick<Session, 'userData'>,
+  ) {
     this.loaded = this.load();
   }
 
@@ -51,6 +57,16 @@ export class NotificationService {
   /** The unread messages, oldest first. */
   getNotifications(): readonly PushMessage[] {
     return this.unread;
+  }
+
+  /** Tells the server the message's record has been read; the reply and any failure are ignored. */
+  async doReadNotification(message: { readonly id?: unknown }): Promise<void> {
+    if (!this.http) return;
+    try {
+      await this.http.getData({ flag: 'ReadUnreadNotification', empinternalId: this.session?.userData.empinternalId, id: message.id });
+    } catch {
+      // The local read mark stands until a later sync brings the server's record.
+    }
   }
 
   /** Empties the list, in memory and in storage. */

@@ -1,10 +1,11 @@
 /**
  * Thrown where a step's completion must never come: the server ended the
- * session ("05") or an update is required ("10"). It unwinds the running
+ * session ("05"), an update is required ("10"), or the reply belongs to a
+ * session that has ended on this device since it was sent. It unwinds the running
  * chain; the chain's entry point swallows it (see `runChain`).
  */
 export class ChainStopped extends Error {
-  constructor(readonly reason: 'session-ended' | 'update-required') {
+  constructor(readonly reason: 'session-ended' | 'update-required' | 'session-changed') {
     super(`Chain stopped: ${reason}`);
     this.name = 'ChainStopped';
   }

@@ -11,7 +11,16 @@ export interface RecordedRequest {
 
 /** A scripted answer: an envelope (sent as JSON), or a status and raw text. */
 export type ScriptedReply = Record<string, unknown> | { readonly status: number; readonly text: string };
-type Answer = ScriptedReply | ((body: Record<string, unknown>) => ScriptedReply);
+/** A function may take its time (a promise), to hold a reply while the test acts. */
+type Answer = ScriptedReply | ((body: Record<string, unknown>) => ScriptedReply | Promise<ScriptedReply>);
+
+/** A scripted answer to a GET of an outside page: exactly these headers (no automatic "Date"). */
+export interface PageReply {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly text?: string;
+}
+type PageAnswer = PageReply | ((url: URL) => PageReply);
 
 export const SCRIPT_PATH = '/script';
 
@@ -23,12 +32,14 @@ export const SCRIPT_PATH = '/script';
 export async function startScriptServer() {
   const answers = new Map<string, Answer>();
   const requests: RecordedRequest[] = [];
+  const pages = new Map<string, PageAnswer>();
+  const cut = new Set<string>();
   let directory: Answer = { errorCode: '00' };
 
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
+    request.on('end', async () => {
       const text = Buffer.concat(chunks).toString('utf8');
       let body: Record<string, unknown> = {};
       try {
@@ -38,8 +49,20 @@ export async function startScriptServer() {
       }
       const path = request.url ?? '/';
       requests.push({ path, headers: request.headers, text, body });
+      const url = new URL(path, 'http://loopback');
+      if (request.method === 'GET' && cut.has(url.pathname)) {
+        response.destroy();
+        return;
+      }
+      const page = request.method === 'GET' ? pages.get(url.pathname) : undefined;
+      if (page) {
+        const reply = typeof page === 'function' ? page(url) : page;
+        response.sendDate = false;
+        response.writeHead(reply.status ?? 200, { ...reply.headers }).end(reply.text ?? '');
+        return;
+      }
       const answer = path === DIRECTORY_PATH ? directory : (answers.get(String(body.flag ?? '')) ?? { errorCode: '00' });
-      const reply = typeof answer === 'function' ? answer(body) : answer;
+      const reply = typeof answer === 'function' ? await answer(body) : answer;
       if ('status' in reply && typeof reply.status === 'number' && typeof reply.text === 'string') {
         response.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.text);
       } else {
@@ -58,6 +81,16 @@ export async function startScriptServer() {
     flags: () => requests.filter((r) => r.path === SCRIPT_PATH).map((r) => String(r.body.flag ?? '')),
     answer(flag: string, reply: Answer) {
       answers.set(flag, reply);
+    },
+    /** Answers GETs of this path (the query aside), e.g. the time page or the geocoder. */
+    answerPage(path: string, reply: PageAnswer) {
+      cut.delete(path);
+      pages.set(path, reply);
+    },
+    /** Closes the connection of GETs of this path without a reply. */
+    cutPage(path: string) {
+      pages.delete(path);
+      cut.add(path);
     },
     answerDirectory(reply: Answer) {
       directory = reply;

@@ -83,6 +83,21 @@ export function toDrawnEvents(events: readonly CalendarEvent[]): DrawnEvent[] {
   return events.map(toDrawnEvent).filter((event): event is DrawnEvent => event !== null);
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The events that can show around `date` in the mode's view: its week, or its month with the
+ * days of the neighbouring months the grid shows, and a week's margin either side. A year of
+ * records then costs the calendar one view's worth of events to draw, not the whole year's.
+ */
+export function eventsNear(events: readonly DrawnEvent[], mode: CalendarMode, date: Date): DrawnEvent[] {
+  const from =
+    mode === 'month' ? new Date(date.getFullYear(), date.getMonth(), 1).getTime() - 7 * DAY_MS : date.getTime() - 8 * DAY_MS;
+  const to =
+    mode === 'month' ? new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() + 14 * DAY_MS : date.getTime() + 8 * DAY_MS;
+  return events.filter((event) => event.end.getTime() >= from && event.start.getTime() < to);
+}
+
 /** "9 – 15 Mar 2026", "30 Mar – 5 Apr 2026", "29 Dec 2025 – 4 Jan 2026"; "March 2026" for a month. */
 export function viewTitle(mode: CalendarMode, start: Date, end: Date): string {
   if (mode === 'month') return format(start, 'MMMM yyyy');

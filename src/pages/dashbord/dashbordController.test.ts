@@ -248,3 +248,26 @@ describe('dashbordController', () => {
     expect(navigator.moves).toEqual(['app.notification']);
   });
 });
+
+describe('the dashboard after the background sync', () => {
+  it('shows what the sync brought while on view, and stops listening once left', async () => {
+    const h = await open();
+    h.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [leave(1, 'Approved'), leave(2, 'Rejected')], entitlementList: [] } });
+    h.server.answer('ClockInOutList', { errorCode: '00', data: [] });
+    const { controller } = build(h, { wait: async () => undefined });
+    await controller.enter(false);
+    expect(controller.state.counts.TotalLeave).toBe(0);
+
+    h.initDB.backGroundSyncing();
+    await expect.poll(() => controller.state.counts).toMatchObject({ TotalLeave: 2, TotalApproveLeave: 1, TotalRejectLeave: 1 });
+    await expect.poll(() => controller.state.events.map((event) => event.title)).toContain('LA-1 Casual(Leave)');
+
+    controller.leave();
+    h.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [leave(3, 'Approved')], entitlementList: [] } });
+    const synced = new Promise<void>((resolve) => h.events.on('backgroundSynced', resolve));
+    h.initDB.backGroundSyncing();
+    await synced;
+    await settle();
+    expect(controller.state.counts.TotalLeave).toBe(2);
+  });
+});

@@ -6,6 +6,7 @@ import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { currentDateFor, type CalendarMode } from './calendarView.ts';
 import { readAttendanceFeeds } from './feeds.ts';
+import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
 import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
 
 /** The rows of the "Leave Info" card: each opens the leave screen filtered by its flag. */
@@ -23,7 +24,7 @@ const NO_COUNTS: LeaveCounts = { TotalLeave: 0, TotalApproveLeave: 0, TotalRejec
 /** The calendar draws the emptied list before the new one, so it starts afresh. */
 export const REDRAW_DELAY_MS = 200;
 
-export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB'>;
+export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB' | 'events'>;
 
 export interface DashbordOptions {
   /** The route's preloaded calendar events. */
@@ -51,6 +52,8 @@ export interface DashbordState {
   companyLogo: string | null;
   showAttendance: boolean;
   showLeave: boolean;
+  /** Requests waiting for this user's decision, by kind. */
+  pending: PendingApprovals;
 }
 
 /** Only "T" shows a card: an absent switch hides it, though the stores count the module as on. */
@@ -84,6 +87,7 @@ export function dashbordController(services: DashbordServices, options: Dashbord
     companyLogo: null,
     showAttendance: false,
     showLeave: false,
+    pending: NO_PENDING,
   });
 
   function readProfile(): void {
@@ -110,6 +114,26 @@ export function dashbordController(services: DashbordServices, options: Dashbord
     if (read === latestRead) state.events = events;
   }
 
+  async function readCounts(): Promise<void> {
+    if (state.showLeave) {
+      const counts = await stores.LeaveDBService.getLeaveCounts();
+      if (!Array.isArray(counts)) {
+        session.userData.TotalLeave = counts;
+        state.counts = counts;
+      }
+    }
+    state.pending = await readPendingApprovals(stores);
+  }
+
+  // While on view, what the background sync brought shows at once, not at the next entry.
+  let stopListening: (() => void) | undefined;
+  function listen(): void {
+    stopListening ??= services.events.on('backgroundSynced', () => {
+      void readCounts();
+      if (state.showAttendance) void getAttendenceReportData();
+    });
+  }
+
   async function go(name: RouteName, params?: Record<string, string>): Promise<void> {
     await options.closeMenu?.();
     await options.navigator.go(name, params);
@@ -121,14 +145,15 @@ export function dashbordController(services: DashbordServices, options: Dashbord
     /** Every entry; `fromCache` when the view cache served the screen as it was left. */
     async enter(fromCache: boolean): Promise<void> {
       readProfile();
-      if (state.showLeave) {
-        const counts = await stores.LeaveDBService.getLeaveCounts();
-        if (!Array.isArray(counts)) {
-          session.userData.TotalLeave = counts;
-          state.counts = counts;
-        }
-      }
+      listen();
+      await readCounts();
       if (fromCache && state.showAttendance) await getAttendenceReportData();
+    },
+
+    /** Left for another screen (or the view is gone): the background sync's re-read stops. */
+    leave(): void {
+      stopListening?.();
+      stopListening = undefined;
     },
 
     getAttendenceReportData,
@@ -153,6 +178,10 @@ export function dashbordController(services: DashbordServices, options: Dashbord
 
     openLeaves(leaveFlag: LeaveFlag): Promise<void> {
       return go('app.applyLeave', { leaveFlag });
+    },
+
+    openApprovals(route: RouteName): Promise<void> {
+      return go(route);
     },
   };
 }

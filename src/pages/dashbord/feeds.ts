@@ -2,9 +2,9 @@ import type { Services } from '../../app/services.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 
 /**
- * The attendance calendar's events: the six feeds read one after another and
- * appended in this order: leave, comp-off, holidays, weekends, worked time,
- * site visits. Each feed answers to its own module switch; `now` decides the
+ * The attendance calendar's events: the six feeds appended in this order:
+ * leave, comp-off, holidays, weekends, worked time, site visits. Their reads
+ * start together, so they reach the database as one read transaction. Each feed answers to its own module switch; `now` decides the
  * weekend year and which open records are today's.
  */
 export async function readAttendanceFeeds(services: Pick<Services, 'stores'>, now: Date = new Date()): Promise<CalendarEvent[]> {
@@ -17,7 +17,5 @@ export async function readAttendanceFeeds(services: Pick<Services, 'stores'>, no
     () => AttendanceDBService.getClockInOutDataForAttendace(now),
     () => AttendanceDBService.getSiteInOutDataForAttendace(now),
   ];
-  const events: CalendarEvent[] = [];
-  for (const feed of feeds) events.push(...(await feed()));
-  return events;
+  return (await Promise.all(feeds.map((feed) => feed()))).flat();
 }

@@ -23,6 +23,8 @@ export interface LoginOptions {
 /** What goes to the directory and the server script: trimmed ids, the password encrypted. */
 type SignInRequest = LoginForm;
 
+export const SIGN_IN_SYNC_FAILED = 'Tarnwell could not prepare its local store. Please try again.';
+
 const emptyForm = (): LoginForm => ({ userAccountID: '', username: '', password: '', rememberMe: false });
 
 /**
@@ -51,9 +53,13 @@ export class LoginController {
     return this.form.userAccountID.trim() !== '' && this.form.username.trim() !== '' && this.form.password !== '';
   }
 
-  /** Every entry: no way back from here, and no cached screen of the last session. */
+  /**
+   * Every entry: no way back from here, and no cached screen of the last session. The start
+   * overlay the page painted at launch gives way to the form.
+   */
   enter(): void {
     this.navigator.clearHistory();
+    this.services.overlay.hide();
   }
 
   /** The "Login" button. */
@@ -134,15 +140,16 @@ export class LoginController {
     const { session, overlay, initDB, platform, signOut } = this.services;
     signOut.sessionStarted();
     overlay.show();
+    // The dashboard's code comes down while the sync runs, so nothing is left to fetch after it.
+    this.navigator.preload?.('app.dashbord');
     try {
       await this.clearEarlierSession();
       // Never settles when a "05" or a "10" stops it: those have taken over.
       await initDB.initializeWithSyncData();
-    } catch (error) {
+    } catch {
+      // A fixed text: an engine's or a server's own error text means nothing to the user and may say too much.
       overlay.hide();
-      await platform.dialogs.alert(
-        error instanceof Error && error.message ? error.message : 'Tarnwell could not prepare its local store.',
-      );
+      await platform.dialogs.alert(SIGN_IN_SYNC_FAILED);
       return;
     }
     await session.persistRecords();
@@ -154,14 +161,16 @@ export class LoginController {
   /**
    * A sign-in interrupted during its sync leaves rows (and per-employee keys)
    * of that employee behind; the next one, perhaps by someone else, must not
-   * sync on from them. The stores need the handle before they can drop.
+   * sync on from them. The tables are emptied, not dropped: the sync fills the
+   * same ones, and a table created once need not be created again.
    */
   private async clearEarlierSession(): Promise<void> {
     const { platform, initDB, signOut } = this.services;
     await platform.device.ready();
     await initDB.openDatabase();
     await initDB.createTables();
-    await signOut.clearEmployeeData();
+    await signOut.clearEmployeeKeys();
+    await initDB.emptyTables();
   }
 
   private async construct(): Promise<void> {

@@ -15,7 +15,7 @@ export function deviceTimeZone(): string {
 }
 
 /** An RFC 4122 version-4 id; randomUUID exists only on secure origins. */
-function randomId(): string {
+export function randomId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import { IonProgressBar, IonSpinner, alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { unavailable } from '../unavailable.ts';
 import { DIALOG_TITLE, type BusyIndicator, type Dialogs } from './definitions.ts';
@@ -45,10 +45,11 @@ function renderBusy(state: BusyState) {
       },
     },
     [
-      h(IonSpinner, { name: 'crescent', color: 'light' }),
+      // Plain elements: their components are defined apart from the first screen's code (`defineComponents`).
+      h('ion-spinner', { name: 'crescent', color: 'light' }),
       state.text ? h('p', { class: 'tarnwell-busy-text', style: { margin: '0' } }, state.text) : null,
       state.withProgress
-        ? h(IonProgressBar, { value: state.percent / 100, style: { width: '70%', maxWidth: '320px' } })
+        ? h('ion-progress-bar', { value: state.percent / 100, style: { width: '70%', maxWidth: '320px' } })
         : null,
     ],
   );
@@ -89,6 +90,7 @@ class IonicBusyIndicator implements BusyIndicator {
   }
 
   async show(text = 'Please wait…', options?: { progress?: boolean }): Promise<void> {
+    void defineComponents().catch(() => undefined);
     const host = this.mount();
     const root = overlayRoot();
     const withProgress = options?.progress === true;
@@ -124,14 +126,45 @@ function audioContextClass(): AudioContextClass | undefined {
   return window.AudioContext ?? prefixed;
 }
 
+let defined: Promise<typeof alertController> | undefined;
+
+/**
+ * The alert, spinner and progress bar components are fetched apart from the first screen's
+ * code, and asked for in the background once it is up, so they are there (precached with the
+ * rest) when the first dialog shows; a dialog raised before that waits for them. An element drawn before its component arrives upgrades then.
+ */
+function defineComponents(): Promise<typeof alertController> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-spinner.js'),
+    import('@ionic/core/components/ion-progress-bar.js'),
+  ]).then(
+    (modules) => {
+      for (const module of modules) module.defineCustomElement();
+      return alertController;
+    },
+    (error: unknown) => {
+      defined = undefined;
+      throw error;
+    },
+  );
+  return defined;
+}
+
 export class IonicDialogs implements Dialogs {
   readonly busy: BusyIndicator = new IonicBusyIndicator();
   private audio: AudioContext | undefined;
 
-  constructor(private readonly onPhone: boolean) {}
+  constructor(private readonly onPhone: boolean) {
+    // Once the first screen is up, while the page is idle: not in its way.
+    const prepare = () => void defineComponents().catch(() => undefined);
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(prepare, { timeout: 2000 }) : setTimeout(prepare, 200));
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  }
 
   async alert(message: string, button?: string): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await (await defineComponents()).create({
       header: DIALOG_TITLE,
       message,
       buttons: [button || 'OK'],
@@ -142,7 +175,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(message: string): Promise<boolean> {
-    const alert = await alertController.create({
+    const alert = await (await defineComponents()).create({
       header: DIALOG_TITLE,
       message,
       buttons: [

@@ -15,6 +15,8 @@ export function createCapacitorHttpClient(): HttpClient {
           // A string goes out byte for byte; the body hash is taken over exactly this text.
           data: request.body,
           responseType: 'text',
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
         });
       } catch (error) {
         throw new HttpTransportError(`${request.method} ${safeUrl(request.url)} got no reply.`, { cause: error });

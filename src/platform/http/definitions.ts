@@ -3,6 +3,8 @@ export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** After this many milliseconds without a reply the request is given up (a transport failure). */
+  readonly timeoutMs?: number;
 }
 
 export interface HttpResponse {

@@ -11,6 +11,7 @@ export function createWebHttpClient(): HttpClient {
           method: request.method,
           headers: request.headers ? { ...request.headers } : undefined,
           body: request.body,
+          signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
         });
         text = await response.text();
       } catch (error) {

@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { PlatformError } from '../unavailable.ts';
 import type { Row, SqlDatabase, SqliteDriver, SqlStep, SqlValue } from './definitions.ts';
-import { assertDatabaseName, SerialQueue } from './engine.ts';
+import { assertDatabaseName, OPEN_PRAGMAS, SerialQueue } from './engine.ts';
 
 // The plugin has separate calls for statements that return rows and those that change them.
 const READS_ROWS = /^\s*(SELECT|WITH|PRAGMA|VALUES|EXPLAIN)\b/i;
@@ -59,6 +59,13 @@ class CapacitorDatabase implements SqlDatabase {
     });
   }
 
+  vacuum(): Promise<void> {
+    return this.#queue.run(async () => {
+      if (this.#closed) throw new PlatformError('The database is closed.', 'FAILED');
+      await this.connection.execute('VACUUM', false).catch((error: unknown) => Promise.reject(toError(error)));
+    });
+  }
+
   close(): Promise<void> {
     return this.#queue.run(async () => {
       if (this.#closed) return;
@@ -82,6 +89,7 @@ export function createCapacitorSqliteDriver(): SqliteDriver {
         ? await sqlite.retrieveConnection(name, false)
         : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if ((await connection.isDBOpen()).result !== true) await connection.open();
+    await connection.execute(OPEN_PRAGMAS, false);
     return new CapacitorDatabase(connection, async () => {
       handles.delete(name);
       await sqlite.closeConnection(name, false);

@@ -1,11 +1,12 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlStep } from './definitions.ts';
-import { runTransaction } from './engine.ts';
+import { OPEN_PRAGMAS, runTransaction } from './engine.ts';
 
 /** What the page asks of this worker; `close` without a name closes everything and lets go of the files. */
 export type WorkerCommand =
   | { readonly type: 'open'; readonly name: string }
   | { readonly type: 'transaction'; readonly name: string; readonly steps: readonly SqlStep[] }
+  | { readonly type: 'vacuum'; readonly name: string }
   | { readonly type: 'close'; readonly name?: string };
 
 export type WorkerRequest = WorkerCommand & { readonly id: number };
@@ -57,7 +58,9 @@ async function open(name: string): Promise<void> {
     throw error;
   }
   if (databases.has(name)) return;
-  databases.set(name, new util.OpfsSAHPoolDb(`/${name}`));
+  const db = new util.OpfsSAHPoolDb(`/${name}`);
+  db.exec(OPEN_PRAGMAS);
+  databases.set(name, db);
 }
 
 async function close(name: string | undefined): Promise<void> {
@@ -83,6 +86,12 @@ async function handle(request: WorkerRequest): Promise<Row[][] | undefined> {
       const db = databases.get(request.name);
       if (!db) throw new Error(`The database ${request.name} is not open.`);
       return runTransaction(db, request.steps);
+    }
+    case 'vacuum': {
+      const db = databases.get(request.name);
+      if (!db) throw new Error(`The database ${request.name} is not open.`);
+      db.exec('VACUUM');
+      return undefined;
     }
     case 'close':
       await close(request.name);

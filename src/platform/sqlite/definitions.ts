@@ -20,6 +20,12 @@ export interface SqlDatabase {
    * Transactions on one handle run one after another, in call order.
    */
   transaction(steps: readonly SqlStep[]): Promise<Row[][]>;
+  /**
+   * Rebuilds the file from its live rows (VACUUM, which cannot run inside a
+   * transaction), so pages freed by dropped tables are gone from it. Runs in
+   * turn with the transactions.
+   */
+  vacuum(): Promise<void>;
   close(): Promise<void>;
 }
 

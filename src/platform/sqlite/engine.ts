@@ -23,6 +23,12 @@ export function runTransaction(db: Database, steps: readonly SqlStep[]): Row[][]
   }
 }
 
+/**
+ * What every adapter sets on opening: deleted content is overwritten, not just
+ * unlinked, so a signed-out device keeps none of it in the file.
+ */
+export const OPEN_PRAGMAS = 'PRAGMA secure_delete = ON';
+
 function runStep(db: Database, step: SqlStep, index: number): Row[] {
   if (typeof step.sql !== 'string' || step.sql.trim() === '') {
     throw new Error(`Step ${index + 1} has no SQL.`);

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { PlatformError } from '../unavailable.ts';
 import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep } from './definitions.ts';
-import { assertDatabaseName, runTransaction, SerialQueue } from './engine.ts';
+import { assertDatabaseName, OPEN_PRAGMAS, runTransaction, SerialQueue } from './engine.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -24,6 +24,12 @@ class NodeDatabase implements SqlDatabase {
 
   transaction(steps: readonly SqlStep[]): Promise<Row[][]> {
     return this.#queue.run(() => runTransaction(this.#open(), steps));
+  }
+
+  vacuum(): Promise<void> {
+    return this.#queue.run(() => {
+      this.#open().exec('VACUUM');
+    });
   }
 
   close(): Promise<void> {
@@ -58,7 +64,11 @@ export function createNodeSqliteDriver(): SqliteDriver {
       let handle = handles.get(name);
       if (!handle) {
         handle = loadEngine().then(
-          (sqlite3) => new NodeDatabase(new sqlite3.oo1.DB(':memory:', 'c'), () => handles.delete(name)),
+          (sqlite3) => {
+            const db = new sqlite3.oo1.DB(':memory:', 'c');
+            db.exec(OPEN_PRAGMAS);
+            return new NodeDatabase(db, () => handles.delete(name));
+          },
         );
         handles.set(name, handle);
         handle.catch(() => handles.delete(name));

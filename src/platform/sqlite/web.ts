@@ -161,6 +161,11 @@ class WebDatabase implements SqlDatabase {
     return this.driver.runSteps(this.name, steps);
   }
 
+  vacuum(): Promise<void> {
+    if (this.#closed) return Promise.reject(new PlatformError('The database is closed.', 'FAILED'));
+    return this.driver.vacuum(this.name);
+  }
+
   close(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     this.#closed = true;
@@ -242,6 +247,15 @@ export class WebSqliteDriver implements SqliteDriver {
       const link = this.#heldLink();
       if (!link.opened.has(name)) throw new PlatformError(`The database ${name} is not open.`, 'FAILED');
       return (await link.call({ type: 'transaction', name, steps })) ?? [];
+    });
+  }
+
+  /** Called by handles, in the queue like their transactions. */
+  vacuum(name: string): Promise<void> {
+    return this.#queue.run(async () => {
+      const link = this.#heldLink();
+      if (!link.opened.has(name)) throw new PlatformError(`The database ${name} is not open.`, 'FAILED');
+      await link.call({ type: 'vacuum', name });
     });
   }
 

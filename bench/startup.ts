@@ -1,0 +1,230 @@
+/**
+ * Start-up in Chromium: the production build served by the sandbox, against bare pages built
+ * with the same Vite settings (bench/bare/) and served the same way, measured in the same run.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startChromium, type Chromium } from '../e2e/browser.ts';
+import { signIn } from '../e2e/support.ts';
+import { createSandbox, type Sandbox } from '../server/sandbox.ts';
+import { startHarness } from '../src/testing/harness.ts';
+import { median, type Case } from './measure.ts';
+import { replies, type RecordFields } from './signInSync.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const APP_DIR = join(ROOT, 'dist-bench');
+const BARE_DIR = join(ROOT, 'bench/.bare-dist');
+
+function build(): void {
+  const env = { ...process.env, NODE_ENV: 'production' };
+  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
+}
+
+/** The JavaScript a page asks for before it runs anything: its entry script and module preloads, gzip-compressed. */
+function firstScreenKb(dir: string, page: string): number {
+  const html = readFileSync(join(dir, page), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]*\bsrc="\.\/([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.\/([^"]+\.js)"/g),
+  ].map((match) => match[1] as string);
+  const bytes = [...new Set(files)].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  return bytes / 1024;
+}
+
+/** Milliseconds from the navigation's start until the expression holds, checked every frame. */
+async function until(page: Page, expression: string): Promise<number> {
+  const handle = await page.waitForFunction(`(${expression}) ? performance.now() : 0`, undefined, { polling: 'raf', timeout: 120_000 });
+  return Number(await handle.jsonValue());
+}
+
+const SIGN_IN_INPUTS = `!document.querySelector('.start-overlay') && [...document.querySelectorAll('ion-input')].filter((host) => {
+  const input = host.querySelector('input') ?? host.shadowRoot?.querySelector('input');
+  return input !== null && input !== undefined && input.getBoundingClientRect().height > 0;
+}).length >= 3`;
+const DASHBOARD_NAME = `!document.querySelector('.start-overlay') && (document.querySelector('.dashboard__name')?.textContent ?? '').trim() !== ''`;
+const BARE_ROW = `(document.querySelector('.row')?.textContent ?? '') !== ''`;
+const CALENDAR_DRAWN = `!document.querySelector('.start-overlay') && document.querySelector('.dashboard__attendance .vuecal__event') !== null`;
+
+async function coldStart(chromium: Chromium, url: string, ready: string): Promise<number> {
+  const context = await chromium.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    return await until(page, ready);
+  } finally {
+    await context.close();
+  }
+}
+
+async function reloadUntil(page: Page, ready: string): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  return until(page, ready);
+}
+
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** A signed-in employee's window, its files kept by the service worker. */
+export async function signedIn(chromium: Chromium, url: string, arrange?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const context = await chromium.newContext();
+  await arrange?.(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  await signIn(page);
+  await serviceWorkerReady(page);
+  return page;
+}
+
+const day = (offset: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() - offset);
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+};
+
+/**
+ * Dates the calendar can place, going back from today: a clock record and a site visit a day, a
+ * leave application every other day, the holidays a week apart; the whole account reaches back
+ * years, so every month on view holds a full month of events.
+ */
+const datedRecords: RecordFields = (list, index) => {
+  switch (list) {
+    case 'GetLeaveAppList data.leaveAppList':
+      return { fromDate: day(index * 2), toDate: day(index * 2), status: ['Approved', 'Applied', 'Rejected'][index % 3] };
+    case 'allClockInOutList data.allClockOutInList':
+      return { date: day(index), startTime: '9:00 AM', endTime: '6:00 PM', totalTime: '9:00' };
+    case 'allSiteInOutList data.allSiteInOutList':
+      return { date: day(index), inTime: '11:00 AM', outTime: '12:00 PM' };
+    case 'HolidayList data':
+      return { date: day(index * 7) };
+    default:
+      return {};
+  }
+};
+
+/**
+ * The large account of the sign-in benchmark, answered in the browser: every first (full)
+ * request gets its rows, later incremental ones nothing new, and server deletions are not
+ * reconciled (the sandbox does not know these rows). The sign-in itself is the sandbox's.
+ */
+export async function largeAccount(): Promise<{ rows: number; answer: (context: BrowserContext) => Promise<void> }> {
+  const probe = await startHarness();
+  const syncs = Object.values(probe.stores).flatMap((store) => Object.values(store.declaration.syncs));
+  await probe.close();
+  const { bodies, tables } = replies(syncs, datedRecords);
+  const texts = new Map([...bodies].map(([flag, body]) => [flag, JSON.stringify(body)]));
+  const rows = tables.reduce((sum, table) => sum + table.records.length, 0);
+  const answer = async (context: BrowserContext): Promise<void> => {
+    await context.route(
+      (url) => url.pathname === '/script',
+      async (route) => {
+        const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+        if (typeof body.flag !== 'string') return route.continue();
+        const full = texts.get(body.flag);
+        const text =
+          full !== undefined && !body.lastModified ? full : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
+        return route.fulfill({ status: 200, contentType: 'application/json', body: text });
+      },
+    );
+  };
+  return { rows, answer };
+}
+
+/** The longest main-thread task while the calendar switches to its month view. */
+async function monthLongestTask(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const state = window as unknown as { longest: number };
+    state.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const calendar = page.locator('.dashboard__attendance');
+  await calendar.getByRole('button', { name: 'MONTH', exact: true }).click();
+  await until(page, `document.querySelector('.dashboard__attendance .vuecal--month-view') !== null`);
+  // Two frames and a pause: the month is drawn and every task it queued has run.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  await calendar.getByRole('button', { name: 'WEEK', exact: true }).click();
+  return longest;
+}
+
+export async function benchStartup(runs: number): Promise<Case[]> {
+  build();
+  const scratch = mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
+  const servers: Sandbox[] = [];
+  const chromium = await startChromium();
+  try {
+    const app = await createSandbox({ dataDir: join(scratch, 'app'), clientDir: APP_DIR });
+    servers.push(app);
+    // The bare pages from a sandbox of their own: the same static serving, another origin.
+    const bare = await createSandbox({ dataDir: join(scratch, 'bare'), clientDir: BARE_DIR });
+    servers.push(bare);
+
+    const cold = { app: [] as number[], bare: [] as number[] };
+    for (let run = 0; run < runs; run++) {
+      cold.app.push(await coldStart(chromium, `${app.url}/`, SIGN_IN_INPUTS));
+      cold.bare.push(await coldStart(chromium, `${bare.url}/ionic.html`, SIGN_IN_INPUTS));
+    }
+
+    const employee = await signedIn(chromium, `${app.url}/`);
+    const sqlitePage = await (await chromium.newContext()).newPage();
+    await sqlitePage.goto(`${bare.url}/sqlite.html`);
+    await until(sqlitePage, BARE_ROW);
+    const warm = { app: [] as number[], bare: [] as number[] };
+    for (let run = 0; run < runs; run++) {
+      warm.app.push(await reloadUntil(employee, DASHBOARD_NAME));
+      warm.bare.push(await reloadUntil(sqlitePage, BARE_ROW));
+    }
+    await employee.context().close();
+
+    const large = await largeAccount();
+    const largePage = await signedIn(chromium, `${app.url}/`, large.answer);
+    const largeWarm: number[] = [];
+    const largeBare: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      largeWarm.push(await reloadUntil(largePage, CALENDAR_DRAWN));
+      longest.push(await monthLongestTask(largePage));
+      largeBare.push(await reloadUntil(sqlitePage, BARE_ROW));
+    }
+
+    const bareRead = { name: 'bare page reading one row of the same SQLite build in a worker', ms: median(warm.bare) };
+    return [
+      {
+        name: 'cold start to the sign-in inputs',
+        ms: median(cold.app),
+        references: [{ name: 'bare Vue + Ionic page with the same components', ms: median(cold.bare), target: 1.3 }],
+      },
+      {
+        name: 'first-screen JavaScript (gzip)',
+        ms: firstScreenKb(APP_DIR, 'index.html'),
+        unit: 'KB',
+        references: [{ name: 'the same bare page', ms: firstScreenKb(BARE_DIR, 'ionic.html'), target: 1.3 }],
+      },
+      { name: "warm start to the dashboard's name", ms: median(warm.app), references: [{ ...bareRead, target: 1.2 }] },
+      {
+        name: `warm start of the large account (${large.rows.toLocaleString('en')} rows) to the calendar drawn`,
+        ms: median(largeWarm),
+        references: [{ ...bareRead, ms: median(largeBare) }],
+      },
+      {
+        name: 'longest task drawing the month view, years of events on file',
+        ms: median(longest),
+        references: [],
+        limit: { value: 50, goal: 'no long task over 50 ms' },
+      },
+    ];
+  } finally {
+    await chromium.close();
+    for (const server of servers) await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,176 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { signInScript, type ScriptClient } from './scriptClient.ts';
+import { axeScan, DEMO, openApp, screenshot, signIn, until, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const control = new ControlClient(baseUrl);
+/** Seeded: liked by one other employee, not by the demo employee. */
+const MILEAGE = 8103;
+/** Seeded: two comments. */
+const TOWN_HALL = 8101;
+
+let chromium: Chromium;
+let context: BrowserContext;
+let page: Page;
+let employee: ScriptClient;
+const dialogs: string[] = [];
+
+const card = (id: number) => page.locator(`ion-card[data-announcement-id="${id}"]`);
+const likeButton = (id: number) => card(id).locator('.announcement__like');
+const countText = (id: number, which: 'likes' | 'comments') => card(id).locator(`[data-count="${which}"]`).textContent().then((text) => text?.trim());
+
+async function openAnnouncements(): Promise<void> {
+  await page.locator('#shell-content > .ion-page ion-menu-button').click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Announcements' }).click();
+  await waitForScreen(page, 'app.announcement');
+  await card(MILEAGE).waitFor();
+  await page.locator('.list-spinner').first().waitFor({ state: 'detached' });
+}
+
+/** The like rows the sandbox holds for an announcement. */
+async function serverLikes(id: number): Promise<unknown[]> {
+  const reply = (await employee.call({ flag: 'allEmployeeLikesList', lastModified: '' })) as { allEmployeeLikesList?: Record<string, unknown>[] };
+  return (reply.allEmployeeLikesList ?? []).filter((row) => row.publishRecId === id).map((row) => row.empId);
+}
+
+declare global {
+  interface Window {
+    modalPresented?: Promise<void>;
+  }
+}
+
+/** Runs the step that opens a window and resolves once the window has finished sliding in. */
+async function presenting(step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    window.modalPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await step();
+  await page.evaluate(() => window.modalPresented);
+}
+
+beforeAll(async () => {
+  await control.reset();
+  chromium = await startChromium();
+  context = await chromium.newContext();
+  await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
+  page = await context.newPage();
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openApp(page, baseUrl);
+  await signIn(page);
+  employee = await signInScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
+  await openAnnouncements();
+});
+
+afterAll(async () => {
+  await chromium?.close();
+});
+
+describe('announcements', () => {
+  it('shows the current announcements as cards, and passes axe', async () => {
+    expect(await card(TOWN_HALL).locator('.announcement__title').textContent()).toContain('Quarterly Town Hall On Thursday');
+    expect(await countText(TOWN_HALL, 'comments')).toBe('2 Comments');
+    expect(await page.locator('ion-card[data-announcement-id="8104"]').count()).toBe(0);
+    const toggle = card(TOWN_HALL).locator('.read-more__toggle');
+    expect(await toggle.textContent()).toBe('read more');
+    await toggle.click();
+    expect(await toggle.textContent()).toBe('read less');
+    await toggle.click();
+    await screenshot(page, 'announcements');
+    expect(await axeScan(page)).toEqual([]);
+  });
+
+  it('shows a like at once, the sandbox holds it, and an unlike takes it back', async () => {
+    expect(await countText(MILEAGE, 'likes')).toBe('1 Like');
+    await control.fault({ flag: 'createEmployeeLike', kind: 'delay', delayMs: 1500, times: 1 });
+    await likeButton(MILEAGE).click();
+    // Before the delayed reply.
+    expect(await likeButton(MILEAGE).getAttribute('aria-pressed')).toBe('true');
+    expect(await countText(MILEAGE, 'likes')).toBe('2 Like');
+    await until(() => serverLikes(MILEAGE), (likes) => likes.includes(employee.empinternalId), 'the like on the sandbox');
+
+    // A fresh load shows the like from the server's rows.
+    await page.reload();
+    await waitForScreen(page, 'app.dashbord', 60_000);
+    await openAnnouncements();
+    expect(await likeButton(MILEAGE).getAttribute('aria-pressed')).toBe('true');
+    expect(await countText(MILEAGE, 'likes')).toBe('2 Like');
+
+    await likeButton(MILEAGE).click();
+    expect(await likeButton(MILEAGE).getAttribute('aria-pressed')).toBe('false');
+    expect(await countText(MILEAGE, 'likes')).toBe('1 Like');
+    await until(() => serverLikes(MILEAGE), (likes) => !likes.includes(employee.empinternalId), 'the unlike on the sandbox');
+  });
+
+  it('lists who likes an announcement in its window', async () => {
+    await presenting(() => card(TOWN_HALL).locator('[data-count="likes"]').click());
+    const panel = page.locator('ion-modal.likes-window');
+    await panel.locator('ion-item.like').first().waitFor();
+    expect(await panel.locator('ion-item.like').count()).toBe(2);
+    await screenshot(page, 'announcement-likes');
+    expect(await axeScan(page)).toEqual([]);
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await panel.waitFor({ state: 'hidden' });
+  });
+
+  it('sends a comment of 1,500 characters that shows on top with links only for web addresses and markup as text', async () => {
+    await presenting(() => card(TOWN_HALL).locator('.announcement__comment').click());
+    const panel = page.locator('ion-modal.comments-window');
+    await panel.locator('li.comment').first().waitFor();
+    await screenshot(page, 'announcement-comments');
+    expect(await axeScan(page)).toEqual([]);
+
+    const head = 'Agenda: https://example.org/a?b=1\nNot a link: javascript:alert(1)\n<img src=x onerror=alert(1)>\n';
+    const text = head + 'z'.repeat(1500 - head.length);
+    const textarea = panel.locator('ion-textarea textarea');
+    await textarea.fill(`${text}overflow`);
+    expect(await textarea.inputValue()).toHaveLength(1500);
+    await textarea.fill(text);
+    const send = panel.locator('.comment-bar__send');
+    await until(() => send.evaluate((button) => (button as HTMLIonButtonElement).disabled), (disabled) => !disabled, 'the send button');
+    await send.click();
+
+    const newest = panel.locator('li.comment').first();
+    await until(() => newest.locator('.comment__text').textContent(), (shown) => shown?.startsWith('Agenda:') === true, 'the new comment on top');
+    expect(await panel.locator('li.comment').count()).toBe(3);
+    expect(await countText(TOWN_HALL, 'comments')).toBe('3 Comments');
+    expect(await textarea.inputValue()).toBe('');
+
+    const links = newest.locator('.comment__text a');
+    expect(await links.count()).toBe(1);
+    expect(await links.first().getAttribute('href')).toBe('https://example.org/a?b=1');
+    expect(await newest.locator('.comment__text').textContent()).toContain('javascript:alert(1)');
+    expect(await newest.locator('.comment__text').textContent()).toContain('<img src=x onerror=alert(1)>');
+    expect(await newest.locator('img[src="x"]').count()).toBe(0);
+    expect(await newest.locator('.comment__text br').count()).toBe(3);
+    expect(dialogs).toEqual([]);
+
+    const popup = context.waitForEvent('page');
+    await links.first().click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://example.org/a?b=1');
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+    await waitForScreen(page, 'app.announcement');
+  });
+
+  it('keeps a refused comment in the input and says why', async () => {
+    const panel = page.locator('ion-modal.comments-window');
+    await control.fault({ flag: 'createEmployeeComment', kind: 'error', errorCode: '01', errorMsg: 'Comments are closed <b>today</b>.', times: 1 });
+    const textarea = panel.locator('ion-textarea textarea');
+    await textarea.fill('Is there coffee?');
+    await panel.locator('.comment-bar__send').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').textContent()).toBe('Comments are closed <b>today</b>.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(await textarea.inputValue()).toBe('Is there coffee?');
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+  });
+});

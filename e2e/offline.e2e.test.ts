@@ -1,0 +1,113 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { axeScan, screenshot, signIn, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+let chromium: Chromium;
+let context: BrowserContext;
+let page: Page;
+
+/** The screen on view: cached screens wait outside the document, so there is one. */
+const SCREEN = '#shell-content > .ion-page';
+
+/** The Ionic elements on the page whose component was never defined (left out of the build). */
+const undefinedIonicElements = (target: Page) =>
+  target.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('*')]
+        .map((element) => element.localName)
+        .filter((name) => name.startsWith('ion-') && customElements.get(name) === undefined),
+    ),
+  ]);
+
+async function openFromMenu(label: string): Promise<void> {
+  await page.locator(`${SCREEN} ion-menu-button`).click();
+  await page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click();
+}
+
+beforeAll(async () => {
+  await new ControlClient(baseUrl).reset();
+  chromium = await startChromium();
+  context = await chromium.newContext();
+  page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await signIn(page);
+  // Installed and active: every file of the build is on the device.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+});
+
+afterAll(async () => {
+  await chromium?.close();
+});
+
+describe('an installable app that starts without a network', () => {
+  it('passes the browser installability check with its manifest and service worker', async () => {
+    // A profile of its own: the browser refuses to install from incognito profiles, which plain contexts are.
+    const profile = await chromium.persistentContext();
+    try {
+      const fresh = profile.pages()[0] ?? (await profile.newPage());
+      await fresh.goto(`${baseUrl}/`);
+      await fresh.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const cdp = await profile.newCDPSession(fresh);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await fresh.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+      });
+      expect(manifest).toMatchObject({ name: 'Tarnwell', display: 'standalone', theme_color: '#0c60ee' });
+    } finally {
+      await profile.close();
+    }
+  });
+
+  it('reopens offline at the dashboard with the employee and the calendar from the device, under the offline banner', async () => {
+    const name = (await page.locator('.dashboard__name').textContent())?.trim();
+    expect(name).toBeTruthy();
+    await context.setOffline(true);
+    await page.reload();
+    await waitForScreen(page, 'app.dashbord');
+    await expect.poll(async () => (await page.locator('.dashboard__name').textContent())?.trim()).toBe(name);
+    await page.locator('.vuecal__event').first().waitFor({ state: 'attached' });
+    const banner = page.locator('.offline-banner');
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    expect(await banner.getAttribute('role')).toBe('status');
+    expect(await banner.textContent()).toContain('You are offline');
+    expect(await undefinedIonicElements(page)).toEqual([]);
+    expect(await axeScan(page)).toEqual([]);
+    await screenshot(page, 'offline-dashboard');
+  });
+
+  it('opens a list screen from the local store while offline', async () => {
+    await openFromMenu('Public Holidays');
+    await waitForScreen(page, 'app.publicholiday');
+    const screen = page.locator(SCREEN);
+    // Until the screen is built its placeholder stands in; a built one lists the stored holidays.
+    if ((await screen.getAttribute('class'))?.includes('placeholder-page') !== true) {
+      await expect.poll(() => screen.locator('ion-content ion-item').count()).toBeGreaterThan(0);
+    }
+    expect(await undefinedIonicElements(page)).toEqual([]);
+  });
+
+  it('fails a request at once with "Cannot connect to the server", and drops the banner when the network is back', async () => {
+    await openFromMenu('Password Reset');
+    await waitForScreen(page, 'app.resetpassword');
+    await page.getByPlaceholder('Enter old Password').fill('Employee#1');
+    await page.getByPlaceholder('Enter New Password', { exact: true }).fill('Employee#2');
+    await page.getByPlaceholder('Re-Enter New Password').fill('Employee#2');
+    await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    // The browser knows there is no network: the failure comes without waiting for a timeout.
+    await expect.poll(() => alert.textContent()).toContain('Cannot connect to the server');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
+  });
+});

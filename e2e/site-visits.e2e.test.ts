@@ -1,0 +1,162 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  BENGALURU,
+  confirm,
+  dismissAlert,
+  EMPLOYEE_ID,
+  openClockScreen,
+  sandboxRows,
+  SCREEN,
+  scanAndKeep,
+  screenButton,
+  ScriptLog,
+  signedInWithPosition,
+} from './attendanceSupport.ts';
+import type { Chromium } from './browser.ts';
+import { waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const dataDir = inject('sandboxDataDir');
+
+let chromium: Chromium;
+let context: BrowserContext;
+let page: Page;
+const log = new ScriptLog();
+
+interface VisitRow {
+  site_name: string;
+  in_address: string;
+  out_minute: number | null;
+  out_type_id: number | null;
+  remark: string;
+  signature: string;
+  photo_file: number | null;
+}
+
+const visits = () => sandboxRows<VisitRow>(dataDir, 'SELECT * FROM co_site_visit WHERE emp_id = ? ORDER BY id', EMPLOYEE_ID);
+const siteTab = () => page.locator(`${SCREEN} .site-tab`);
+const siteInForm = () => page.locator('ion-modal.site-form--in');
+const siteOutForm = () => page.locator('ion-modal.site-form--out');
+
+declare global {
+  interface Window {
+    lastTabColor?: string;
+  }
+}
+
+/** Opens a tab and waits until its label has stopped changing colour (the scan must not see it mid-way). */
+async function openTab(label: string, route: 'app.timeInOut.site' | 'app.timeInOut.clock'): Promise<void> {
+  await page.locator(`${SCREEN} ion-segment-button`, { hasText: label }).click();
+  await waitForScreen(page, route);
+  await page.waitForFunction(
+    (selector) => {
+      const checked = document.querySelector(selector);
+      const color = checked ? getComputedStyle(checked).color : '';
+      const settled = color !== '' && color === window.lastTabColor;
+      window.lastTabColor = color;
+      return settled;
+    },
+    `${SCREEN} .segment-button-checked ion-label`,
+    { polling: 150 },
+  );
+}
+
+const openSiteTab = () => openTab('Site In/Out', 'app.timeInOut.site');
+const openClockTab = () => openTab('Clock In/Out', 'app.timeInOut.clock');
+
+/** Draws a short stroke across the signature area. */
+async function sign(): Promise<void> {
+  const box = await siteOutForm().locator('canvas').boundingBox();
+  if (!box) throw new Error('The signature area is not on view.');
+  await page.mouse.move(box.x + 30, box.y + 60);
+  await page.mouse.down();
+  for (const [dx, dy] of [[60, 40], [120, 90], [180, 50], [240, 110]] as const) await page.mouse.move(box.x + dx, box.y + dy, { steps: 4 });
+  await page.mouse.up();
+}
+
+beforeAll(async () => {
+  ({ chromium, context, page } = await signedInWithPosition(baseUrl, log));
+  await openClockScreen(page);
+  await screenButton(page, 'IN').waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await chromium?.close();
+});
+
+describe('site visits', () => {
+  it('asks for a clock-in first', async () => {
+    await openSiteTab();
+    await siteTab().getByText('Please Do Clock In First.').waitFor();
+    expect(await siteTab().locator('ion-fab-button').count()).toBe(0);
+    await scanAndKeep(page, 'site-not-clocked-in');
+    await openClockTab();
+    await screenButton(page, 'IN').click();
+    await confirm(page, 'Confirm Clock In');
+    await dismissAlert(page, 'Clock In Successfully.');
+    await openSiteTab();
+    await siteTab().getByText('Records Not Found').waitFor();
+  });
+
+  it('records a site in with the position and address', async () => {
+    await siteTab().getByRole('button', { name: 'Site In' }).click();
+    await siteInForm().locator('ion-content').waitFor({ state: 'visible' });
+    const submit = siteInForm().getByRole('button', { name: 'Site In', exact: true });
+    expect(await submit.isDisabled()).toBe(true);
+    await siteInForm().getByPlaceholder('Enter Site Name').fill('harbour gate');
+    await page.waitForFunction(() => document.querySelector('ion-modal.site-form--in .site-form__submit')?.hasAttribute('disabled') === false);
+    await scanAndKeep(page, 'site-in-form');
+    await submit.click();
+    await dismissAlert(page, 'Site In Successfully.');
+    await siteTab().locator('.site-tab__visit', { hasText: 'Harbour Gate' }).getByRole('button', { name: 'Site Out' }).waitFor();
+    const visit = visits().at(-1);
+    expect(visit).toMatchObject({ site_name: 'harbour gate', out_minute: null });
+    expect(visit?.in_address).toBe(String(log.bodies('CreateSiteInOut')[0]?.TimeInAdd));
+    expect(visit?.in_address).not.toBe('');
+    await scanAndKeep(page, 'site-open-visit');
+  });
+
+  it('starts no second visit while one is open', async () => {
+    await siteTab().getByRole('button', { name: 'Site In' }).click();
+    await dismissAlert(page, 'Please Site Out From Last Site.');
+    expect(await siteInForm().isVisible()).toBe(false);
+  });
+
+  it('closes the visit with a type, a remark, a photo and a signature, the photo uploaded first', async () => {
+    const [type] = sandboxRows<{ id: number; name: string }>(dataDir, 'SELECT id, name FROM co_site_out_type ORDER BY id');
+    if (!type) throw new Error('The sandbox has no site-out types.');
+    await siteTab().getByRole('button', { name: 'Site Out' }).click();
+    await siteOutForm().locator('canvas').waitFor({ state: 'visible' });
+    const submit = siteOutForm().locator('.site-form__submit');
+    expect(await submit.getAttribute('disabled')).not.toBeNull();
+
+    await siteOutForm().locator('ion-select').click();
+    await page.locator('ion-popover').getByText(type.name, { exact: true }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await siteOutForm().getByPlaceholder('EnterRemark').fill('Gate locked, left a note');
+
+    const chooser = page.waitForEvent('filechooser');
+    await siteOutForm().getByRole('button', { name: 'Take Picture' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]) });
+    await siteOutForm().locator('.site-form__picture', { hasText: /^\s*SiteInOut_342_\d+\.jpeg/ }).waitFor();
+    await sign();
+    await scanAndKeep(page, 'site-out-form');
+
+    await submit.click();
+    await dismissAlert(page, 'Site Out Successfully.');
+    await siteTab().locator('.site-tab__visit', { hasText: 'Site Out Time' }).waitFor();
+    expect(await siteTab().getByRole('button', { name: 'Site Out' }).count()).toBe(0);
+
+    const body = log.bodies('UpdateSiteInOut')[0] ?? {};
+    expect(body).toMatchObject({ type: type.id, remark: 'Gate locked, left a note', latiTimeOut: BENGALURU.latitude });
+    const visit = visits().at(-1);
+    expect(visit).toMatchObject({ out_type_id: type.id, remark: 'Gate locked, left a note' });
+    expect(visit?.signature).toMatch(/^data:image\/png;base64,/);
+    expect(visit?.photo_file).not.toBeNull();
+    const [photo] = sandboxRows<{ flag: string; mime: string }>(dataDir, 'SELECT flag, mime FROM sandbox_file WHERE id = ?', body.attachmentID);
+    expect(photo).toEqual({ flag: 'siteOut', mime: 'image/jpeg' });
+    await scanAndKeep(page, 'site-closed-visit');
+  });
+});

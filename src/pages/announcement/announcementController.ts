@@ -1,0 +1,186 @@
+import { reactive } from 'vue';
+import type { Services } from '../../app/services.ts';
+import type { AnnouncementComment, AnnouncementLike, AnnouncementListRecord } from '../../db-services/announcementDBService.ts';
+import { runChain } from '../../services/chain.ts';
+
+/** Lists are emptied and drawn afresh after this long. */
+export const REDRAW_DELAY_MS = 200;
+export const COMMENT_MAX_LENGTH = 1500;
+export const LIKE_FAILED = 'Error while Like';
+export const COMMENT_FAILED = 'Error while sending comment';
+
+export type WindowKind = 'like' | 'comment';
+
+export type AnnouncementServices = Pick<Services, 'stores' | 'http' | 'session' | 'platform'>;
+
+export interface AnnouncementOptions {
+  /** The route's preloaded cache list. */
+  readonly announcements: readonly AnnouncementListRecord[];
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+export interface AnnouncementState {
+  announcementList: AnnouncementListRecord[];
+  /** False while the list loads. */
+  isDataLoad: boolean;
+  selectedId: number | undefined;
+  selectedflag: WindowKind | undefined;
+  /** The card record of the window opened last: counts written to it show on the card. */
+  selecteditem: AnnouncementListRecord | undefined;
+  commentAndLikeList: (AnnouncementComment | AnnouncementLike)[];
+  /** False while the window's list loads. */
+  isDataLoad1: boolean;
+  /** The comment input's text. */
+  msg: string;
+  isCommnetSend: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export type AnnouncementController = ReturnType<typeof announcementController>;
+
+/**
+ * The announcements: cards with their like and comment counts, the like
+ * toggle, and the windows of likes and comments with the comment input.
+ */
+export function announcementController(services: AnnouncementServices, options: AnnouncementOptions) {
+  const { stores, http, session, platform } = services;
+  const store = stores.AnnouncementDBService;
+  const wait = options.wait ?? sleep;
+
+  const state = reactive<AnnouncementState>({
+    announcementList: options.announcements.map((record) => ({ ...record })),
+    isDataLoad: true,
+    selectedId: undefined,
+    selectedflag: undefined,
+    selecteditem: undefined,
+    commentAndLikeList: [],
+    isDataLoad1: true,
+    msg: '',
+    isCommnetSend: false,
+  });
+  let latestList = 0;
+  let latestWindow = 0;
+
+  /** Without a mode the spinner shows; in refresh mode (pull-down) the pull indicator does. A "05" never completes. */
+  function loadData(mode?: 'refresh'): Promise<void> {
+    return runChain(async () => {
+      const run = ++latestList;
+      if (mode !== 'refresh') state.isDataLoad = false;
+      await store.syncLikeData();
+      await store.syncCommentData();
+      await store.syncAnnouncementData();
+      const list = await store.findAllAnnouncement();
+      if (run !== latestList) return;
+      state.announcementList = [];
+      await wait(REDRAW_DELAY_MS);
+      if (run !== latestList) return;
+      state.announcementList = list.map((record) => ({ ...record }));
+      state.isDataLoad = true;
+    });
+  }
+
+  const rowsOf = (kind: WindowKind, id: number) => (kind === 'like' ? store.findAllLikes(id) : store.findAllComments(id));
+  const syncOf = (kind: WindowKind) => (kind === 'like' ? store.syncLikeData() : store.syncCommentData());
+
+  function loadCommentAndLikes(mode: 'initial' | 'refresh'): Promise<void> {
+    return runChain(async () => {
+      const kind = state.selectedflag;
+      const id = state.selectedId;
+      const item = state.selecteditem;
+      if (kind === undefined || id === undefined || item === undefined) {
+        await store.syncCommentData();
+        return;
+      }
+      const run = ++latestWindow;
+      state.isDataLoad1 = false;
+      if (mode === 'initial') {
+        const shown = await rowsOf(kind, id);
+        if (run === latestWindow) state.commentAndLikeList = shown;
+      }
+      await syncOf(kind);
+      const rows = await rowsOf(kind, id);
+      if (run !== latestWindow) return;
+      state.commentAndLikeList = [];
+      await wait(REDRAW_DELAY_MS);
+      if (run !== latestWindow) return;
+      if (kind === 'like') item.likecount = rows.length;
+      else item.commentcount = rows.length;
+      state.commentAndLikeList = rows;
+      state.isDataLoad1 = true;
+    });
+  }
+
+  return {
+    state,
+    loadData,
+    loadCommentAndLikes,
+
+    /** Every entry, the first included. */
+    enter(): Promise<void> {
+      return loadData();
+    },
+
+    /** Selects the announcement and its window's kind; the view opens the window. */
+    openModal(kind: WindowKind, item: AnnouncementListRecord): Promise<void> {
+      state.selectedId = item.id;
+      state.selectedflag = kind;
+      state.selecteditem = item;
+      state.msg = '';
+      return loadCommentAndLikes('initial');
+    },
+
+    /** The card's heart: changes at once, then tells the server; a failure leaves the change until the next load. */
+    async dolike(item: AnnouncementListRecord): Promise<void> {
+      item.employeeLikeorNot = !item.employeeLikeorNot;
+      const liked = item.employeeLikeorNot;
+      item.likecount = liked ? item.likecount + 1 : Math.max(0, item.likecount - 1);
+      const reply = await http.submit({
+        flag: 'createEmployeeLike',
+        empinternalId: session.userData.empinternalId,
+        publishRecId: item.id,
+        likeflag: liked ? 'Like' : 'Unlike',
+      });
+      if (!reply) return;
+      if (reply.data !== 'true') {
+        await platform.dialogs.alert(LIKE_FAILED);
+        return;
+      }
+      if (liked) return;
+      await store.deleteLikeByUserId(item.id);
+      await loadCommentAndLikes('refresh');
+    },
+
+
+    get canSend(): boolean {
+      return state.msg.trim() !== '' && !state.isCommnetSend;
+    },
+
+    /** Sends the comment; resolves true once it was accepted and the window has listed it. */
+    async sendMessage(): Promise<boolean> {
+      const comment = state.msg.trim();
+      if (comment === '' || state.isCommnetSend || state.selectedId === undefined) return false;
+      state.isCommnetSend = true;
+      let reply;
+      try {
+        reply = await http.submit({
+          flag: 'createEmployeeComment',
+          empinternalId: session.userData.empinternalId,
+          publishRecId: state.selectedId,
+          comment: comment.slice(0, COMMENT_MAX_LENGTH),
+        });
+      } finally {
+        state.isCommnetSend = false;
+      }
+      if (!reply) return false;
+      if (reply.data !== 'true') {
+        await platform.dialogs.alert(COMMENT_FAILED);
+        return false;
+      }
+      await loadCommentAndLikes('refresh');
+      void platform.dialogs.beep(1).catch(() => undefined);
+      state.msg = '';
+      return true;
+    },
+  };
+}

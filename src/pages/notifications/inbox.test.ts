@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { ageText, mediumDate, readServerDate } from '../../controllers/ageText.ts';
+import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
+import { DEFAULT_PICTURE, pictureOf } from '../../controllers/pictures.ts';
+import { groupByDay } from './inbox.ts';
+
+const NOW = new Date(2026, 11, 23, 15, 0);
+
+const record = (id: number, date: string | null, extra: Partial<NotificationRecord> = {}): NotificationRecord => ({
+  id,
+  recId: null,
+  msg: `m${id}`,
+  notifiType: 'app.applyLeave',
+  date,
+  receiver: null,
+  sender: 'Boss',
+  empimgae: '',
+  readunread: 0,
+  lastModifiedTime: null,
+  lastModified: null,
+  ...extra,
+});
+
+describe('server dates', () => {
+  it.each([
+    ['2026-12-23T09:30:00.000Z', new Date(Date.UTC(2026, 11, 23, 9, 30))],
+    ['23/12/2026 9:05 am', new Date(2026, 11, 23, 9, 5)],
+    ['3/1/2026', new Date(2026, 0, 3)],
+    ['31/2/2026', null],
+    ['yesterday', null],
+    ['', null],
+  ])('reads %j', (text, expected) => {
+    expect(readServerDate(text)).toEqual(expected);
+  });
+
+  it('words the age, and keeps a text that is no date', () => {
+    expect(ageText(new Date(NOW.getTime() - 5 * 60_000).toISOString(), NOW)).toBe('5 minutes ago');
+    expect(ageText('soon', NOW)).toBe('soon');
+    expect(mediumDate('2026-12-03T10:00:00Z')).toBe('Dec 3, 2026');
+    expect(mediumDate('3 Dec')).toBe('3 Dec');
+  });
+});
+
+describe('the inbox rows', () => {
+  it('groups by day in list order, each day once, unreadable dates under "Earlier"', () => {
+    const days = groupByDay(
+      [
+        record(1, new Date(2026, 11, 23, 9).toISOString()),
+        record(2, new Date(2026, 11, 22, 20).toISOString(), { readunread: 1 }),
+        record(3, 'garbled'),
+        record(4, new Date(2026, 11, 23, 8).toISOString()),
+        record(5, new Date(2026, 11, 1, 8).toISOString()),
+      ],
+      NOW,
+    );
+    expect(days.map((day) => [day.label, day.rows.map((row) => row.record.id)])).toEqual([
+      ['Today', [1, 4]],
+      ['Yesterday', [2]],
+      ['Earlier', [3]],
+      ['Tuesday, Dec 1, 2026', [5]],
+    ]);
+    expect(days[1]?.rows[0]?.read).toBe(true);
+    expect(days[0]?.rows[0]?.read).toBe(false);
+  });
+
+  it.each([
+    ['', DEFAULT_PICTURE],
+    ['https://example.org/a.png', 'https://example.org/a.png'],
+    ['javascript:alert(1)', DEFAULT_PICTURE],
+    ['not an address', DEFAULT_PICTURE],
+  ])('draws the picture %j as %j', (value, expected) => {
+    expect(pictureOf(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,50 @@
+import { differenceInCalendarDays, format } from 'date-fns';
+import { ageText, readServerDate } from '../../controllers/ageText.ts';
+import { pictureOf } from '../../controllers/pictures.ts';
+import { isRead, type NotificationRecord } from '../../db-services/notificationDBService.ts';
+
+export interface InboxRow {
+  readonly record: NotificationRecord;
+  readonly read: boolean;
+  readonly picture: string;
+  readonly sender: string;
+  readonly msg: string;
+  /** The relative age of the record's date, in words. */
+  readonly age: string;
+}
+
+export interface InboxDay {
+  /** "Today", "Yesterday", the date, or "Earlier" for records without a readable date. */
+  readonly label: string;
+  readonly rows: readonly InboxRow[];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function dayLabel(date: Date | null, now: Date): string {
+  if (!date) return 'Earlier';
+  const days = differenceInCalendarDays(now, date);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  return format(date, 'EEEE, MMM d, yyyy');
+}
+
+/** The records in their order (newest first), under the label of their day, each day once. */
+export function groupByDay(records: readonly NotificationRecord[], now: Date): InboxDay[] {
+  const days = new Map<string, InboxRow[]>();
+  for (const record of records) {
+    const label = dayLabel(readServerDate(record.date), now);
+    const row: InboxRow = {
+      record,
+      read: isRead(record),
+      picture: pictureOf(record.empimgae),
+      sender: text(record.sender),
+      msg: text(record.msg),
+      age: ageText(record.date, now),
+    };
+    const rows = days.get(label);
+    if (rows) rows.push(row);
+    else days.set(label, [row]);
+  }
+  return [...days].map(([label, rows]) => ({ label, rows }));
+}

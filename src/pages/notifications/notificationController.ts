@@ -1,0 +1,99 @@
+import { shallowReactive } from 'vue';
+import type { Services } from '../../app/services.ts';
+import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
+import { runChain } from '../../services/chain.ts';
+
+/** The list is emptied and drawn afresh after this long. */
+export const REDRAW_DELAY_MS = 200;
+
+export type NotificationServices = Pick<Services, 'stores' | 'notifications' | 'events'>;
+
+export interface NotificationOptions {
+  /** The route's preloaded cache list. */
+  readonly notifications: readonly NotificationRecord[];
+  /** Opens a record's screen (the shell's `doReadNotification`). */
+  readonly open: (record: NotificationRecord) => Promise<void>;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+export interface NotificationState {
+  records: readonly NotificationRecord[];
+  /** A reload runs (the spinner shows). */
+  loading: boolean;
+  /** A list has been shown at least once (the empty card may show). */
+  loaded: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export type NotificationController = ReturnType<typeof notificationController>;
+
+/** The notification inbox: the server's records, read or unread; opening it empties the unread list. */
+export function notificationController(services: NotificationServices, options: NotificationOptions) {
+  const { stores, notifications, events } = services;
+  const wait = options.wait ?? sleep;
+  const state = shallowReactive<NotificationState>({ records: [...options.notifications], loading: false, loaded: true });
+  let latest = 0;
+
+  async function clearUnread(): Promise<void> {
+    try {
+      await notifications.clearNotification();
+    } finally {
+      events.emit('notificationRead');
+    }
+  }
+
+  /** A "05" during the sync has signed out: the reload never completes then. */
+  const reload = () => runChain(load);
+
+  async function load(): Promise<void> {
+    const run = ++latest;
+    state.loading = true;
+    const store = stores.notificationDBService;
+    await store.syncNotificationData();
+    const records = await store.findAllNotification();
+    if (run !== latest) return;
+    state.records = [];
+    await wait(REDRAW_DELAY_MS);
+    // A later reload has taken over; its list is the newer one.
+    if (run !== latest) return;
+    state.records = records;
+    state.loaded = true;
+    state.loading = false;
+  }
+
+  // Only while on view: a cached inbox must not swallow messages the bell should count.
+  let onView = true;
+  void clearUnread();
+  const stopListening = events.on('notification', () => {
+    if (!onView) return;
+    void reload();
+    void clearUnread();
+  });
+
+  return {
+    state: state as Readonly<NotificationState>,
+    reload,
+
+    /** Every entry, the first included. */
+    async enter(): Promise<void> {
+      onView = true;
+      void clearUnread();
+      await reload();
+    },
+
+    leave(): void {
+      onView = false;
+    },
+
+    /** Shows the record read at once, then opens it. */
+    async open(record: NotificationRecord): Promise<void> {
+      state.records = state.records.map((row) => (row === record ? { ...row, readunread: 1 } : row));
+      await options.open(record);
+    },
+
+    dispose(): void {
+      stopListening();
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import type { Push, PushChannel, PushData } from './definitions.ts';
+import { Handlers } from './handlers.ts';
+
+/** A scripted messaging service for tests: answers token requests as told and delivers on demand. */
+export class NodePush implements Push {
+  /** Each token request takes the next answer (a token, or an Error to reject with); then `token`. */
+  readonly answers: (string | Error)[] = [];
+  token = 'node-push-token';
+  tokenRequests = 0;
+  readonly channels: (PushChannel | undefined)[] = [];
+  private readonly messages = new Handlers<PushData>();
+  private readonly refreshes = new Handlers<string>();
+
+  async getToken(): Promise<string> {
+    this.tokenRequests += 1;
+    const answer = this.answers.shift() ?? this.token;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    return this.refreshes.add(handler);
+  }
+
+  onMessage(handler: (data: PushData) => void): () => void {
+    return this.messages.add(handler);
+  }
+
+  listen(channel: PushChannel | undefined): void {
+    this.channels.push(channel);
+  }
+
+  deliver(data: PushData): void {
+    this.messages.emit(data);
+  }
+
+  refresh(token: string): void {
+    this.token = token;
+    this.refreshes.emit(token);
+  }
+}
