@@ -173,6 +173,19 @@ describe('the signed-in screens', () => {
     await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
   });
 
+  it("the calendar's day sheet passes axe in every look", async () => {
+    await go('app.dashbord');
+    const sheet = page.locator('ion-modal.day-sheet');
+    const faults = await scanLooks('day-sheet', async () => {
+      if (await sheet.evaluate((modal) => modal.classList.contains('show-modal'))) return;
+      await page.locator('.attendance-calendar .vuecal__event').first().click();
+      await sheet.locator('.day-sheet__entry').first().waitFor();
+    });
+    expect(faults).toEqual({});
+    await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
   it('the question before signing out passes axe in every look, and NO keeps the session', async () => {
     await go('app.dashbord');
     const faults = await scanLooks('logout-question', async (look) => {

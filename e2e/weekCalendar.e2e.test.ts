@@ -127,12 +127,11 @@ describe('the week on a phone', () => {
 
     await event.focus();
     await page.keyboard.press('Enter');
-    await sheet().locator('.day-sheet__entry').first().waitFor();
-    await settle(page);
-    expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+    // The focus moves in once the sheet has finished sliding up.
+    await page.waitForFunction(() => document.activeElement?.closest('ion-modal.day-sheet') != null);
     await page.keyboard.press('Escape');
     await sheet().waitFor({ state: 'hidden' });
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('vuecal__event'))).toBe(true);
+    await page.waitForFunction(() => document.activeElement?.classList.contains('vuecal__event') === true);
   });
 });
 
