@@ -88,6 +88,10 @@ interface AxeResult {
 declare global {
   interface Window {
     axe?: { run(context: Document): Promise<AxeResult> };
+    /** Settles when the side menu has finished the move a test waits for. */
+    menuSettled?: Promise<void>;
+    /** Settles when the modal dialog a test waits for has finished presenting. */
+    modalPresented?: Promise<void>;
   }
 }
 
@@ -119,4 +123,52 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The screen on view: cached screens wait outside the document, so there is one. */
+export const SCREEN = '#shell-content > .ion-page';
+
+/** Runs the step and resolves once the side menu has finished opening or closing. */
+export async function menuDid(page: Page, event: 'ionDidOpen' | 'ionDidClose', step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((name) => {
+    const menu = document.querySelector('ion-menu');
+    if (!menu) throw new Error('There is no side menu.');
+    window.menuSettled = new Promise((resolve) => menu.addEventListener(name, () => resolve(), { once: true }));
+  }, event);
+  await step();
+  await page.evaluate(() => window.menuSettled);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await menuDid(page, 'ionDidOpen', () => page.locator(`${SCREEN} ion-menu-button`).click());
+}
+
+export async function openFromMenu(page: Page, label: string, screen: RouteName): Promise<void> {
+  await openMenu(page);
+  await menuDid(page, 'ionDidClose', () =>
+    page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click(),
+  );
+  await waitForScreen(page, screen);
+}
+
+/** A tab of the screen on view; its host element takes the taps. */
+export async function openTab(page: Page, label: string, route: RouteName): Promise<void> {
+  await page.locator(`${SCREEN} ion-segment-button`, { hasText: label }).click();
+  await waitForScreen(page, route);
+}
+
+/** Runs the step (a tap that opens a modal dialog) and resolves once the dialog has finished presenting. */
+export async function presented(page: Page, selector: string, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((wanted) => {
+    window.modalPresented = new Promise((resolve) => {
+      const listener = (event: Event) => {
+        if (!(event.target instanceof Element) || !event.target.matches(wanted)) return;
+        document.removeEventListener('ionModalDidPresent', listener);
+        resolve();
+      };
+      document.addEventListener('ionModalDidPresent', listener);
+    });
+  }, selector);
+  await step();
+  await page.evaluate(() => window.modalPresented);
 }
