@@ -53,6 +53,8 @@ export interface Preloads {
     readonly workingDays: readonly number[];
     readonly leaves: CacheList<'LeaveDBService', 'leaves'>;
     readonly entitlements: CacheList<'LeaveDBService', 'entitlements'>;
+    /** The holiday records, so the form can name the holidays its count leaves out. */
+    readonly holidayList: CacheList<'HolidayDBService', 'holidays'>;
   };
   'app.approveLeave': {
     readonly leaveRequests: CacheList<'LeaveRequestDBService', 'leaveRequests'>;
@@ -211,6 +213,7 @@ const GATHER: Gatherers = {
     workingDays: stores.HolidayDBService.getWorkingDaysForLeave(),
     leaves: stores.LeaveDBService.leaves,
     entitlements: stores.LeaveDBService.entitlements,
+    holidayList: stores.HolidayDBService.holidays,
   }),
   'app.approveLeave': ({ stores }) => ({
     leaveRequests: stores.LeaveRequestDBService.leaveRequests,

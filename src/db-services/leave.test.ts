@@ -85,6 +85,20 @@ describe('days already taken', () => {
     ]);
     expect(dates).toEqual([local(3, 3), local(4, 3), local(4, 3)]);
   });
+
+  it('takes a span of more than ten years for unreadable, and still lists the other applications', () => {
+    const dates = leaveDates([
+      { fromDate: '01/01/1900', toDate: '31/12/2099', status: 'Applied' },
+      { fromDate: '03/03/2026', toDate: '03/03/2026', status: 'Applied' },
+    ]);
+    expect(dates).toEqual([local(3, 3)]);
+  });
+
+  it('lists every day of a span of exactly ten years', () => {
+    const dates = leaveDates([{ fromDate: '01/01/2020', toDate: '01/01/2030', status: 'Approved' }]);
+    expect(dates).toHaveLength(3654);
+    expect(dates.at(-1)).toEqual(new Date(2030, 0, 1));
+  });
 });
 
 describe('leave calendar feed', () => {

@@ -188,10 +188,14 @@ export function leaveCounts(leaves: readonly Pick<Leave, 'status'>[]): LeaveCoun
   return counts;
 }
 
+/** Longer than this an application's span is taken for a misread date: it would only flood the picker. */
+export const LONGEST_LEAVE_YEARS = 10;
+
 /**
  * Local midnights of every day of every application not rejected, in row
  * order; overlapping applications list a day twice. An application whose
- * dates do not read, or whose last day is before its first, adds nothing.
+ * dates do not read, whose last day is before its first, or whose span is
+ * longer than ten years, adds nothing.
  */
 export function leaveDates(rows: readonly LeaveSpan[]): Date[] {
   const dates: Date[] = [];
@@ -199,9 +203,17 @@ export function leaveDates(rows: readonly LeaveSpan[]): Date[] {
     if (statusWord(row.status) === 'rejected') continue;
     const from = localDateOf(row.fromDate);
     const to = localDateOf(row.toDate);
-    if (from && to) dates.push(...getDates(from, to));
+    if (!from || !to || to.getTime() > addYears(from, LONGEST_LEAVE_YEARS).getTime()) continue;
+    // Appended one by one: spreading a long span into push() would overflow the call stack.
+    for (const day of getDates(from, to)) dates.push(day);
   }
   return dates;
+}
+
+function addYears(date: Date, years: number): Date {
+  const later = new Date(date.getTime());
+  later.setFullYear(later.getFullYear() + years);
+  return later;
 }
 
 /** One all-day event per approved application, from its first day through its last. */

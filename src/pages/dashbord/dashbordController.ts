@@ -6,6 +6,7 @@ import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { currentDateFor, type CalendarMode } from './calendarView.ts';
 import { readAttendanceFeeds } from './feeds.ts';
+import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
 import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
 
 /** The rows of the "Leave Info" card: each opens the leave screen filtered by its flag. */
@@ -51,6 +52,8 @@ export interface DashbordState {
   companyLogo: string | null;
   showAttendance: boolean;
   showLeave: boolean;
+  /** Requests waiting for this user's decision, by kind. */
+  pending: PendingApprovals;
 }
 
 /** Only "T" shows a card: an absent switch hides it, though the stores count the module as on. */
@@ -84,6 +87,7 @@ export function dashbordController(services: DashbordServices, options: Dashbord
     companyLogo: null,
     showAttendance: false,
     showLeave: false,
+    pending: NO_PENDING,
   });
 
   function readProfile(): void {
@@ -128,6 +132,7 @@ export function dashbordController(services: DashbordServices, options: Dashbord
           state.counts = counts;
         }
       }
+      state.pending = await readPendingApprovals(stores);
       if (fromCache && state.showAttendance) await getAttendenceReportData();
     },
 
@@ -153,6 +158,10 @@ export function dashbordController(services: DashbordServices, options: Dashbord
 
     openLeaves(leaveFlag: LeaveFlag): Promise<void> {
       return go('app.applyLeave', { leaveFlag });
+    },
+
+    openApprovals(route: RouteName): Promise<void> {
+      return go(route);
     },
   };
 }

@@ -1,0 +1,387 @@
+/**
+ * The approval lists shared by approve leave, approve comp-off and approve
+ * expense: requests split into Pending, Approved and Rejected tabs, a search
+ * per tab, one sort and one filter per screen, and the decision flow.
+ *
+ * A screen is configuration (`ApprovalListConfig`: its kind, its reload, its
+ * preloaded lists) plus its own entry lines and detail dialog; the views in
+ * this folder (ApprovalScreen.vue with SorterDialog.vue and FiltersDialog.vue)
+ * draw the rest.
+ */
+import { format } from 'date-fns';
+import { reactive } from 'vue';
+import type { RouteName } from '../../app/navigation.ts';
+import type { Services } from '../../app/services.ts';
+import { utcDateOf } from '../../controllers/dates.ts';
+import { filterData } from '../../controllers/lists.ts';
+import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
+import type { RequestBody } from '../../services/protocol.ts';
+
+/** The screen kind: approve leave, approve comp-off, approve expense. */
+export type ApprovalKind = 'A' | 'C' | 'Ex';
+
+/** A tab: Pending, Approved, Rejected. */
+export type TabCode = 'P' | 'A' | 'R';
+
+export const TAB_CODES: readonly TabCode[] = ['P', 'A', 'R'];
+
+/** What the shared block reads of a request; each screen's records carry more. */
+export interface ApprovalRequest {
+  readonly id: unknown;
+  readonly status?: unknown;
+  readonly empName?: unknown;
+  readonly date?: unknown;
+  readonly empId?: unknown;
+  readonly leaveId?: unknown;
+}
+
+export interface SortBy {
+  /** "Document/Transaction  Name": by id. */
+  Documnet: boolean;
+  /** "Employee Name": by name, Z before A. */
+  Employee: boolean;
+  /** "Date": oldest first. */
+  LeaveDate: boolean;
+}
+
+export interface FilterBy {
+  date: Date | null;
+  /** The employee choice's value: an id, or a name on approve expense. */
+  emp: string;
+  /** Approve leave only: a leave type's id. */
+  leavetype: string;
+}
+
+type Criterion = (request: ApprovalRequest) => boolean;
+
+interface KindRules {
+  readonly statusClass: (status: unknown) => TabCode;
+  readonly criteria: (filter: FilterBy) => Criterion[];
+  /** The value an employee choice carries. */
+  readonly employeeValue: 'id' | 'name';
+  readonly offersLeaveType: boolean;
+}
+
+const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** Leave and comp-off: the status text, trimmed, in lower case. */
+export function textStatusClass(status: unknown): TabCode {
+  const word = asText(status).trim().toLowerCase();
+  return word === 'approved' ? 'A' : word === 'rejected' ? 'R' : 'P';
+}
+
+/** Expenses: the status code, trimmed, in upper case. */
+export function codeStatusClass(status: unknown): TabCode {
+  const code = asText(status).trim().toUpperCase();
+  return code === 'A' ? 'A' : code === 'R' ? 'R' : 'P';
+}
+
+/** The filter's day as requests write their dates. */
+export const filterDateText = (date: Date): string => format(date, 'dd/MM/yyyy');
+
+/** The choice read as a whole number equals the request's value. */
+function sameWholeNumber(choice: string, value: unknown): boolean {
+  const wanted = Number.parseInt(choice, 10);
+  if (!Number.isFinite(wanted) || value === null || value === undefined || asText(value).trim() === '') return false;
+  return Number(value) === wanted;
+}
+
+const sameLooseText = (a: unknown, b: unknown): boolean => asText(a).trim().toUpperCase() === asText(b).trim().toUpperCase();
+
+/** Criteria from the filter values that are set. */
+function idCriteria(filter: FilterBy, withLeaveType: boolean): Criterion[] {
+  const criteria: Criterion[] = [];
+  const { date, emp, leavetype } = filter;
+  if (date) criteria.push((request) => request.date === filterDateText(date));
+  if (withLeaveType && leavetype !== '') criteria.push((request) => sameWholeNumber(leavetype, request.leaveId));
+  if (emp !== '') criteria.push((request) => sameWholeNumber(emp, request.empId));
+  return criteria;
+}
+
+/** Per screen kind: how a status finds its tab and what the filters compare. */
+export const APPROVAL_KINDS: Readonly<Record<ApprovalKind, KindRules>> = {
+  A: { statusClass: textStatusClass, criteria: (filter) => idCriteria(filter, true), employeeValue: 'id', offersLeaveType: true },
+  C: { statusClass: textStatusClass, criteria: (filter) => idCriteria(filter, false), employeeValue: 'id', offersLeaveType: false },
+  Ex: {
+    statusClass: codeStatusClass,
+    // Texts on both sides, trimmed and without regard to case.
+    criteria: ({ date, emp }) => {
+      const criteria: Criterion[] = [];
+      if (date) criteria.push((request) => sameLooseText(request.date, filterDateText(date)));
+      if (emp !== '') criteria.push((request) => sameLooseText(request.empName, emp));
+      return criteria;
+    },
+    employeeValue: 'name',
+    offersLeaveType: false,
+  },
+};
+
+/** The tab of a tab route: ".pending" is Pending, ".approved" Approved, anything else Rejected. */
+export function tabOfRoute(route: string): TabCode {
+  if (route.endsWith('.pending')) return 'P';
+  if (route.endsWith('.approved')) return 'A';
+  return 'R';
+}
+
+/** The requests of each tab, in list order. */
+export function splitByStatus<R extends ApprovalRequest>(kind: ApprovalKind, requests: readonly R[]): Record<TabCode, R[]> {
+  const tabs: Record<TabCode, R[]> = { P: [], A: [], R: [] };
+  const { statusClass } = APPROVAL_KINDS[kind];
+  for (const request of requests) tabs[statusClass(request.status)].push(request);
+  return tabs;
+}
+
+/** A sort key, or undefined when the request lacks it (such a pair compares equal). */
+type Key = (request: ApprovalRequest) => number | string | undefined;
+
+const idKey: Key = (request) => {
+  const id = Number.parseInt(asText(request.id), 10);
+  return Number.isFinite(id) ? id : undefined;
+};
+const nameKey: Key = (request) => {
+  const name = asText(request.empName);
+  return name === '' ? undefined : name.toUpperCase();
+};
+const dateKey: Key = (request) => utcDateOf(request.date)?.getTime();
+
+function compareBy(key: Key, direction: 1 | -1) {
+  return (a: ApprovalRequest, b: ApprovalRequest): number => {
+    const x = key(a);
+    const y = key(b);
+    if (x === undefined || y === undefined || x === y) return 0;
+    return (x < y ? -1 : 1) * direction;
+  };
+}
+
+/**
+ * Up to three stable passes over the whole list: id ascending, then name
+ * descending, then date ascending. The last pass decides; earlier ones break its ties.
+ */
+export function sortRequests<R extends ApprovalRequest>(requests: readonly R[], sortBy: SortBy): R[] {
+  let sorted = [...requests];
+  if (sortBy.Documnet) sorted = sorted.sort(compareBy(idKey, 1));
+  if (sortBy.Employee) sorted = sorted.sort(compareBy(nameKey, -1));
+  if (sortBy.LeaveDate) sorted = sorted.sort(compareBy(dateKey, 1));
+  return sorted;
+}
+
+/** The current tab's requests of the full list that meet every filter, sorted. */
+export function sortAndFilterRequests<R extends ApprovalRequest>(
+  kind: ApprovalKind,
+  all: readonly R[],
+  tab: TabCode,
+  sortBy: SortBy,
+  filterBy: FilterBy,
+): R[] {
+  const rules = APPROVAL_KINDS[kind];
+  const criteria = rules.criteria(filterBy);
+  const kept = all.filter((request) => rules.statusClass(request.status) === tab && criteria.every((meets) => meets(request)));
+  return sortRequests(kept, sortBy);
+}
+
+/** An entry shows when any of its values, as text, contains the search text, ignoring case. */
+export function matchesSearch(request: object, search: string): boolean {
+  if (search === '') return true;
+  const wanted = search.toLowerCase();
+  return Object.values(request).some((value) => value !== null && value !== undefined && String(value).toLowerCase().includes(wanted));
+}
+
+export interface Choice {
+  readonly value: string;
+  readonly label: string;
+}
+
+const NO_SORT: SortBy = { Documnet: false, Employee: false, LeaveDate: false };
+const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
+
+/** The lists are emptied and set again this much later, so the view draws them afresh. */
+export const REFILL_DELAY_MS = 200;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface ApprovalListConfig<R extends ApprovalRequest> {
+  readonly kind: ApprovalKind;
+  /** The preloaded requests, in store order. */
+  readonly requests: readonly R[];
+  /** The store's deletions, then its incremental sync, then its full read. */
+  readonly reload: () => Promise<readonly R[]>;
+  readonly employees: readonly Employee[];
+  /** Approve leave only. */
+  readonly leaveTypes?: readonly LeaveType[];
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+export interface ApprovalListState<R> {
+  /** Every request as last loaded; the source of every split and filter. */
+  all: R[];
+  lists: Record<TabCode, R[]>;
+  tab: TabCode;
+  sortBy: SortBy;
+  filterBy: FilterBy;
+  loading: boolean;
+  search: Record<TabCode, string>;
+}
+
+/** A decision's texts and request, as each screen words them. */
+export interface Decision {
+  readonly body: RequestBody;
+  readonly confirm: string;
+  readonly success: string;
+  /** Shown when the server answers "00" without `data` "true". */
+  readonly failure: string;
+}
+
+export type DecisionServices = Pick<Services, 'http' | 'platform'>;
+
+export type ApprovalListController<R extends ApprovalRequest> = ReturnType<typeof approvalListController<R>>;
+
+/** One approval screen's lists; the screen adds its entry lines, detail dialog and decision request. */
+export function approvalListController<R extends ApprovalRequest>(config: ApprovalListConfig<R>) {
+  const rules = APPROVAL_KINDS[config.kind];
+  const wait = config.wait ?? sleep;
+  const state = reactive({
+    all: [],
+    lists: { P: [], A: [], R: [] },
+    tab: 'P',
+    sortBy: { ...NO_SORT },
+    filterBy: { ...NO_FILTER },
+    loading: false,
+    search: { P: '', A: '', R: '' },
+  }) as ApprovalListState<R>;
+
+  // A refill a moment late yields to any later one of the same tab.
+  const generation: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
+  let latestLoad = 0;
+
+  async function applyData(requests: readonly R[]): Promise<void> {
+    // Copies: a remark typed into a request stays on the screen's record, not on the store's cache.
+    state.all = requests.map((request) => ({ ...request }));
+    const split = splitByStatus(config.kind, state.all);
+    const started = { ...generation };
+    for (const tab of TAB_CODES) {
+      generation[tab]++;
+      state.lists[tab] = [];
+    }
+    await wait(REFILL_DELAY_MS);
+    for (const tab of TAB_CODES) if (generation[tab] === started[tab] + 1) state.lists[tab] = split[tab];
+    state.loading = false;
+  }
+
+  async function loadData(): Promise<void> {
+    const load = ++latestLoad;
+    state.loading = true;
+    const requests = await config.reload();
+    if (load === latestLoad) await applyData(requests);
+  }
+
+  async function sortAndFilter(): Promise<void> {
+    const tab = state.tab;
+    const mine = ++generation[tab];
+    state.lists[tab] = [];
+    const result = sortAndFilterRequests(config.kind, state.all, tab, state.sortBy, state.filterBy);
+    await wait(REFILL_DELAY_MS);
+    if (generation[tab] === mine) state.lists[tab] = result;
+  }
+
+  const employeeChoices: Choice[] = config.employees.map((employee) => ({
+    value: rules.employeeValue === 'id' ? String(employee.id) : asText(employee.name),
+    label: asText(employee.name),
+  }));
+  const leaveTypeChoices: Choice[] | null = rules.offersLeaveType
+    ? (config.leaveTypes ?? []).map((type) => ({ value: String(type.id), label: asText(type.name) }))
+    : null;
+
+  function removeFromPending(id: unknown): void {
+    state.lists.P = state.lists.P.filter((request) => String(request.id) !== String(id));
+  }
+
+  const built = applyData(config.requests);
+
+  return {
+    state,
+    kind: config.kind,
+    employeeChoices,
+    /** Null on screens without the "Leave Type" filter. */
+    leaveTypeChoices,
+    /** Settles when the preloaded split has been shown. */
+    built,
+
+    /** The tab's list narrowed by its search text. */
+    shown(tab: TabCode = state.tab): R[] {
+      return state.lists[tab].filter((request) => matchesSearch(request, state.search[tab]));
+    },
+    /** The tab's number of entries, whatever the search. */
+    count(tab: TabCode = state.tab): number {
+      return state.lists[tab].length;
+    },
+    get sortActive(): boolean {
+      return Object.values(state.sortBy).some(Boolean);
+    },
+    get filterActive(): boolean {
+      const { date, emp, leavetype } = state.filterBy;
+      return date !== null || emp !== '' || leavetype !== '';
+    },
+
+    setSearch(text: string, tab: TabCode = state.tab): void {
+      state.search[tab] = text;
+    },
+
+    setSort(key: keyof SortBy, on: boolean): void {
+      state.sortBy[key] = on;
+    },
+
+    setFilter(values: Partial<FilterBy>): void {
+      Object.assign(state.filterBy, values);
+    },
+
+    applyData,
+    loadData,
+    sortAndFilter,
+
+    /** Each time a tab's route becomes active: sort and filter off, and Pending reloads. */
+    async enterTab(route: RouteName): Promise<void> {
+      state.sortBy = { ...NO_SORT };
+      state.filterBy = { ...NO_FILTER };
+      state.tab = tabOfRoute(route);
+      if (state.tab === 'P') await loadData();
+    },
+
+    clearSort(): Promise<void> {
+      state.sortBy = { ...NO_SORT };
+      return sortAndFilter();
+    },
+
+    clearFilter(): Promise<void> {
+      state.filterBy = { ...NO_FILTER };
+      return sortAndFilter();
+    },
+
+    /** The first request of the full list with that id. */
+    requestById(id: unknown): R | undefined {
+      return filterData(state.all, id);
+    },
+
+    removeFromPending,
+
+    /**
+     * Asks, sends, and on success closes the detail, reloads, takes the
+     * request out of Pending at once and tells the user. Other outcomes keep
+     * the lists and the dialog as they are. True when the decision was taken.
+     */
+    async decide(services: DecisionServices, decision: Decision, closeDetail: () => void): Promise<boolean> {
+      const { http, platform } = services;
+      if (!(await platform.dialogs.confirm(decision.confirm))) return false;
+      const reply = await http.submit(decision.body, { busy: true });
+      if (!reply) return false;
+      if (reply.data !== 'true') {
+        await platform.dialogs.alert(decision.failure);
+        return false;
+      }
+      closeDetail();
+      const reload = loadData();
+      removeFromPending(decision.body.id);
+      await Promise.all([platform.dialogs.alert(decision.success), reload]);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,7 @@
+import { capitalizeWords } from '../dashbord/profileText.ts';
+
+/** A value in a detail dialog: "NA" when empty, every word capitalised. */
+export function detailValue(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.trim() === '' ? 'NA' : capitalizeWords(text);
+}

@@ -1,0 +1,48 @@
+import type { RouteName } from '../../app/navigation.ts';
+import type { Stores } from '../../db-services/stores.ts';
+import { splitByStatus, type ApprovalKind, type ApprovalRequest } from '../common/approvalList.ts';
+
+/** One kind of request a supervisor decides: where it is decided and how many wait. */
+export interface PendingKind {
+  readonly label: string;
+  readonly route: RouteName;
+  /** The requests in its Pending tab, from the local store. */
+  count(stores: Stores): Promise<number>;
+}
+
+/** The requests of a store that an approval screen of that kind puts under Pending. */
+export function pendingCount(kind: ApprovalKind, requests: readonly ApprovalRequest[]): number {
+  return splitByStatus(kind, requests).P.length;
+}
+
+/** Each approval screen adds its kind here. */
+export const PENDING_KINDS: readonly PendingKind[] = [
+  {
+    label: 'Leave Applications',
+    route: 'app.approveLeave',
+    count: async (stores) => pendingCount('A', await stores.LeaveRequestDBService.findAllLeavesRequest()),
+  },
+];
+
+export interface PendingRow {
+  readonly label: string;
+  readonly route: RouteName;
+  readonly count: number;
+}
+
+export interface PendingApprovals {
+  readonly rows: readonly PendingRow[];
+  readonly total: number;
+}
+
+export const NO_PENDING: PendingApprovals = { rows: [], total: 0 };
+
+/** The kinds with requests waiting, and their sum; a store that fails to read counts none. */
+export async function readPendingApprovals(stores: Stores, kinds: readonly PendingKind[] = PENDING_KINDS): Promise<PendingApprovals> {
+  const rows: PendingRow[] = [];
+  for (const kind of kinds) {
+    const count = await kind.count(stores).catch(() => 0);
+    if (count > 0) rows.push({ label: kind.label, route: kind.route, count });
+  }
+  return { rows, total: rows.reduce((sum, row) => sum + row.count, 0) };
+}
