@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { dayOf, dmy, monthDays, picker, showDay, today, type Day } from './datePicker.ts';
+import { dayOf, dmy, monthDays, picker, PICKER_POPUP, showDay, today, type Day } from './datePicker.ts';
 import { scriptSession, type ScriptSession } from './scriptClient.ts';
 import { axeScan, DEMO, openApp, openFromMenu, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
 
@@ -53,13 +53,13 @@ async function openForm(): Promise<void> {
 }
 
 async function openPicker(): Promise<void> {
-  await presented(page, 'ion-modal.date-picker-dialog', () => formDialog().getByRole('button', { name: 'Choose the comp off date' }).click());
+  await presented(page, PICKER_POPUP, () => formDialog().getByRole('button', { name: 'Choose the comp off date' }).click());
   await picker(page).locator('.calendar-day').first().waitFor();
 }
 
 async function closePicker(): Promise<void> {
-  await page.locator('ion-modal.date-picker-dialog').getByRole('button', { name: 'Cancel' }).click();
-  await page.locator('ion-modal.date-picker-dialog').waitFor({ state: 'hidden' });
+  await page.locator(PICKER_POPUP).getByRole('button', { name: 'Cancel' }).click();
+  await page.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
 }
 
 /** Whether the open picker lets the day be chosen; `from` is the month it shows now. */
@@ -155,7 +155,7 @@ describe('apply comp off', () => {
     }
     if (!chosen) throw new Error('No free day this week.');
     await (await showDay(page, chosen, candidates[0])).click();
-    await page.locator('ion-modal.date-picker-dialog').waitFor({ state: 'hidden' });
+    await page.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
     await expect(formDialog().locator('ion-input').nth(1).evaluate((input) => (input as HTMLInputElement).value)).resolves.toBe(dmy(chosen));
     await formDialog().locator('ion-textarea textarea').fill('Sunday call-out at the pumping station');
     const before = (await ownCompOffs()).length;

@@ -25,7 +25,9 @@ export const today = (): Day => {
 
 export const dmy = ({ y, m, d }: Day) => `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
 
-const PICKER = 'ion-modal.date-picker-dialog ion-datetime';
+/** The pop-up of the open date picker. */
+export const PICKER_POPUP = 'ion-popover.date-picker';
+const PICKER = `${PICKER_POPUP} ion-datetime`;
 
 export function picker(page: Page): Locator {
   return page.locator(PICKER);

@@ -157,16 +157,18 @@ export async function openTab(page: Page, label: string, route: RouteName): Prom
   await waitForScreen(page, route);
 }
 
-/** Runs the step (a tap that opens a modal dialog) and resolves once the dialog has finished presenting. */
+/** Runs the step (a tap that opens a modal dialog or pop-up) and resolves once it has finished presenting. */
 export async function presented(page: Page, selector: string, step: () => Promise<unknown>): Promise<void> {
   await page.evaluate((wanted) => {
     window.modalPresented = new Promise((resolve) => {
       const listener = (event: Event) => {
         if (!(event.target instanceof Element) || !event.target.matches(wanted)) return;
         document.removeEventListener('ionModalDidPresent', listener);
+        document.removeEventListener('ionPopoverDidPresent', listener);
         resolve();
       };
       document.addEventListener('ionModalDidPresent', listener);
+      document.addEventListener('ionPopoverDidPresent', listener);
     });
   }, selector);
   await step();

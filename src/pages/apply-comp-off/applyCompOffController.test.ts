@@ -108,21 +108,21 @@ describe('ApplyCompOffController', () => {
   it('refuses every day of a leave or comp-off that is not rejected, the edited one included', async () => {
     const { controller } = await open();
     await controller.openModal(controller.state.list.find((a) => a.id === 1));
-    const enabled = (day: string) => controller.isDateEnabled(day);
-    expect(['2026-03-03', '2026-03-04', '2026-03-05', '2026-03-12'].map(enabled)).toEqual([false, false, false, false]);
+    const enabled = (day: number) => controller.isDateEnabled(new Date(2026, 2, day));
+    expect([3, 4, 5, 12].map(enabled)).toEqual([false, false, false, false]);
     // Rejected leave and comp-off free their days; the days around a leave stay open.
-    expect(['2026-03-16', '2026-03-17', '2026-03-20', '2026-03-02', '2026-03-06'].map(enabled)).toEqual([true, true, true, true, true]);
-    // Ionic may hand over a full timestamp.
-    expect(enabled('2026-03-04T00:00:00')).toBe(false);
+    expect([16, 17, 20, 2, 6].map(enabled)).toEqual([true, true, true, true, true]);
+    // Any time of a refused day is refused.
+    expect(controller.isDateEnabled(new Date(2026, 2, 4, 23, 59))).toBe(false);
   });
 
   it('frees the days of a leave once it is rejected', async () => {
     const { h, controller } = await open();
     await controller.openModal();
-    expect(controller.isDateEnabled('2026-03-04')).toBe(false);
+    expect(controller.isDateEnabled(new Date(2026, 2, 4))).toBe(false);
     await h.stores.LeaveDBService.applyChanges([[leave(1, '3/3/2026', '5/3/2026', 'Rejected')], []]);
     await controller.openModal();
-    expect(controller.isDateEnabled('2026-03-04')).toBe(true);
+    expect(controller.isDateEnabled(new Date(2026, 2, 4))).toBe(true);
   });
 
   it('starts a new form with today filled in, so it may be submitted at once', async () => {

@@ -43,7 +43,7 @@ export function isOpenApplication(status: unknown): boolean {
   return typeof status === 'string' && OPEN_STATUSES.includes(status.trim());
 }
 
-/** A calendar day as Ionic's date picker names it ("2026-03-05"). */
+/** A calendar day as one text ("2026-03-05"), whatever its time of day. */
 export function dayKey(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
@@ -203,8 +203,8 @@ export class ApplyCompOffController {
   }
 
   /** For the picker: a day is enabled unless a leave or comp-off that is not rejected holds it. */
-  isDateEnabled(day: string): boolean {
-    return !this.state.refused.has(day.slice(0, 10));
+  isDateEnabled(date: Date): boolean {
+    return !this.state.refused.has(dayKey(date));
   }
 
   /** The picker closes on the first selection; the day becomes the comp-off date. */
