@@ -1,6 +1,8 @@
 import { InitDBService } from '../db-services/InitDBService.ts';
 import { createStores } from '../db-services/stores.ts';
 import type { Platform } from '../platform/index.ts';
+import { FileFactory } from '../services/FileFactory.ts';
+import { FileUploadService } from '../services/fileUploadService.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
 import { EventBus } from './events.ts';
@@ -58,7 +60,10 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });
-  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications };
+  const { files, transfer, viewer } = platform;
+  const fileUploadService = new FileUploadService({ files, transfer, dialogs, session });
+  const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session });
+  return { platform, settings, session, http, stores, initDB, signOut, overlay, events, notifications, fileUploadService, fileFactory };
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,3 +1,7 @@
+import type { Camera } from './camera/definitions.ts';
+import { createCamera } from './camera/index.ts';
+import type { FileChooser } from './chooser/definitions.ts';
+import { createFileChooser } from './chooser/index.ts';
 import type { Device } from './device/definitions.ts';
 import { createDevice } from './device/index.ts';
 import type { Dialogs } from './dialogs/definitions.ts';
@@ -20,6 +24,10 @@ import type { Storage } from './storage/definitions.ts';
 import { createStorage } from './storage/index.ts';
 import type { TextZoom } from './text-zoom/definitions.ts';
 import { createTextZoom } from './text-zoom/index.ts';
+import type { Transfer } from './transfer/definitions.ts';
+import { createTransfer } from './transfer/index.ts';
+import type { FileViewer } from './viewer/definitions.ts';
+import { createFileViewer } from './viewer/index.ts';
 
 /** Every device-facing facility the app uses, each picked for the running platform. */
 export interface Platform {
@@ -34,9 +42,14 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly files: Files;
   readonly lifecycle: Lifecycle;
+  readonly transfer: Transfer;
+  readonly chooser: FileChooser;
+  readonly camera: Camera;
+  readonly viewer: FileViewer;
 }
 
 export function createPlatform(): Platform {
+  const files = createFiles();
   return {
     sqlite: createSqliteDriver(),
     storage: createStorage(),
@@ -47,7 +60,11 @@ export function createPlatform(): Platform {
     statusBar: createStatusBar(),
     textZoom: createTextZoom(),
     permissions: createPermissions(),
-    files: createFiles(),
+    files,
     lifecycle: createLifecycle(),
+    transfer: createTransfer(files),
+    chooser: createFileChooser(),
+    camera: createCamera(),
+    viewer: createFileViewer(files),
   };
 }

@@ -1,13 +1,15 @@
 /** Why a platform facility could not serve a call. */
-export type PlatformErrorCode = 'UNAVAILABLE' | 'UNIMPLEMENTED' | 'FAILED';
+/** CANCELLED: the user backed out of a chooser or the camera. NO_ADDRESS: the chooser gave a file without an address. */
+export type PlatformErrorCode = 'UNAVAILABLE' | 'UNIMPLEMENTED' | 'FAILED' | 'CANCELLED' | 'NO_ADDRESS';
 
 /** Raised when the running platform lacks a facility, so callers never fail silently. */
 export class PlatformError extends Error {
   constructor(
     message: string,
     readonly code: PlatformErrorCode = 'UNAVAILABLE',
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'PlatformError';
   }
 }

@@ -6,11 +6,14 @@ export class RecordingDialogs implements Dialogs {
   readonly events: string[] = [];
   confirmAnswer = true;
   readonly busy: BusyIndicator = {
-    show: async (text?: string) => {
+    show: async (text?: string, options?: { progress?: boolean }) => {
       this.busyShown = true;
       this.events.push(`busy:show${text ? `:${text}` : ''}`);
+      if (options?.progress) this.progress.push([]);
     },
-    progress: () => undefined,
+    progress: (percent: number) => {
+      this.progress.at(-1)?.push(percent);
+    },
     hide: async () => {
       this.busyShown = false;
       this.events.push('busy:hide');
@@ -18,6 +21,8 @@ export class RecordingDialogs implements Dialogs {
     isShown: () => this.busyShown,
   };
   busyShown = false;
+  /** The bar's values, one list per indicator shown with a bar. */
+  readonly progress: number[][] = [];
 
   async alert(message: string, button = 'OK'): Promise<void> {
     this.alerts.push({ message, button });

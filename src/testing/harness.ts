@@ -1,5 +1,7 @@
 import { createServices, type ServiceHooks } from '../app/services.ts';
 import { readSettings } from '../app/settings.ts';
+import { NodeCamera } from '../platform/camera/node.ts';
+import { NodeFileChooser } from '../platform/chooser/node.ts';
 import { NodeDevice } from '../platform/device/node.ts';
 import { NodeFiles } from '../platform/files/node.ts';
 import { createWebHttpClient } from '../platform/http/web.ts';
@@ -11,6 +13,8 @@ import { createNodeSqliteDriver } from '../platform/sqlite/node.ts';
 import { NodeStatusBar } from '../platform/status-bar/node.ts';
 import { MemoryStorage } from '../platform/storage/node.ts';
 import { NodeTextZoom } from '../platform/text-zoom/node.ts';
+import { NodeTransfer } from '../platform/transfer/node.ts';
+import { NodeFileViewer } from '../platform/viewer/node.ts';
 import type { Credentials, UserData } from '../services/protocol.ts';
 import { RecordingDialogs } from './dialogs.ts';
 import { startScriptServer } from './scriptServer.ts';
@@ -32,6 +36,7 @@ export async function startHarness(options: HarnessOptions = {}) {
   const storage = new MemoryStorage();
   const device = new NodeDevice('device-1', 'Asia/Kolkata');
   const signedOut: string[] = [];
+  const files = new NodeFiles();
   const platform = {
     sqlite: createNodeSqliteDriver(),
     storage,
@@ -42,8 +47,12 @@ export async function startHarness(options: HarnessOptions = {}) {
     statusBar: new NodeStatusBar(),
     textZoom: new NodeTextZoom(),
     permissions: new NodePermissions(),
-    files: new NodeFiles(),
+    files,
     lifecycle: new NodeLifecycle(),
+    transfer: new NodeTransfer(files),
+    chooser: new NodeFileChooser(),
+    camera: new NodeCamera(),
+    viewer: new NodeFileViewer(files),
   } satisfies Platform;
   const services = createServices(
     platform,

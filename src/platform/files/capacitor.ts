@@ -1,9 +1,59 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PlatformError } from '../unavailable.ts';
-import { isFolderName, type Files } from './definitions.ts';
+import {
+  asFolder,
+  baseNameOf,
+  checkFileName,
+  FILE_ERROR,
+  FileSystemError,
+  isFolderName,
+  temporaryName,
+  type FileData,
+  type Files,
+  type LocalFile,
+} from './definitions.ts';
+import { mimeTypeOf } from './mimeType.ts';
 
 /** The app's own data directory: persistent, private, and needs no storage permission. */
 const ROOT = Directory.Data;
+
+/** Base64 goes over the bridge; chunks of 3 × 256 KB keep each message small and padding-free. */
+const CHUNK_BYTES = 3 * 256 * 1024;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** The plugin's errors carry texts only; the upload messages want a number. */
+function fileError(error: unknown, what: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const text = error instanceof Error ? error.message : String(error);
+  const code = /not exist|not found|no such/i.test(text) ? FILE_ERROR.NOT_FOUND : /permission|denied/i.test(text) ? FILE_ERROR.SECURITY : FILE_ERROR.INVALID_MODIFICATION;
+  return new FileSystemError(`${what} failed: ${text}`, code, { cause: error });
+}
+
+/** Writes a blob or a stream to the address, chunk by chunk. */
+async function writeChunks(path: string, data: FileData): Promise<void> {
+  await Filesystem.writeFile({ path, data: '' });
+  const append = async (bytes: Uint8Array) => {
+    for (let i = 0; i < bytes.length; i += CHUNK_BYTES) {
+      await Filesystem.appendFile({ path, data: toBase64(bytes.subarray(i, i + CHUNK_BYTES)) });
+    }
+  };
+  if (data instanceof Blob) {
+    for (let i = 0; i < data.size; i += CHUNK_BYTES) await append(new Uint8Array(await data.slice(i, i + CHUNK_BYTES).arrayBuffer()));
+    return;
+  }
+  const reader = data.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    await append(value);
+  }
+}
 
 export class CapacitorFiles implements Files {
   async storageFolder(name: string): Promise<string> {
@@ -17,7 +67,71 @@ export class CapacitorFiles implements Files {
       }
     }
     const { uri } = await Filesystem.getUri({ path: name, directory: ROOT });
-    return uri;
+    return asFolder(uri);
+  }
+
+  async stat(url: string): Promise<LocalFile> {
+    try {
+      const info = await Filesystem.stat({ path: url });
+      if (info.type !== 'file') throw new FileSystemError(`${url} is not a file.`, FILE_ERROR.NOT_FOUND);
+      const name = info.name || baseNameOf(decodeURIComponent(url));
+      return { url, name, size: info.size, mimeType: mimeTypeOf(name) };
+    } catch (error) {
+      throw fileError(error, `Reading ${url}`);
+    }
+  }
+
+  async read(url: string): Promise<Blob> {
+    try {
+      // The web view reads local files through its own scheme, without base64 over the bridge.
+      const response = await fetch(Capacitor.convertFileSrc(url));
+      if (!response.ok) throw new FileSystemError(`There is no file at ${url}.`, FILE_ERROR.NOT_FOUND);
+      const blob = await response.blob();
+      return blob.type ? blob : new Blob([blob], { type: mimeTypeOf(baseNameOf(url)) });
+    } catch (error) {
+      throw fileError(error, `Reading ${url}`);
+    }
+  }
+
+  async write(folderUrl: string, name: string, data: FileData): Promise<string> {
+    checkFileName(name);
+    const folder = asFolder(folderUrl);
+    const temporary = folder + temporaryName(name);
+    try {
+      await writeChunks(temporary, data);
+      await Filesystem.rename({ from: temporary, to: folder + name });
+    } catch (error) {
+      await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
+      throw fileError(error, `Writing ${name}`);
+    }
+    return folder + name;
+  }
+
+  async copy(url: string, folderUrl: string, name: string): Promise<string> {
+    checkFileName(name);
+    const folder = asFolder(folderUrl);
+    const temporary = folder + temporaryName(name);
+    try {
+      await Filesystem.copy({ from: url, to: temporary });
+      await Filesystem.rename({ from: temporary, to: folder + name });
+    } catch (error) {
+      await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
+      throw fileError(error, `Copying ${name}`);
+    }
+    return folder + name;
+  }
+
+  async move(url: string, folderUrl: string, name: string): Promise<string> {
+    checkFileName(name);
+    const target = asFolder(folderUrl) + name;
+    if (url === target) return target;
+    try {
+      // A rename within one volume is atomic: no partial file under the new name.
+      await Filesystem.rename({ from: url, to: target });
+    } catch (error) {
+      throw fileError(error, `Moving ${name}`);
+    }
+    return target;
   }
 
   private async isFolder(name: string): Promise<boolean> {

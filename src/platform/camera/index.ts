@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorCamera } from './capacitor.ts';
+import type { Camera } from './definitions.ts';
+import { WebCamera } from './web.ts';
+
+export function createCamera(): Camera {
+  return Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebCamera();
+}
