@@ -141,7 +141,7 @@ describe('ExpenseDetailsController', () => {
     await h.initDB.openDatabase();
     await h.initDB.createTables();
     h.session.storageFile = await h.nodePlatform.files.storageFolder('corvana');
-    await h.stores.ExpenseDBService.applyChanges(expenses);
+    await h.stores.ExpenseDBService.applyChanges(expenses.map((row) => ({ ...row })));
     h.server.answer('expenseAllReportData', { errorCode: '00', data: { List: [] } });
     const controller = new ExpenseDetailsController(
       h,
