@@ -4,7 +4,7 @@ import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { dayOf, dmy, monthDays, picker, PICKER_POPUP, showDay, today, type Day } from './datePicker.ts';
 import { scriptSession, type ScriptSession } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, openFromMenu, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
+import { axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -40,8 +40,8 @@ const formDialog = () => page.locator('ion-modal.comp-off-form');
 const detailDialog = () => page.locator('ion-modal.comp-off-details');
 
 /** Waits for the alert or confirmation with exactly this text and answers it. */
-async function answer(text: string, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByText(text, { exact: true }) });
+async function answer(text: string, button = 'OK', on: Page = page): Promise<void> {
+  const alert = on.locator('ion-alert').filter({ has: on.getByText(text, { exact: true }) });
   await alert.getByRole('button', { name: button }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -172,8 +172,33 @@ describe('apply comp off', () => {
     expect(created).toMatchObject({ status: 'Approval Pending From Supervisor' });
     await screen().locator(`ion-item[data-id="${String(created?.id)}"]`).waitFor();
 
-    const decided = await supervisor.call('ApproveRejectCompOff', { id: created?.id, ApproverRejectflag: 'A' });
-    expect(decided).toMatchObject({ errorCode: '00', data: 'true' });
+    // The supervisor approves it on the approve comp-off screen.
+    const tomasContext = await chromium.newContext();
+    try {
+      const tomas = await tomasContext.newPage();
+      await openApp(tomas, baseUrl);
+      await signIn(tomas, DEMO.supervisor);
+      await tomas.locator('ion-item[data-pending="app.approvecompoff"]').waitFor();
+      await openFromMenu(tomas, 'Approve Comp Off', 'app.approvecompoff.pending');
+      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
+      await entry.waitFor();
+      expect(await axeScan(tomas)).toEqual([]);
+      await screenshot(tomas, 'approve-comp-off-pending');
+      await presented(tomas, 'ion-modal.comp-off-request', () => entry.click());
+      const dialog = tomas.locator('ion-modal.comp-off-request');
+      await expect(dialog.locator('.detail-lines').textContent()).resolves.toContain(dmy(chosen));
+      expect(await axeScan(tomas)).toEqual([]);
+      await screenshot(tomas, 'approve-comp-off-details');
+      await dialog.getByRole('button', { name: 'Approve' }).click();
+      await answer('Do You Really Want to Approve This Comp off Application!', 'YES', tomas);
+      await answer('Comp off Application Approved Successfully.', 'OK', tomas);
+      await entry.waitFor({ state: 'detached' });
+      await openTab(tomas, 'Approved', 'app.approvecompoff.approved');
+      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`).waitFor();
+    } finally {
+      await tomasContext.close();
+    }
+    expect((await ownCompOffs()).find((row) => row.id === created?.id)?.status).toBe('Approved');
 
     // Entering the screen syncs its store; the dashboard then draws the approved day.
     await openFromMenu(page, 'Dashboard', 'app.dashbord');
