@@ -1,0 +1,449 @@
+import { addDays, differenceInCalendarDays, format, startOfMonth } from 'date-fns';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import type { RouteName } from '../src/app/navigation.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { signInToScript, type ScriptUser } from './sandboxScript.ts';
+import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const control = new ControlClient(baseUrl);
+const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+type Row = Record<string, unknown>;
+
+/** A record date "D/M/YYYY" as a local midnight. */
+function dayOf(text: unknown): Date {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(text).trim());
+  if (!match) throw new Error(`Not a record date: ${String(text)}`);
+  return new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
+}
+const key = (date: Date) => format(date, 'yyyy-MM-dd');
+const isOpen = (row: Row) => !['Approved', 'Rejected'].includes(String(row.status).trim());
+
+let chromium: Chromium;
+const contexts: BrowserContext[] = [];
+let employee: ScriptUser;
+let supervisor: ScriptUser;
+let holidays: Map<string, string>;
+let offWeekdays: number[];
+
+async function newPage(): Promise<Page> {
+  const context = await chromium.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
+  contexts.push(context);
+  const page = await context.newPage();
+  await openApp(page, baseUrl);
+  return page;
+}
+
+async function ownLeaves(): Promise<Row[]> {
+  const reply = await employee.call('GetLeaveAppList', { leaveflag: 'T', lastModified: '' });
+  return ((reply.data as Row).leaveAppList as Row[]) ?? [];
+}
+
+async function staffLeaves(): Promise<Row[]> {
+  const reply = await supervisor.call('LoadAllLeaveApplist', { lastModified: '' });
+  return ((reply.data as Row).List as Row[]) ?? [];
+}
+
+const isWorking = (date: Date) => !holidays.has(key(date)) && !offWeekdays.includes(date.getDay());
+
+/** The first Friday from tomorrow whose Friday and Monday are worked and that no open application of hers touches. */
+function freeFridayToMonday(leaves: readonly Row[]): Date {
+  const taken = leaves.filter(isOpen).map((row) => [dayOf(row.fromDate), dayOf(row.toDate)] as const);
+  const today = new Date();
+  for (let day = addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), 1), n = 0; n < 400; n++, day = addDays(day, 1)) {
+    if (day.getDay() !== 5) continue;
+    const monday = addDays(day, 3);
+    if (isWorking(day) && isWorking(monday) && taken.every(([from, to]) => to < day || from > monday)) return day;
+  }
+  throw new Error('No free Friday to Monday within a year.');
+}
+
+// ---- the client's controls
+
+/** Waits until no animation runs, so scans and screenshots see settled frames. */
+async function stillFrame(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/**
+ * Once the dialogs have finished moving in, axe finds nothing serious or
+ * critical; then the screen is kept as a screenshot.
+ */
+async function scanAndKeep(page: Page, name: string): Promise<void> {
+  await expect.poll(() => axeScan(page), { timeout: 5_000, interval: 250 }).toEqual([]);
+  await stillFrame(page);
+  await screenshot(page, name);
+}
+
+async function openFromMenu(page: Page, label: string, screen: RouteName): Promise<void> {
+  await page.locator('#shell-content > .ion-page ion-menu-button').click();
+  await page.locator('ion-menu.show-menu ion-item', { hasText: label }).click();
+  await waitForScreen(page, screen);
+}
+
+async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
+  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
+  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
+  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
+  return alert;
+}
+
+async function answer(alert: Locator, button: string): Promise<void> {
+  await alert.locator('.alert-button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function dismissAlert(page: Page, message: string): Promise<void> {
+  await answer(await expectAlert(page, message), 'OK');
+}
+
+/** The presented modal whose title reads so. */
+const modal = (page: Page, title: string) => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
+
+async function closeModal(dialog: Locator): Promise<void> {
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function choose(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.locator('ion-item', { hasText: label }).first().click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+const picker = (page: Page) => page.locator('ion-popover.date-picker');
+
+/** Steps the open date picker to the month of `day`. */
+async function showMonth(page: Page, day: Date): Promise<void> {
+  const header = picker(page).locator('.calendar-month-year');
+  const wanted = format(day, 'MMMM yyyy');
+  for (let step = 0; step < 36; step++) {
+    const text = (await header.textContent())?.replace(/\s+/g, ' ').trim() ?? '';
+    if (text.includes(wanted)) return;
+    const shown = new Date(`1 ${text}`);
+    const next = shown < startOfMonth(day);
+    await picker(page).locator('.calendar-next-prev ion-button').nth(next ? 1 : 0).click();
+    await page.waitForFunction(
+      ([before]) => document.querySelector('ion-popover.date-picker ion-datetime')?.shadowRoot?.querySelector('.calendar-month-year')?.textContent?.replace(/\s+/g, ' ').trim() !== before,
+      [text],
+    );
+  }
+  throw new Error(`The picker never showed ${wanted}.`);
+}
+
+const dayButton = (page: Page, day: Date) =>
+  picker(page).locator(`button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
+
+async function pickDate(page: Page, form: Locator, field: 'From' | 'To', day: Date): Promise<void> {
+  await form.getByRole('button', { name: `Choose the ${field} Date`, exact: true }).click();
+  await picker(page).locator('ion-datetime').waitFor();
+  await showMonth(page, day);
+  await dayButton(page, day).click();
+  await picker(page).waitFor({ state: 'hidden' });
+}
+
+const inputValue = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true }).inputValue();
+
+/** The application list entry with this document number. */
+const entry = (page: Page, docNo: string) => page.locator('#shell-content > .ion-page ion-item', { hasText: `Document No : ${docNo}` });
+
+beforeAll(async () => {
+  await control.reset({ endSessions: true });
+  chromium = await startChromium();
+  employee = await signInToScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
+  supervisor = await signInToScript(baseUrl, DEMO.supervisor.user, DEMO.supervisor.password);
+  const holidayReply = await employee.call('HolidayList');
+  holidays = new Map((holidayReply.data as Row[]).map((row) => [key(dayOf(row.date)), String(row.descrption)]));
+  const weekReply = await employee.call('GetWorkingDayList');
+  offWeekdays = (weekReply.data as string[]).flatMap((value, index) => (value === 'F' ? [index] : []));
+  expect(offWeekdays).toEqual([0, 6]);
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await chromium?.close();
+});
+
+describe('leave: apply, approve, see it approved', () => {
+  let mira: Page;
+  let tomas: Page;
+  let friday: Date;
+  let newId: number;
+
+  beforeAll(async () => {
+    mira = await newPage();
+    await signIn(mira);
+  });
+
+  it('the employee applies from a Friday to a Monday: 2 days, the weekend listed as left out', async () => {
+    friday = freeFridayToMonday(await ownLeaves());
+    const monday = addDays(friday, 3);
+    await openFromMenu(mira, 'Apply Leave', 'app.applyLeave');
+    await entry(mira, 'LV-4105').waitFor();
+    await scanAndKeep(mira, 'apply-leave');
+
+    await mira.getByRole('button', { name: 'Apply for leave' }).click();
+    const form = modal(mira, 'Apply Leave');
+    await form.waitFor();
+    await choose(mira, form.locator('ion-select'), 'Annual Leave');
+    expect(await inputValue(form, 'Leave Balanced')).toBe('15.5');
+
+    // The first picker: the next weekday holiday and a Saturday cannot be picked.
+    await form.getByRole('button', { name: 'Choose the From Date', exact: true }).click();
+    await picker(mira).locator('ion-datetime').waitFor();
+    const holiday = [...holidays.keys()].map((text) => new Date(`${text}T00:00`)).find((date) => date > new Date() && !offWeekdays.includes(date.getDay()));
+    if (!holiday) throw new Error('The demo company has no weekday holiday ahead.');
+    await showMonth(mira, holiday);
+    expect(await dayButton(mira, holiday).isDisabled()).toBe(true);
+    const saturday = addDays(holiday, (6 - holiday.getDay() + 7) % 7 || 7);
+    if (saturday.getMonth() === holiday.getMonth()) expect(await dayButton(mira, saturday).isDisabled()).toBe(true);
+    await scanAndKeep(mira, 'apply-leave-date-picker');
+    await showMonth(mira, friday);
+    expect(await dayButton(mira, addDays(friday, 1)).isDisabled()).toBe(true);
+    await dayButton(mira, friday).click();
+    await picker(mira).waitFor({ state: 'hidden' });
+
+    await pickDate(mira, form, 'To', monday);
+    expect(await inputValue(form, 'From Date *')).toBe(format(friday, 'dd/MM/yyyy'));
+    expect(await inputValue(form, 'To Date *')).toBe(format(monday, 'dd/MM/yyyy'));
+    await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe('2');
+    const leftOut = await form.locator('.apply-leave__left-out li').allTextContents();
+    expect(leftOut.map((text) => text.trim())).toEqual([1, 2].map((n) => `${format(addDays(friday, n), 'EEE d MMM')}: weekend`));
+
+    await form.getByLabel('Leave Reason').fill('Long weekend with family');
+    await scanAndKeep(mira, 'apply-leave-form');
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await dismissAlert(mira, 'Leave Applied Successfully.');
+    await form.waitFor({ state: 'detached' });
+
+    const created = (await ownLeaves()).find((row) => row.fromDate === format(friday, 'dd/MM/yyyy'));
+    expect(created).toMatchObject({ toDate: format(monday, 'dd/MM/yyyy'), toatlleavedays: '2', emplremark: 'Long weekend with family', status: 'Approval Pending From Supervisor' });
+    newId = Number(created?.id);
+    await entry(mira, `LV-${newId}`).waitFor();
+  });
+
+  it('an overlap the sandbox refuses and a failed transport leave the list and the sandbox as they were', async () => {
+    const before = (await ownLeaves()).length;
+    const shown = await mira.locator('#shell-content > .ion-page ion-list ion-item').count();
+    await mira.getByRole('button', { name: 'Apply for leave' }).click();
+    const form = modal(mira, 'Apply Leave');
+    await choose(mira, form.locator('ion-select'), 'Annual Leave');
+    await pickDate(mira, form, 'From', friday);
+    await pickDate(mira, form, 'To', addDays(friday, 3));
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await dismissAlert(mira, `These days overlap your leave application LV-${newId}.`);
+
+    await control.fault({ flag: 'SaveLeaveApplication', kind: 'cut', times: 1 });
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await dismissAlert(mira, 'Cannot connect to the server');
+    expect(await form.isVisible()).toBe(true);
+    await closeModal(form);
+
+    expect((await ownLeaves()).length).toBe(before);
+    expect(await mira.locator('#shell-content > .ion-page ion-list ion-item').count()).toBe(shown);
+  });
+
+  it('the supervisor sees the pending count on the dashboard, finds the application, searches, sorts and filters', async () => {
+    tomas = await newPage();
+    await signIn(tomas, { user: DEMO.supervisor.user, password: DEMO.supervisor.password });
+    const open = (await staffLeaves()).filter(isOpen);
+    const row = tomas.locator('ion-item[data-pending="app.approveLeave"]');
+    await expect.poll(() => row.locator('ion-badge').textContent()).toBe(String(open.length));
+    await row.scrollIntoViewIfNeeded();
+    await scanAndKeep(tomas, 'dashboard-pending-approvals');
+
+    await row.click();
+    await waitForScreen(tomas, 'app.approveLeave.pending');
+    const count = tomas.locator('.approval__count');
+    await expect.poll(() => count.textContent()).toBe(`${open.length} Records Found`);
+    await entry(tomas, `LV-${newId}`).waitFor();
+    await scanAndKeep(tomas, 'approve-leave');
+
+    // The search narrows the entries, not the count.
+    await tomas.locator('.approval__search input').fill(`LV-${newId}`);
+    await expect.poll(() => tomas.locator('.approval__list ion-item').count()).toBe(1);
+    expect(await count.textContent()).toBe(`${open.length} Records Found`);
+    await tomas.getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect.poll(() => tomas.locator('.approval__list ion-item').count()).toBe(open.length);
+
+    // Sorted by employee name, Z before A.
+    await tomas.getByRole('button', { name: 'Sort', exact: true }).click();
+    const sorter = modal(tomas, 'Sorter');
+    await sorter.locator('ion-checkbox', { hasText: 'Employee Name' }).click();
+    await scanAndKeep(tomas, 'approve-leave-sorter');
+    await sorter.getByRole('button', { name: 'Sort Records', exact: true }).click();
+    await sorter.waitFor({ state: 'detached' });
+    const names = async () =>
+      (await tomas.locator('.approval__list ion-item').allTextContents()).map((text) => /Employee Name : (.+?)Leave Type/.exec(text)?.[1]?.trim().toUpperCase() ?? '');
+    await expect.poll(async () => (await names()).length).toBe(open.length);
+    const sorted = await names();
+    expect(sorted).toEqual([...sorted].sort().reverse());
+    expect(await tomas.getByRole('button', { name: 'Sort', exact: true }).getAttribute('aria-pressed')).toBe('true');
+
+    // Filtered to her applications.
+    await tomas.getByRole('button', { name: 'Filter', exact: true }).click();
+    const filters = modal(tomas, 'Filters');
+    await choose(tomas, filters.locator('ion-select', { hasText: 'Employee Name' }), 'Mira Elena Castell');
+    await scanAndKeep(tomas, 'approve-leave-filters');
+    await filters.getByRole('button', { name: 'Filter Records', exact: true }).click();
+    await filters.waitFor({ state: 'detached' });
+    const hers = open.filter((request) => request.empName === 'Mira Elena Castell').length;
+    await expect.poll(() => tomas.locator('.approval__list ion-item').count()).toBe(hers);
+    await expect.poll(() => count.textContent()).toBe(`${hers} Records Found`);
+  });
+
+  it('approves with a remark: the entry leaves Pending, and the sandbox holds the status and the remark', async () => {
+    await entry(tomas, `LV-${newId}`).click();
+    const detail = modal(tomas, 'Leave Details');
+    await detail.waitFor();
+    expect(await detail.textContent()).toContain('Leave Reason : Long Weekend With Family');
+    await detail.getByLabel('Remark').fill('Enjoy the long weekend');
+    await scanAndKeep(tomas, 'approve-leave-detail');
+    await detail.getByRole('button', { name: 'Approve', exact: true }).click();
+    await answer(await expectAlert(tomas, 'Do You Really Want to Approve This Leave Application!', ['YES', 'NO']), 'YES');
+    await dismissAlert(tomas, 'Leave Application Approved Successfully.');
+    await detail.waitFor({ state: 'detached' });
+    await expect.poll(() => entry(tomas, `LV-${newId}`).count()).toBe(0);
+
+    const decided = (await staffLeaves()).find((row) => Number(row.id) === newId);
+    expect(decided).toMatchObject({ status: 'Approved', approverremark: 'Enjoy the long weekend' });
+
+    await tomas.locator('ion-segment-button', { hasText: 'Approved' }).click();
+    await waitForScreen(tomas, 'app.approveLeave.approved');
+    await entry(tomas, `LV-${newId}`).waitFor();
+  });
+
+  it('a failed transport keeps the dialog and Pending; a reject moves the request to Rejected', async () => {
+    await tomas.locator('ion-segment-button', { hasText: 'Pending' }).click();
+    await waitForScreen(tomas, 'app.approveLeave.pending');
+    const target = (await staffLeaves()).find((row) => isOpen(row) && row.empName !== 'Mira Elena Castell');
+    if (!target) throw new Error('The demo company has no other open request.');
+    const docNo = String(target.docNo);
+    await entry(tomas, docNo).click();
+    const detail = modal(tomas, 'Leave Details');
+    await detail.waitFor();
+
+    await control.fault({ flag: 'AppRejectLeaveApp', kind: 'cut', times: 1 });
+    await detail.getByRole('button', { name: 'Reject', exact: true }).click();
+    await answer(await expectAlert(tomas, 'Do You Really Want to Reject This Leave Application!', ['YES', 'NO']), 'YES');
+    await dismissAlert(tomas, 'Cannot connect to the server');
+    expect(await detail.isVisible()).toBe(true);
+    expect((await staffLeaves()).find((row) => row.id === target.id)?.status).toBe(target.status);
+
+    await detail.getByRole('button', { name: 'Reject', exact: true }).click();
+    await answer(await expectAlert(tomas, 'Do You Really Want to Reject This Leave Application!', ['YES', 'NO']), 'YES');
+    await dismissAlert(tomas, 'Leave Application Rejected Successfully.');
+    await expect.poll(() => entry(tomas, docNo).count()).toBe(0);
+    expect((await staffLeaves()).find((row) => row.id === target.id)?.status).toBe('Rejected');
+    await tomas.locator('ion-segment-button', { hasText: 'Rejected' }).click();
+    await waitForScreen(tomas, 'app.approveLeave.rejected');
+    await entry(tomas, docNo).waitFor();
+  });
+
+  it("the employee's list, the dashboard counts and the calendar then show it approved", async () => {
+    await openFromMenu(mira, 'Dashboard', 'app.dashbord');
+    await openFromMenu(mira, 'Apply Leave', 'app.applyLeave');
+    await entry(mira, `LV-${newId}`).locator('ion-icon[aria-label="Approved"]').waitFor();
+
+    await openFromMenu(mira, 'Dashboard', 'app.dashbord');
+    const approved = (await ownLeaves()).filter((row) => String(row.status).trim() === 'Approved').length;
+    await expect.poll(() => mira.locator('ion-item[data-leave-flag="Approved"] .dashboard__count').textContent().then((t) => t?.trim())).toBe(String(approved));
+
+    const attendance = mira.locator('.dashboard__attendance');
+    await attendance.getByRole('button', { name: 'MONTH', exact: true }).click();
+    await attendance.getByRole('button', { name: 'Today', exact: true }).click();
+    const today = new Date();
+    const months = (friday.getFullYear() - today.getFullYear()) * 12 + friday.getMonth() - today.getMonth();
+    for (let i = 0; i < months; i++) await attendance.getByRole('button', { name: 'Next month', exact: true }).click();
+    const first = startOfMonth(friday);
+    const gridStart = addDays(first, -((first.getDay() + 6) % 7));
+    const cell = attendance.locator('.vuecal__bg .vuecal__cells .vuecal__cell').nth(differenceInCalendarDays(friday, gridStart));
+    await expect.poll(() => cell.locator('.tw-month__dot[data-color="positive"]').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('leave: what an employee may change', () => {
+  let mira: Page;
+
+  beforeAll(async () => {
+    mira = await newPage();
+    await signIn(mira);
+    await openFromMenu(mira, 'Apply Leave', 'app.applyLeave');
+  });
+
+  it('an "Applied" application offers neither "Edit" nor "Delete"', async () => {
+    await entry(mira, 'LV-4105').click();
+    const detail = modal(mira, 'Leave Details');
+    await detail.waitFor();
+    expect(await detail.textContent()).toContain('Status : Applied');
+    expect(await detail.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await scanAndKeep(mira, 'apply-leave-detail');
+    await closeModal(detail);
+  });
+
+  it('shows the summary of every leave type', async () => {
+    await mira.getByRole('button', { name: 'Summary', exact: true }).click();
+    const summary = modal(mira, 'Leave Summary');
+    await summary.waitFor();
+    const reply = await employee.call('GetLeaveAppList', { leaveflag: 'T', lastModified: '' });
+    const types = ((reply.data as Row).entitlementList as Row[]).map((row) => String(row.leaveType));
+    expect((await summary.locator('ion-card-title').allTextContents()).map((text) => text.trim())).toEqual(types);
+    await scanAndKeep(mira, 'apply-leave-summary');
+    await closeModal(summary);
+  });
+
+  it('a pending application is edited with the days counted again, then withdrawn from the list and the sandbox', async () => {
+    const stored = (await ownLeaves()).find((row) => row.id === 4104);
+    if (!stored) throw new Error('The seeded application LV-4104 is missing.');
+    await entry(mira, 'LV-4104').click();
+    const detail = modal(mira, 'Leave Details');
+    await detail.getByRole('button', { name: 'Edit', exact: true }).click();
+    const form = modal(mira, 'Update Leave');
+    await form.waitFor();
+    expect(await inputValue(form, 'Total Leave Days')).toBe(String(stored.toatlleavedays));
+
+    // Unticking the half day at the end counts the days again.
+    await form.locator('ion-checkbox', { hasText: 'To date is half day' }).click();
+    const from = dayOf(stored.fromDate);
+    const to = dayOf(stored.toDate);
+    let working = 0;
+    for (let day = from; day <= to; day = addDays(day, 1)) if (isWorking(day)) working++;
+    await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe(String(working));
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await dismissAlert(mira, 'Leave Updated Successfully.');
+    expect((await ownLeaves()).find((row) => row.id === 4104)).toMatchObject({ toatlleavedays: String(working), toHday: 'F' });
+
+    await entry(mira, 'LV-4104').click();
+    await modal(mira, 'Leave Details').getByRole('button', { name: 'Delete', exact: true }).click();
+    await answer(await expectAlert(mira, 'Do You Really Want to Delete This Leave Application!', ['YES', 'NO']), 'YES');
+    await dismissAlert(mira, 'Leave Application Deleted Successfully.');
+    await expect.poll(() => entry(mira, 'LV-4104').count()).toBe(0);
+    expect((await ownLeaves()).some((row) => row.id === 4104)).toBe(false);
+  });
+});
+
+describe('public holidays', () => {
+  it('lists the holidays in calendar order, each text as stored', async () => {
+    const page = await newPage();
+    await signIn(page);
+    await openFromMenu(page, 'Public Holidays', 'app.publicholiday');
+    const reply = await employee.call('HolidayList');
+    const rows = (reply.data as Row[]).sort((a, b) => dayOf(a.date).getTime() - dayOf(b.date).getTime());
+    const items = page.locator('#shell-content > .ion-page ion-item');
+    await expect.poll(() => items.count()).toBe(rows.length);
+    const first = rows[0];
+    if (!first) throw new Error('The demo company has no holidays.');
+    const text = (await items.first().textContent())?.replace(/\s+/g, ' ');
+    expect(text).toContain(`Date : ${String(first.date)}`);
+    expect(text).toContain(`Day : ${String(first.day)}`);
+    expect(text).toContain(`Description : ${String(first.descrption)}`);
+    await scanAndKeep(page, 'public-holidays');
+  });
+});
