@@ -128,8 +128,8 @@ describe('pay slips', () => {
       await go(page, '/app/payslip', 'app.payslip');
       const first = page.locator(`${SCREEN} .pay-slip`).first();
       await first.waitFor();
-      await screenshot(page, 'pay-slips');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'pay-slips');
 
       const [id, taxid, month, year] = await Promise.all([
         first.getAttribute('data-id'),
@@ -160,8 +160,8 @@ describe('the file cabinet', () => {
     try {
       await go(page, '/app/filecabinet/company', 'app.filecabinet.company');
       await page.locator(`${SCREEN} .document`).first().waitFor();
-      await screenshot(page, 'file-cabinet-company');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-company');
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
       await page.locator(`${SCREEN} ion-fab-button`).click();
       const modal = page.locator('ion-modal.create-file');
@@ -181,8 +181,8 @@ describe('the file cabinet', () => {
       const name = `Tenancy ${Date.now()}.pdf`;
       await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(3 * 1024 * 1024) });
       await modal.locator('.attachment').getByText(name).waitFor();
-      await screenshot(page, 'file-cabinet-submit-file');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-submit-file');
       await modal.getByRole('button', { name: 'Submit' }).click();
       await answerAlert(page, 'File Uploaded Successfully.');
       expect(uploads).toHaveLength(1);
@@ -239,8 +239,8 @@ describe('the file cabinet', () => {
       await entry.waitFor();
       // Filed by someone else, under HR: nothing to delete.
       expect(await entry.getByRole('button', { name: `Delete ${name}` }).count()).toBe(0);
-      await screenshot(page, 'file-cabinet-hr');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-hr');
     } finally {
       await context.close();
     }
@@ -255,14 +255,14 @@ describe('feedback', () => {
       await go(page, '/app/feedback', 'app.applyfeedback');
       const first = page.locator(`${SCREEN} .feedback`).first();
       await first.waitFor();
-      await screenshot(page, 'feedback');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback');
 
       await first.getByRole('button', { name: /Details of feedback/ }).click();
       const details = page.locator('ion-modal.feedback-detail');
       await details.getByText('Employee Name :').waitFor();
-      await screenshot(page, 'feedback-details');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-details');
       await details.getByRole('button', { name: 'Cancel' }).click();
       await details.waitFor({ state: 'hidden' });
 
@@ -278,8 +278,8 @@ describe('feedback', () => {
       await answerAlert(page, 'Only Images,PDF,and MS Office document allowed.');
       await pickFile(page, modal.getByRole('button', { name: 'Add attachment 1' }), { name: 'lift.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') });
       await pickFile(page, modal.getByRole('button', { name: 'Add attachment 3' }), { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf(400_000) });
-      await screenshot(page, 'feedback-create');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-create');
 
       await page.evaluate(() => {
         if (window.busyTrace) window.busyTrace.texts = [];
