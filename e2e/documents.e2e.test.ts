@@ -21,6 +21,7 @@ declare global {
   interface Window {
     /** Every value the busy indicator's bar and text took, in order. */
     busyTrace?: { bar: number[]; texts: string[] };
+    dialogPresented?: Promise<void>;
   }
 }
 
@@ -81,6 +82,15 @@ async function answerAlert(page: Page, text: string, button = 'OK'): Promise<voi
   await alert.waitFor();
   await alert.getByRole('button', { name: button }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** Runs the step and resolves once the window it opens has finished moving in. */
+async function presenting(page: Page, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    window.dialogPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await step();
+  await page.evaluate(() => window.dialogPresented);
 }
 
 /** Scans once overlays have finished moving in: mid-animation colours are not the screen's. */
@@ -163,7 +173,7 @@ describe('the file cabinet', () => {
       await expectNoAxeFindings(page);
       await screenshot(page, 'file-cabinet-company');
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-file');
       await modal.waitFor();
       await expect.poll(() => modal.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
@@ -220,7 +230,7 @@ describe('the file cabinet', () => {
     try {
       const { page } = supervisor;
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-file');
       await choose(page, modal.locator('ion-select'), 'HR');
       await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
@@ -258,7 +268,7 @@ describe('feedback', () => {
       await expectNoAxeFindings(page);
       await screenshot(page, 'feedback');
 
-      await first.getByRole('button', { name: /Details of feedback/ }).click();
+      await presenting(page, () => first.getByRole('button', { name: /Details of feedback/ }).click());
       const details = page.locator('ion-modal.feedback-detail');
       await details.getByText('Employee Name :').waitFor();
       await expectNoAxeFindings(page);
@@ -266,7 +276,7 @@ describe('feedback', () => {
       await details.getByRole('button', { name: 'Cancel' }).click();
       await details.waitFor({ state: 'hidden' });
 
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-feedback');
       await modal.waitFor();
       await choose(page, modal.locator('ion-select'), 'Workplace');
@@ -306,7 +316,7 @@ describe('feedback', () => {
       const count = async () => ((await sandbox({ flag: 'allFeedBackFormList', lastModified: '' })).allFeedBackFormList as unknown[]).length;
       const before = await count();
       await go(page, '/app/feedback', 'app.applyfeedback');
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-feedback');
       await choose(page, modal.locator('ion-select'), 'Workplace');
       await fillText(modal.locator('ion-textarea').nth(1), 'Two files, the second refused.');
