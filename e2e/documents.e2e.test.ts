@@ -21,6 +21,7 @@ declare global {
   interface Window {
     /** Every value the busy indicator's bar and text took, in order. */
     busyTrace?: { bar: number[]; texts: string[] };
+    dialogPresented?: Promise<void>;
   }
 }
 
@@ -83,6 +84,15 @@ async function answerAlert(page: Page, text: string, button = 'OK'): Promise<voi
   await alert.waitFor({ state: 'detached' });
 }
 
+/** Runs the step and resolves once the window it opens has finished moving in. */
+async function presenting(page: Page, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    window.dialogPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await step();
+  await page.evaluate(() => window.dialogPresented);
+}
+
 /** Scans once overlays have finished moving in: mid-animation colours are not the screen's. */
 async function expectNoAxeFindings(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -128,8 +138,8 @@ describe('pay slips', () => {
       await go(page, '/app/payslip', 'app.payslip');
       const first = page.locator(`${SCREEN} .pay-slip`).first();
       await first.waitFor();
-      await screenshot(page, 'pay-slips');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'pay-slips');
 
       const [id, taxid, month, year] = await Promise.all([
         first.getAttribute('data-id'),
@@ -160,10 +170,10 @@ describe('the file cabinet', () => {
     try {
       await go(page, '/app/filecabinet/company', 'app.filecabinet.company');
       await page.locator(`${SCREEN} .document`).first().waitFor();
-      await screenshot(page, 'file-cabinet-company');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-company');
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-file');
       await modal.waitFor();
       await expect.poll(() => modal.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
@@ -181,8 +191,8 @@ describe('the file cabinet', () => {
       const name = `Tenancy ${Date.now()}.pdf`;
       await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(3 * 1024 * 1024) });
       await modal.locator('.attachment').getByText(name).waitFor();
-      await screenshot(page, 'file-cabinet-submit-file');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-submit-file');
       await modal.getByRole('button', { name: 'Submit' }).click();
       await answerAlert(page, 'File Uploaded Successfully.');
       expect(uploads).toHaveLength(1);
@@ -220,7 +230,7 @@ describe('the file cabinet', () => {
     try {
       const { page } = supervisor;
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-file');
       await choose(page, modal.locator('ion-select'), 'HR');
       await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
@@ -239,8 +249,8 @@ describe('the file cabinet', () => {
       await entry.waitFor();
       // Filed by someone else, under HR: nothing to delete.
       expect(await entry.getByRole('button', { name: `Delete ${name}` }).count()).toBe(0);
-      await screenshot(page, 'file-cabinet-hr');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-hr');
     } finally {
       await context.close();
     }
@@ -255,18 +265,18 @@ describe('feedback', () => {
       await go(page, '/app/feedback', 'app.applyfeedback');
       const first = page.locator(`${SCREEN} .feedback`).first();
       await first.waitFor();
-      await screenshot(page, 'feedback');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback');
 
-      await first.getByRole('button', { name: /Details of feedback/ }).click();
+      await presenting(page, () => first.getByRole('button', { name: /Details of feedback/ }).click());
       const details = page.locator('ion-modal.feedback-detail');
       await details.getByText('Employee Name :').waitFor();
-      await screenshot(page, 'feedback-details');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-details');
       await details.getByRole('button', { name: 'Cancel' }).click();
       await details.waitFor({ state: 'hidden' });
 
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-feedback');
       await modal.waitFor();
       await choose(page, modal.locator('ion-select'), 'Workplace');
@@ -278,8 +288,8 @@ describe('feedback', () => {
       await answerAlert(page, 'Only Images,PDF,and MS Office document allowed.');
       await pickFile(page, modal.getByRole('button', { name: 'Add attachment 1' }), { name: 'lift.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') });
       await pickFile(page, modal.getByRole('button', { name: 'Add attachment 3' }), { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf(400_000) });
-      await screenshot(page, 'feedback-create');
       await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-create');
 
       await page.evaluate(() => {
         if (window.busyTrace) window.busyTrace.texts = [];
@@ -306,7 +316,7 @@ describe('feedback', () => {
       const count = async () => ((await sandbox({ flag: 'allFeedBackFormList', lastModified: '' })).allFeedBackFormList as unknown[]).length;
       const before = await count();
       await go(page, '/app/feedback', 'app.applyfeedback');
-      await page.locator(`${SCREEN} ion-fab-button`).click();
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
       const modal = page.locator('ion-modal.create-feedback');
       await choose(page, modal.locator('ion-select'), 'Workplace');
       await fillText(modal.locator('ion-textarea').nth(1), 'Two files, the second refused.');

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
 import type { Feedback } from '../../db-services/feedbackDBService.ts';
-import { startHarness, type Harness } from '../../testing/harness.ts';
+import { startFilesHarness } from '../../testing/files.ts';
+import type { Harness } from '../../testing/harness.ts';
 import { attachmentFileName, attachmentsOf, FEEDBACK_TEXTS, FeedbackController } from './feedbackController.ts';
 
 const MB = 1024 * 1024;
@@ -25,13 +26,10 @@ const CATEGORIES = [
 ];
 
 async function open(feedback = 'T') {
-  const h = (harness = await startHarness({
+  const h = (harness = await startFilesHarness({
     credentials: { feedback, FileUploadUrl: `${box.url}/upload` },
     userData: { empinternalId: 342, fullName: 'Mira Elena Castell' },
   }));
-  await h.initDB.openDatabase();
-  await h.initDB.createTables();
-  h.session.storageFile = await h.nodePlatform.files.storageFolder('corvana');
   const controller = new FeedbackController(h, { feedBacks: [], feedBackcategories: CATEGORIES }, { wait: async () => undefined, now: () => OPENED });
   return { h, controller };
 }

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
-import { startHarness, type Harness, type HarnessOptions } from '../../testing/harness.ts';
+import { startFilesHarness } from '../../testing/files.ts';
+import type { Harness, HarnessOptions } from '../../testing/harness.ts';
 import { tableRows } from '../../testing/records.ts';
 import { CABINET_TEXTS, descriptionLine, FileCabinetController, iconFor, splitDocuments } from './fileCabinetController.ts';
 
@@ -38,14 +39,11 @@ const doc = (id: number, type: string | null, empId: string, extra: Partial<File
 });
 
 async function open(options: HarnessOptions = {}) {
-  const h = (harness = await startHarness({
+  const h = (harness = await startFilesHarness({
     credentials: { fileCabinet: 'T', FileUploadUrl: `${box.url}/upload` },
     userData: { empinternalId: 342, fullName: 'mira elena castell', isHR: 'F' },
     ...options,
   }));
-  await h.initDB.openDatabase();
-  await h.initDB.createTables();
-  h.session.storageFile = await h.nodePlatform.files.storageFolder('corvana');
   const controller = new FileCabinetController(h, [], { wait: async () => undefined, now: () => NOW });
   return { h, controller };
 }
