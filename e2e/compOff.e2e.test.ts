@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { dayOf, dmy, monthDays, picker, PICKER_POPUP, showDay, today, type Day } from './datePicker.ts';
-import { scriptSession, type ScriptSession } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
+import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
+import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -12,8 +12,8 @@ const control = new ControlClient(baseUrl);
 let chromium: Chromium;
 let context: BrowserContext;
 let page: Page;
-let employee: ScriptSession;
-let supervisor: ScriptSession;
+let employee: ScriptUser;
+let supervisor: ScriptUser;
 
 /** Mira's leave that the supervisor approves before she signs in, and the one he rejects later. */
 const APPROVED_LEAVE = 4104;
@@ -26,26 +26,20 @@ const fromSerial = (n: number): Day => {
 };
 
 async function leaveDays(id: number): Promise<Day[]> {
-  const leave = (await employee.list('GetLeaveAppList', 'leaveAppList')).find((row) => row.id === id);
+  const leave = (await recordsOf(employee, 'GetLeaveAppList', 'leaveAppList')).find((row) => row.id === id);
   if (!leave) throw new Error(`The demo company has no leave ${id}.`);
   const days: Day[] = [];
   for (let n = serial(dayOf(leave.fromDate)); n <= serial(dayOf(leave.toDate)); n++) days.push(fromSerial(n));
   return days;
 }
 
-const ownCompOffs = () => employee.list('EmpCompOffList', 'CompOffApplList');
+const ownCompOffs = () => recordsOf(employee, 'EmpCompOffList', 'CompOffApplList');
 
 const screen = () => page.locator(SCREEN);
 const formDialog = () => page.locator('ion-modal.comp-off-form');
 const detailDialog = () => page.locator('ion-modal.comp-off-details');
 
-/** Waits for the alert or confirmation with exactly this text and answers it. */
-async function answer(text: string, button = 'OK', on: Page = page): Promise<void> {
-  const alert = on.locator('ion-alert').filter({ has: on.getByText(text, { exact: true }) });
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
+const answer = (text: string, button = 'OK', on: Page = page) => answerAlert(on, text, button);
 const alertSays = (text: string) => answer(text);
 
 async function openForm(): Promise<void> {
@@ -70,8 +64,8 @@ async function isPickable(day: Day, from?: Day): Promise<boolean> {
 
 beforeAll(async () => {
   await control.reset();
-  employee = await scriptSession(baseUrl, DEMO.employee.user, DEMO.employee.password);
-  supervisor = await scriptSession(baseUrl, DEMO.supervisor.user, DEMO.supervisor.password);
+  employee = await signInToScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
+  supervisor = await signInToScript(baseUrl, DEMO.supervisor.user, DEMO.supervisor.password);
   const approved = await supervisor.call('AppRejectLeaveApp', { id: APPROVED_LEAVE, ApproverRejectflag: 'A', AppRemark: 'Fine.' });
   expect(approved).toMatchObject({ errorCode: '00', data: 'true' });
   chromium = await startChromium();

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { dayOf, dmy, PICKER_POPUP, showDay, today } from './datePicker.ts';
-import { scriptSession, type ScriptSession } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn } from './support.ts';
+import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
+import { answerAlert, axeScan, chooseOption, DEMO, openApp, openFromMenu, openTab, pickFile, presented, screenshot, SCREEN, signIn } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -14,13 +14,13 @@ const MB = 1024 * 1024;
 let chromium: Chromium;
 let contexts: BrowserContext[] = [];
 let mira: Page;
-let employee: ScriptSession;
+let employee: ScriptUser;
 
 /** The receipt the employee claims with: a small PDF of random bytes, so a download can be told from any other file. */
 const RECEIPT = { name: `Taxi receipt ${Date.now()}.pdf`, mimeType: 'application/pdf', buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(2048)]) };
 const MEMO = 'Taxi from Harwick station to the Northgate site';
 
-const ownClaims = () => employee.list('expenseAllReportData');
+const ownClaims = () => recordsOf(employee, 'expenseAllReportData');
 
 async function signedIn(user: { user: string; password: string }): Promise<Page> {
   const context = await chromium.newContext();
@@ -29,26 +29,6 @@ async function signedIn(user: { user: string; password: string }): Promise<Page>
   await openApp(page, baseUrl);
   await signIn(page, user);
   return page;
-}
-
-/** Waits for the alert or confirmation with exactly this text and answers it. */
-async function answer(page: Page, text: string, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByText(text, { exact: true }) });
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
-  await popover.locator('ion-radio', { hasText: option }).click();
-  await popover.waitFor({ state: 'detached' });
-}
-
-async function pickFile(page: Page, trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  await (await chooser).setFiles(file);
 }
 
 /** The request bodies the page sends to the server script with the flag, from now on. */
@@ -90,7 +70,7 @@ const openForm = (page: Page) => presented(page, 'ion-modal.expense-form', () =>
 
 beforeAll(async () => {
   await control.reset();
-  employee = await scriptSession(baseUrl, DEMO.employee.user, DEMO.employee.password);
+  employee = await signInToScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
   chromium = await startChromium();
   mira = await signedIn(DEMO.employee);
   await openFromMenu(mira, 'Expenses', 'app.applyexpense');
@@ -112,7 +92,7 @@ describe('expenses', () => {
     await screenshot(mira, 'expense-list');
 
     const travel = held.filter((claim) => claim.expcategory === 'Travel');
-    await choose(mira, mira.locator(`${SCREEN} ion-select.filter-category`), 'Travel');
+    await chooseOption(mira, mira.locator(`${SCREEN} ion-select.filter-category`), 'Travel');
     await expect.poll(() => mira.locator(`${SCREEN} ion-list.claims ion-item`).count()).toBe(travel.length);
 
     // The claim's own day as both ends: it stays.
@@ -142,24 +122,24 @@ describe('expenses', () => {
     await screenshot(mira, 'expense-form');
     const attach = form(mira).getByRole('button', { name: 'Attach Receipt' });
     await pickFile(mira, attach, { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(Math.ceil(5.01 * MB), 0x41) });
-    await answer(mira, 'File size exceed 5 MB');
+    await answerAlert(mira, 'File size exceed 5 MB');
     await pickFile(mira, attach, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('just text') });
-    await answer(mira, 'Only Images,PDF,and MS Office document allowed.');
+    await answerAlert(mira, 'Only Images,PDF,and MS Office document allowed.');
     expect(uploads).toEqual([]);
     await expect(form(mira).locator('ion-card.receipt').count()).resolves.toBe(0);
   });
 
   it('claims an expense with a PDF receipt, and a change without a new receipt sends no attachment id', async () => {
     const before = new Set((await ownClaims()).map((claim) => claim.id));
-    await choose(mira, form(mira).locator('ion-select').nth(0), 'Travel');
+    await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Travel');
     // Right after a first sign-in no base currency is preselected: it is read at the next start.
-    await choose(mira, form(mira).locator('ion-select').nth(1), 'EUR');
+    await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'EUR');
     await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('38.4');
     await form(mira).locator('ion-textarea textarea').fill(MEMO);
     await pickFile(mira, form(mira).getByRole('button', { name: 'Attach Receipt' }), RECEIPT);
     await expect(form(mira).locator('ion-card.receipt').textContent()).resolves.toContain(RECEIPT.name);
     await form(mira).getByRole('button', { name: 'Submit' }).click();
-    await answer(mira, 'Expense Created Successfully.');
+    await answerAlert(mira, 'Expense Created Successfully.');
 
     const created = (await ownClaims()).find((claim) => !before.has(claim.id));
     expect(created).toMatchObject({ memo: MEMO, amount: '38.40', currency: 'EUR', expcategory: 'Travel', status: 'P', fileName: RECEIPT.name });
@@ -172,7 +152,7 @@ describe('expenses', () => {
     await presented(mira, 'ion-modal.expense-form', () => details(mira).getByRole('button', { name: 'Edit' }).click());
     await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('41.2');
     await form(mira).getByRole('button', { name: 'Submit' }).click();
-    await answer(mira, 'Expense Updated Successfully.');
+    await answerAlert(mira, 'Expense Updated Successfully.');
     expect(updates).toHaveLength(1);
     expect(updates[0]).toMatchObject({ id: created?.id, amount: 41.2, attachment: '', category: '1', currency: '1' });
     expect(updates[0]).not.toHaveProperty('attachmentID');
@@ -211,8 +191,8 @@ describe('expenses', () => {
     expect((await storedBytes(tomas, RECEIPT.name)).equals(RECEIPT.buffer)).toBe(true);
 
     await dialog.getByRole('button', { name: 'Approve' }).click();
-    await answer(tomas, 'Do You Really Want to Approve This Expense Application!', 'YES');
-    await answer(tomas, 'Expense Application Approved Successfully.');
+    await answerAlert(tomas, 'Do You Really Want to Approve This Expense Application!', 'YES');
+    await answerAlert(tomas, 'Expense Application Approved Successfully.');
     await entry.waitFor({ state: 'detached' });
     await openTab(tomas, 'Approved', 'app.approveexpense.approved');
     await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`).waitFor();
@@ -228,8 +208,8 @@ describe('expenses', () => {
     if (!pending) throw new Error('The demo company has no pending claim.');
     await presented(mira, 'ion-modal.expense-details', () => claimItem(mira, pending.id).click());
     await details(mira).getByRole('button', { name: 'Delete' }).click();
-    await answer(mira, 'Do You Really Want to Delete This Expense Application!', 'YES');
-    await answer(mira, 'Expense Application Deleted Successfully.');
+    await answerAlert(mira, 'Do You Really Want to Delete This Expense Application!', 'YES');
+    await answerAlert(mira, 'Expense Application Deleted Successfully.');
     await claimItem(mira, pending.id).waitFor({ state: 'detached' });
     expect((await ownClaims()).map((claim) => claim.id)).not.toContain(pending.id);
   });
@@ -238,11 +218,11 @@ describe('expenses', () => {
     await control.fault({ flag: 'createExpenseRec', kind: 'cut', times: 1 });
     const shown = await mira.locator(`${SCREEN} ion-list.claims ion-item`).count();
     await openForm(mira);
-    await choose(mira, form(mira).locator('ion-select').nth(0), 'Meals');
-    await choose(mira, form(mira).locator('ion-select').nth(1), 'GBP');
+    await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Meals');
+    await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'GBP');
     await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('9.5');
     await form(mira).getByRole('button', { name: 'Submit' }).click();
-    await answer(mira, 'Cannot connect to the server');
+    await answerAlert(mira, 'Cannot connect to the server');
     await expect(form(mira).getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
     await form(mira).getByRole('button', { name: 'Cancel' }).click();
     await expect(mira.locator(`${SCREEN} ion-list.claims ion-item`).count()).resolves.toBe(shown);

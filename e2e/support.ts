@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { RouteName } from '../src/app/navigation.ts';
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '.artifacts');
@@ -173,4 +173,26 @@ export async function presented(page: Page, selector: string, step: () => Promis
   }, selector);
   await step();
   await page.evaluate(() => window.modalPresented);
+}
+
+/** Waits for the alert or confirmation with exactly this text and answers it with the button. */
+export async function answerAlert(page: Page, text: string, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ has: page.getByText(text, { exact: true }) });
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Picks an option of an Ionic select shown as a pop-up. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
+  await popover.locator('ion-radio', { hasText: option }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Taps the trigger and hands the file to the chooser it opens. */
+export async function pickFile(page: Page, trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(file);
 }
