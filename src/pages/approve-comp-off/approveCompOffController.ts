@@ -1,17 +1,15 @@
 import type { Services } from '../../app/services.ts';
 import type { CompOffRequest } from '../../db-services/compOffRequestDBService.ts';
 import type { Employee } from '../../db-services/leaveRequestDBService.ts';
-import { singleFlight } from '../../controllers/singleFlight.ts';
-import { approvalListController } from '../common/approvalList.ts';
-import { reactive } from 'vue';
+import { decidingApprovalController, type DecisionTexts } from '../common/approvalDecision.ts';
 
-export type Verdict = 'A' | 'R';
+export type { Verdict } from '../common/approvalDecision.ts';
 
 export const APPROVE_COMP_OFF_TEXTS = {
   confirm: { A: 'Do You Really Want to Approve This Comp off Application!', R: 'Do You Really Want to Reject This Comp off Application!' },
   success: { A: 'Comp off Application Approved Successfully.', R: 'Comp off Application Rejected Successfully.' },
   failure: { A: 'Error Occurred While Approving Comp off Application', R: 'Error Occurred While Rejecting Comp off Application' },
-} as const;
+} as const satisfies DecisionTexts;
 
 export type ApproveCompOffServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform'>;
 
@@ -29,7 +27,7 @@ export function approveCompOffController(
   options: { wait?: (ms: number) => Promise<void> } = {},
 ) {
   const store = services.stores.compOffRequestDBService;
-  const list = approvalListController<CompOffRequest>({
+  return decidingApprovalController<CompOffRequest>(services, {
     kind: 'C',
     requests: preload.compOffRequests,
     employees: preload.employees,
@@ -39,35 +37,7 @@ export function approveCompOffController(
       return store.findAllCompOffRequest();
     },
     wait: options.wait,
+    flag: 'ApproveRejectCompOff',
+    texts: APPROVE_COMP_OFF_TEXTS,
   });
-
-  const detail = reactive<{ approveData: CompOffRequest | null }>({ approveData: null });
-  const closeDetail = () => {
-    detail.approveData = null;
-  };
-
-  return {
-    list,
-    detail,
-
-    openDetail(id: unknown): void {
-      detail.approveData = list.requestById(id) ?? null;
-    },
-
-    closeDetail,
-
-    /** Approve ("A") or reject ("R"); a second tap while one is out joins it. */
-    appRejectLeave: singleFlight((id: unknown, verdict: Verdict) =>
-      list.decide(
-        services,
-        {
-          body: { empinternalId: services.session.userData.empinternalId, flag: 'ApproveRejectCompOff', id, ApproverRejectflag: verdict },
-          confirm: APPROVE_COMP_OFF_TEXTS.confirm[verdict],
-          success: APPROVE_COMP_OFF_TEXTS.success[verdict],
-          failure: APPROVE_COMP_OFF_TEXTS.failure[verdict],
-        },
-        closeDetail,
-      ),
-    ),
-  };
 }

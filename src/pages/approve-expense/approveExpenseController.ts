@@ -1,18 +1,16 @@
-import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import { singleFlight } from '../../controllers/singleFlight.ts';
 import type { ExpenseRequest } from '../../db-services/expenseRequestDBService.ts';
 import type { Employee } from '../../db-services/leaveRequestDBService.ts';
-import { approvalListController } from '../common/approvalList.ts';
+import { decidingApprovalController, type DecisionTexts } from '../common/approvalDecision.ts';
 import { attachmentFileName } from '../feedback/feedbackController.ts';
 
-export type Verdict = 'A' | 'R';
+export type { Verdict } from '../common/approvalDecision.ts';
 
 export const APPROVE_EXPENSE_TEXTS = {
   confirm: { A: 'Do You Really Want to Approve This Expense Application!', R: 'Do You Really Want to Reject This Expense Application!' },
   success: { A: 'Expense Application Approved Successfully.', R: 'Expense Application Rejected Successfully.' },
   failure: { A: 'Error Occurred While Approving Expense Application', R: 'Error Occurred While Rejecting Expense Application' },
-} as const;
+} as const satisfies DecisionTexts;
 
 export type ApproveExpenseServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform' | 'fileFactory'>;
 
@@ -30,46 +28,20 @@ export function approveExpenseController(
   options: { wait?: (ms: number) => Promise<void> } = {},
 ) {
   const store = services.stores.ExpenseRequestDBService;
-  const list = approvalListController<ExpenseRequest>({
-    kind: 'Ex',
-    requests: preload.expenseRequests,
-    employees: preload.employees,
-    reload: async () => {
-      await store.syncAndDelete();
-      await store.syncExpenseRequestData();
-      return store.findAllExpenseRequest();
-    },
-    wait: options.wait,
-  });
-
-  const detail = reactive<{ approveData: ExpenseRequest | null }>({ approveData: null });
-  const closeDetail = () => {
-    detail.approveData = null;
-  };
-
   return {
-    list,
-    detail,
-
-    openDetail(id: unknown): void {
-      detail.approveData = list.requestById(id) ?? null;
-    },
-
-    closeDetail,
-
-    /** Approve ("A") or reject ("R"); a second tap while one is out joins it. */
-    appRejectLeave: singleFlight((id: unknown, verdict: Verdict) =>
-      list.decide(
-        services,
-        {
-          body: { empinternalId: services.session.userData.empinternalId, flag: 'ApproveRejectExpenseRecord', id, ApproverRejectflag: verdict },
-          confirm: APPROVE_EXPENSE_TEXTS.confirm[verdict],
-          success: APPROVE_EXPENSE_TEXTS.success[verdict],
-          failure: APPROVE_EXPENSE_TEXTS.failure[verdict],
-        },
-        closeDetail,
-      ),
-    ),
+    ...decidingApprovalController<ExpenseRequest>(services, {
+      kind: 'Ex',
+      requests: preload.expenseRequests,
+      employees: preload.employees,
+      reload: async () => {
+        await store.syncAndDelete();
+        await store.syncExpenseRequestData();
+        return store.findAllExpenseRequest();
+      },
+      wait: options.wait,
+      flag: 'ApproveRejectExpenseRecord',
+      texts: APPROVE_EXPENSE_TEXTS,
+    }),
 
     /** The claim's receipt, under its name without the first ".txt". */
     openfile(claim: Pick<ExpenseRequest, 'fileUrl' | 'fileName'>): Promise<boolean> {
