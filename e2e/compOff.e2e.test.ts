@@ -84,8 +84,8 @@ afterAll(async () => {
 describe('apply comp off', () => {
   it('lists the applications the sandbox holds, newest change first', async () => {
     const held = await ownCompOffs();
-    await screen().locator('ion-list.applications ion-item').first().waitFor();
-    const shown = await screen().locator('ion-list.applications ion-item').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-id'))));
+    await screen().locator('ion-list.own-records ion-item').first().waitFor();
+    const shown = await screen().locator('ion-list.own-records ion-item').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-id'))));
     expect([...shown].sort()).toEqual(held.map((row) => Number(row.id)).sort());
     expect(await axeScan(page)).toEqual([]);
     await screenshot(page, 'comp-off-list');
@@ -221,12 +221,12 @@ describe('apply comp off', () => {
 
   it('keeps the form and the list when the server cannot be reached', async () => {
     await control.fault({ flag: 'SaveCompOff', kind: 'cut', times: 1 });
-    const shown = await screen().locator('ion-list.applications ion-item').count();
+    const shown = await screen().locator('ion-list.own-records ion-item').count();
     await openForm();
     await formDialog().getByRole('button', { name: 'Submit' }).click();
     await alertSays('Cannot connect to the server');
     await expect(formDialog().getByRole('button', { name: 'Submit' }).isVisible()).resolves.toBe(true);
     await formDialog().getByRole('button', { name: 'Cancel' }).click();
-    await expect(screen().locator('ion-list.applications ion-item').count()).resolves.toBe(shown);
+    await expect(screen().locator('ion-list.own-records ion-item').count()).resolves.toBe(shown);
   });
 });

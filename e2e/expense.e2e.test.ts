@@ -87,13 +87,13 @@ describe('expenses', () => {
   it('lists the claims and narrows them by category and by a date range that includes its ends', async () => {
     const held = await ownClaims();
     await claimItem(mira, held[0]?.id).waitFor();
-    await expect(mira.locator(`${SCREEN} ion-list.claims ion-item`).count()).resolves.toBe(held.length);
+    await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(held.length);
     expect(await axeScan(mira)).toEqual([]);
     await screenshot(mira, 'expense-list');
 
     const travel = held.filter((claim) => claim.expcategory === 'Travel');
     await chooseOption(mira, mira.locator(`${SCREEN} ion-select.filter-category`), 'Travel');
-    await expect.poll(() => mira.locator(`${SCREEN} ion-list.claims ion-item`).count()).toBe(travel.length);
+    await expect.poll(() => mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).toBe(travel.length);
 
     // The claim's own day as both ends: it stays.
     const day = dayOf(travel[0]?.date);
@@ -112,7 +112,7 @@ describe('expenses', () => {
     // Entering the screen again empties the filter bar.
     await openFromMenu(mira, 'Dashboard', 'app.dashbord');
     await openFromMenu(mira, 'Expenses', 'app.applyexpense');
-    await expect.poll(() => mira.locator(`${SCREEN} ion-list.claims ion-item`).count()).toBe(held.length);
+    await expect.poll(() => mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).toBe(held.length);
   });
 
   it('refuses a 5.01 MB file and a plain-text file before any upload', async () => {
@@ -216,7 +216,7 @@ describe('expenses', () => {
 
   it('keeps the form when the claim cannot be sent', async () => {
     await control.fault({ flag: 'createExpenseRec', kind: 'cut', times: 1 });
-    const shown = await mira.locator(`${SCREEN} ion-list.claims ion-item`).count();
+    const shown = await mira.locator(`${SCREEN} ion-list.own-records ion-item`).count();
     await openForm(mira);
     await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Meals');
     await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'GBP');
@@ -225,6 +225,6 @@ describe('expenses', () => {
     await answerAlert(mira, 'Cannot connect to the server');
     await expect(form(mira).getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
     await form(mira).getByRole('button', { name: 'Cancel' }).click();
-    await expect(mira.locator(`${SCREEN} ion-list.claims ion-item`).count()).resolves.toBe(shown);
+    await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(shown);
   });
 });
