@@ -115,6 +115,7 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
         workingDays: [0, 6],
         leaves: s.LeaveDBService.leaves,
         entitlements: s.LeaveDBService.entitlements,
+        holidayList: s.HolidayDBService.holidays,
       }),
     ],
     [

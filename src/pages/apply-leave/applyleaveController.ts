@@ -87,7 +87,7 @@ export interface ApplyLeaveOptions {
   readonly now?: () => Date;
 }
 
-export type DateField = 'fromDate' | 'toDate';
+export type LeaveDateField = 'fromDate' | 'toDate';
 
 export interface PickerSetup {
   /** The earliest selectable day, if bounded. */
@@ -272,7 +272,7 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
     },
 
     /** How the picker for a field opens: the To picker starts at the From day once one is set. */
-    pickerSetup(field: DateField): PickerSetup {
+    pickerSetup(field: LeaveDateField): PickerSetup {
       const from = state.form.fromDate;
       if (field === 'toDate' && from) return { min: from, start: from };
       return { start: now() };
@@ -284,7 +284,7 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
     },
 
     /** A day picked: a new first day clears the last one; then the days are counted again. */
-    pickDate(field: DateField, date: Date): void {
+    pickDate(field: LeaveDateField, date: Date): void {
       const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
       if (field === 'fromDate') state.form.toDate = undefined;
       state.form[field] = day;
