@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSandboxSettings } from '../server/config.ts';
@@ -187,6 +188,12 @@ describe('the file cabinet', () => {
       });
       await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name: 'huge.pdf', mimeType: 'application/pdf', buffer: pdf(10.5 * 1024 * 1024) });
       await answerAlert(page, 'File size exceed 10 MB');
+
+      // A photo from the capture input is held under its camera name, then dropped again.
+      await pickFile(page, modal.getByRole('button', { name: 'Take Picture' }), { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync('public/img/PDF.png') });
+      await modal.locator('.attachment__name', { hasText: /Camera_File_Cabinet_\d+\.jpeg/ }).waitFor();
+      await modal.getByRole('button', { name: 'Remove the attachment' }).click();
+      await modal.locator('.attachment').waitFor({ state: 'detached' });
 
       const name = `Tenancy ${Date.now()}.pdf`;
       await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(3 * 1024 * 1024) });
