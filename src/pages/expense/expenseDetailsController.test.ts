@@ -297,7 +297,7 @@ describe('ExpenseDetailsController', () => {
       payload: '--B\r\nContent-Disposition: form-data; name="uploadFile"; filename="bill.pdf.txt"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4 bill\r\n--B--\r\n',
     });
     const fileId = (JSON.parse(upload.body) as { fileId: string }).fileId;
-    expect(await controller.openfile({ fileUrl: `${box.url}/files/${fileId}`, fileName: 'bill.pdf.txt' })).toBe(true);
+    expect(await controller.openfile({ fileUrl: box.sandbox.downloadUrl(fileId), fileName: 'bill.pdf.txt' })).toBe(true);
     const [opened] = h.nodePlatform.viewer.opened;
     expect(opened?.url.endsWith('/bill.pdf')).toBe(true);
     expect(new TextDecoder().decode(opened?.bytes)).toBe('%PDF-1.4 bill');
