@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RouteName } from '../src/app/navigation.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, currentScreen, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { axeScan, currentScreen, menuDid, openApp, openFromMenu, openMenu, openTab, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
@@ -19,8 +19,6 @@ declare global {
   interface Window {
     /** Every screen that entered since the page loaded, in order. */
     enteredScreens?: string[];
-    /** Settles when the side menu has finished the move a test waits for. */
-    menuSettled?: Promise<void>;
   }
 }
 
@@ -37,37 +35,6 @@ async function recordScreens(context: BrowserContext): Promise<void> {
 }
 
 /** The screen on view: cached screens wait outside the document, so there is one. */
-const SCREEN = '#shell-content > .ion-page';
-
-/** Runs the step and resolves once the side menu has finished opening or closing. */
-async function menuDid(page: Page, event: 'ionDidOpen' | 'ionDidClose', step: () => Promise<unknown>): Promise<void> {
-  await page.evaluate((name) => {
-    const menu = document.querySelector('ion-menu');
-    if (!menu) throw new Error('There is no side menu.');
-    window.menuSettled = new Promise((resolve) => menu.addEventListener(name, () => resolve(), { once: true }));
-  }, event);
-  await step();
-  await page.evaluate(() => window.menuSettled);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await menuDid(page, 'ionDidOpen', () => page.locator(`${SCREEN} ion-menu-button`).click());
-}
-
-async function openFromMenu(page: Page, label: string, screen: RouteName): Promise<void> {
-  await openMenu(page);
-  await menuDid(page, 'ionDidClose', () =>
-    page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click(),
-  );
-  await waitForScreen(page, screen);
-}
-
-/** A tab of the screen on view; its host element takes the taps. */
-async function openTab(page: Page, label: string, route: RouteName): Promise<void> {
-  await page.locator(`${SCREEN} ion-segment-button`, { hasText: label }).click();
-  await waitForScreen(page, route);
-}
-
 /** The browser's back gesture. */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

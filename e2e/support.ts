@@ -89,6 +89,10 @@ interface AxeResult {
 declare global {
   interface Window {
     axe?: { run(context: Document): Promise<AxeResult> };
+    /** Settles when the side menu has finished the move a test waits for. */
+    menuSettled?: Promise<void>;
+    /** Settles when the modal dialog a test waits for has finished presenting. */
+    modalPresented?: Promise<void>;
   }
 }
 
@@ -150,4 +154,76 @@ export async function expectAlert(page: Page, message: string, buttons: readonly
 export async function answer(alert: Locator, button: string): Promise<void> {
   await alert.locator('.alert-button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** The screen on view: cached screens wait outside the document, so there is one. */
+export const SCREEN = '#shell-content > .ion-page';
+
+/** Runs the step and resolves once the side menu has finished opening or closing. */
+export async function menuDid(page: Page, event: 'ionDidOpen' | 'ionDidClose', step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((name) => {
+    const menu = document.querySelector('ion-menu');
+    if (!menu) throw new Error('There is no side menu.');
+    window.menuSettled = new Promise((resolve) => menu.addEventListener(name, () => resolve(), { once: true }));
+  }, event);
+  await step();
+  await page.evaluate(() => window.menuSettled);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await menuDid(page, 'ionDidOpen', () => page.locator(`${SCREEN} ion-menu-button`).click());
+}
+
+export async function openFromMenu(page: Page, label: string, screen: RouteName): Promise<void> {
+  await openMenu(page);
+  await menuDid(page, 'ionDidClose', () =>
+    page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click(),
+  );
+  await waitForScreen(page, screen);
+}
+
+/** A tab of the screen on view; its host element takes the taps. */
+export async function openTab(page: Page, label: string, route: RouteName): Promise<void> {
+  await page.locator(`${SCREEN} ion-segment-button`, { hasText: label }).click();
+  await waitForScreen(page, route);
+}
+
+/** Runs the step (a tap that opens a modal dialog or pop-up) and resolves once it has finished presenting. */
+export async function presented(page: Page, selector: string, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((wanted) => {
+    window.modalPresented = new Promise((resolve) => {
+      const listener = (event: Event) => {
+        if (!(event.target instanceof Element) || !event.target.matches(wanted)) return;
+        document.removeEventListener('ionModalDidPresent', listener);
+        document.removeEventListener('ionPopoverDidPresent', listener);
+        resolve();
+      };
+      document.addEventListener('ionModalDidPresent', listener);
+      document.addEventListener('ionPopoverDidPresent', listener);
+    });
+  }, selector);
+  await step();
+  await page.evaluate(() => window.modalPresented);
+}
+
+/** Waits for the alert or confirmation with exactly this text and answers it with the button. */
+export async function answerAlert(page: Page, text: string, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ has: page.getByText(text, { exact: true }) });
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Picks an option of an Ionic select shown as a pop-up. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
+  await popover.locator('ion-radio', { hasText: option }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Taps the trigger and hands the file to the chooser it opens. */
+export async function pickFile(page: Page, trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(file);
 }

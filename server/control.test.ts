@@ -52,6 +52,7 @@ describe('who may use the control API', () => {
     ['/__control/fault', { flag: '@nowhere', kind: 'cut' }, '@nowhere'],
     ['/__control/fault', { flag: 'HolidayList', kind: 'delay' }, 'delayMs'],
     ['/__control/fault', { flag: '@time', kind: 'error', errorCode: '01', errorMsg: 'x' }, 'envelope'],
+    ['/__control/fault', { flag: '@upload', kind: 'cut', after: -1 }, '"after"'],
     ['/__control/clock', { time: 'next Tuesday' }, 'ISO 8601'],
     ['/__control/expire-session', {}, '"token"'],
     ['/__control/push', { user: 'employee', msg: 'hi' }, '"notifiType"'],

@@ -24,6 +24,8 @@ export interface Fault {
   readonly errorMsg?: string;
   /** How many requests it hits; every one until cleared when absent. */
   readonly times?: number;
+  /** How many requests pass untouched before it starts hitting (the second of two uploads, say). */
+  readonly after?: number;
 }
 
 export const MAX_DELAY_MS = 120_000;
@@ -34,7 +36,7 @@ const KINDS: readonly string[] = ['http500', 'empty', 'cut', 'delay', 'error'];
 export function readFault(input: unknown): Fault | string {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) return 'The fault must be a JSON object.';
   const body = input as Record<string, unknown>;
-  const { flag, kind, delayMs, errorCode, errorMsg, times } = body;
+  const { flag, kind, delayMs, errorCode, errorMsg, times, after } = body;
   if (typeof flag !== 'string' || flag.trim() === '') return '"flag" must name a flag or one of ' + OTHER_TARGETS.join(', ') + '.';
   if (flag.startsWith('@') && !(OTHER_TARGETS as readonly string[]).includes(flag)) {
     return `Unknown target "${flag}"; use a flag or one of ${OTHER_TARGETS.join(', ')}.`;
@@ -52,9 +54,13 @@ export function readFault(input: unknown): Fault | string {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     return '"times" must be a whole number of at least 1.';
   }
+  if (after !== undefined && (typeof after !== 'number' || !Number.isInteger(after) || after < 0)) {
+    return '"after" must be a whole number of at least 0.';
+  }
   return {
     flag,
     kind: kind as FaultKind,
+    ...(typeof after === 'number' ? { after } : {}),
     ...(typeof delayMs === 'number' ? { delayMs } : {}),
     ...(kind === 'error' ? { errorCode: errorCode as string, errorMsg: errorMsg as string } : {}),
     ...(typeof times === 'number' ? { times } : {}),
@@ -62,10 +68,10 @@ export function readFault(input: unknown): Fault | string {
 }
 
 export class FaultBoard {
-  private readonly faults = new Map<string, { fault: Fault; left: number }>();
+  private readonly faults = new Map<string, { fault: Fault; left: number; pass: number }>();
 
   set(fault: Fault): void {
-    this.faults.set(fault.flag, { fault, left: fault.times ?? Number.POSITIVE_INFINITY });
+    this.faults.set(fault.flag, { fault, left: fault.times ?? Number.POSITIVE_INFINITY, pass: fault.after ?? 0 });
   }
 
   clear(flag?: string): void {
@@ -77,6 +83,10 @@ export class FaultBoard {
   take(flag: string): Fault | undefined {
     const entry = this.faults.get(flag);
     if (!entry) return undefined;
+    if (entry.pass > 0) {
+      entry.pass--;
+      return undefined;
+    }
     entry.left--;
     if (entry.left <= 0) this.faults.delete(flag);
     return entry.fault;

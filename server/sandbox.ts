@@ -58,6 +58,8 @@ export interface Sandbox {
   readonly app: FastifyInstance;
   /** False when no demo company is installed and the placeholder answers. */
   readonly hasCompany: boolean;
+  /** A working download address of a stored file, as a record made outside any session carries it. */
+  downloadUrl(fileId: string): string;
   close(): Promise<void>;
 }
 
@@ -208,6 +210,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     db,
     app,
     hasCompany,
+    downloadUrl: (fileId) => `${url}${FILES_PATH}/${fileId}?${downloads.query(fileId, undefined)}`,
     async close() {
       if (closed) return;
       closed = true;

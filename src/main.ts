@@ -7,7 +7,7 @@ import { AppNavigator } from './app/router.ts';
 import { createServices } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
 import { ShellRules } from './app/shellRules.ts';
-import { bindStartOverlay } from './app/startOverlay.ts';
+import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import { pageOf } from './app/views.ts';
 import PlaceholderPage from './pages/PlaceholderPage.vue';
@@ -91,6 +91,7 @@ app.provide(SERVICES, services);
 app.provide(NAVIGATOR, appNavigator);
 app.provide(SHELL_RULES, rules);
 app.mount('#app');
+if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
 void setUpDevice({ platform, session: services.session, rules, startPush: () => void services.push.start(appNavigator, started) });
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.

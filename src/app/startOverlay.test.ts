@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { bindStartOverlay, createStartOverlay } from './startOverlay.ts';
+import { adoptStartOverlay, bindStartOverlay, createStartOverlay } from './startOverlay.ts';
 
 function paintedOverlay(): HTMLElement {
   document.body.innerHTML = `<div id="app"></div><div class="start-overlay"><p class="start-message">Initializing App For You. Please Wait....</p><p class="start-progress"></p></div>`;
@@ -29,5 +29,21 @@ describe('the painted start overlay', () => {
     await nextTick();
     expect(line.firstChild).toBe(node);
     expect(line.textContent).toBe('Done...');
+  });
+
+  it('moves into the mounted app, so a dialog raised there can rise above it, and comes back there', async () => {
+    const element = paintedOverlay();
+    const overlay = createStartOverlay(true);
+    bindStartOverlay(element, overlay);
+    const app = document.createElement('ion-app');
+    document.querySelector('#app')?.append(app);
+    adoptStartOverlay(element);
+    expect(element.parentElement).toBe(app);
+
+    overlay.hide();
+    await nextTick();
+    overlay.show();
+    await nextTick();
+    expect(element.parentElement).toBe(app);
   });
 });

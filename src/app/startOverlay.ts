@@ -24,6 +24,12 @@ export function createStartOverlay(visible = false) {
 
 export type StartOverlay = ReturnType<typeof createStartOverlay>;
 
+/** Moves a painted overlay into the mounted app, where Ionic's dialogs can rise above it. */
+export function adoptStartOverlay(element: HTMLElement): void {
+  const app = element.ownerDocument.querySelector('ion-app');
+  if (app && element.isConnected && element.parentElement !== app) app.append(element);
+}
+
 /**
  * The app takes over the overlay that index.html painted: it follows the
  * state, out of the page while hidden and back on top when shown. The
@@ -31,14 +37,17 @@ export type StartOverlay = ReturnType<typeof createStartOverlay>;
  * node, which assistive technology reads out.
  */
 export function bindStartOverlay(element: HTMLElement, overlay: StartOverlay): () => void {
-  const host = element.parentElement ?? element.ownerDocument.body;
+  const page = element.parentElement ?? element.ownerDocument.body;
+  // Ionic raises its dialogs inside ion-app, a stacking context of its own: an overlay outside it
+  // would cover an alert raised during the sign-in sync. Once the app is up, the overlay lives there.
+  const host = () => element.ownerDocument.querySelector('ion-app') ?? page;
   const line = element.querySelector('.start-progress');
   const text = element.ownerDocument.createTextNode(overlay.state.progress);
   line?.replaceChildren(text);
   const stop = watchEffect(() => {
     if (text.data !== overlay.state.progress) text.data = overlay.state.progress;
     if (!overlay.state.visible) element.remove();
-    else if (!element.isConnected) host.append(element);
+    else if (element.parentElement !== host()) host().append(element);
   });
   return stop;
 }

@@ -69,11 +69,12 @@ describe('CompOffDBService', () => {
   });
 
   it.each([
-    ['a new id', 'EN-77', 'EN-77'],
-    ['no current enrolment', null, ''],
-  ])('replaces the stored enrolment id on a "00" with no applications (%s)', async (_case, sent, kept) => {
+    ['a new id', { CompOffenrollmentId: 'EN-77' }, 'EN-77'],
+    ['no current enrolment', { CompOffenrollmentId: null }, ''],
+    ['no field: the stored id stays', {}, '40'],
+  ])('sets the stored enrolment id from a "00" with no applications (%s)', async (_case, fields, kept) => {
     await harness.storage.plain.set(KEYS.CompOffenrollmentId, '40');
-    harness.server.answer('EmpCompOffList', reply([], sent));
+    harness.server.answer('EmpCompOffList', { errorCode: '00', data: { CompOffApplList: [], ...fields } });
     await store.syncCompOffData();
     expect(await storedEnrolment()).toBe(kept);
     expect(await rows(db, 'SELECT id FROM compOff')).toEqual([]);

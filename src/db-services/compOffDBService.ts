@@ -34,7 +34,7 @@ export interface CompOff {
 /** What a comp-off sync brings: the changed applications and the current enrolment id. */
 export interface CompOffChanges {
   applications: ServerRecord[];
-  /** Undefined when the reply did not succeed. */
+  /** Undefined when the reply did not succeed or did not name one. */
   enrollmentId: string | undefined;
 }
 
@@ -100,18 +100,23 @@ export class CompOffDBService extends ModuleStore {
 
   /**
    * Every "00" reply with data rewrites the stored enrolment id, even when no
-   * application changed: a new application must quote the current one.
+   * application changed: a new application must quote the current one. A reply
+   * that lacks the field keeps the stored id rather than blanking it.
    */
   async getChanges(request: RequestBody, lastSync: string): Promise<CompOffChanges> {
     if (this.isOff()) return NO_CHANGES;
     const reply = await this.fetchOk({ ...request, lastModified: lastSync });
     const data = reply?.data;
     if (!reply || data === null || typeof data !== 'object' || Array.isArray(data)) return NO_CHANGES;
-    const enrollmentId = keyText((data as Record<string, unknown>).CompOffenrollmentId);
-    try {
-      await this.context.storage.plain.set(KEYS.CompOffenrollmentId, enrollmentId);
-    } catch {
-      // The screen then quotes the id it had; the rows still go in.
+    const fields = data as Record<string, unknown>;
+    // A reply without the field says nothing about the enrolment: the stored id stays.
+    const enrollmentId = 'CompOffenrollmentId' in fields ? keyText(fields.CompOffenrollmentId) : undefined;
+    if (enrollmentId !== undefined) {
+      try {
+        await this.context.storage.plain.set(KEYS.CompOffenrollmentId, enrollmentId);
+      } catch {
+        // The screen then quotes the id it had; the rows still go in.
+      }
     }
     return { applications: recordsAt(reply, COMP_OFF_LIST), enrollmentId };
   }

@@ -69,7 +69,8 @@ describe('ExpenseDBService', () => {
 
   it.each([
     ['a new base currency', '12', '12'],
-    ['none', undefined, ''],
+    ['an empty one', '', ''],
+    ['none: the stored one stays', undefined, '10'],
   ])('overwrites the stored base currency on a "00" with empty lists (%s)', async (_case, sent, kept) => {
     await harness.storage.plain.set(KEYS.baseCurrency, '10');
     harness.server.answer('ListofCategoryCurrency', options([], [], sent));

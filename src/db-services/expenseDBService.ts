@@ -88,7 +88,7 @@ export const expenseStore: StoreDeclaration = {
 export interface CategoryCurrencyChanges {
   categories: ServerRecord[];
   currencies: ServerRecord[];
-  /** Undefined when the reply did not succeed. */
+  /** Undefined when the reply did not succeed or did not name one. */
   baseCurrency: string | undefined;
 }
 
@@ -162,17 +162,24 @@ export class ExpenseDBService extends ModuleStore {
     if (categories.length > 0 || currencies.length > 0) await this.applyCurrencyAndCategoryChanges(categories, currencies);
   }
 
-  /** Every "00" reply with data rewrites the stored base currency, whether or not the lists changed. */
+  /**
+   * Every "00" reply with data rewrites the stored base currency, whether or not the
+   * lists changed; one that lacks the field keeps it.
+   */
   async getCurrencyAndCategoryChanges(request: RequestBody): Promise<CategoryCurrencyChanges> {
     if (this.isOff()) return NO_OPTIONS;
     const reply = await this.fetchOk(request);
     const data = reply?.data;
     if (!reply || data === null || typeof data !== 'object' || Array.isArray(data)) return NO_OPTIONS;
-    const baseCurrency = keyText((data as Record<string, unknown>).baseCurrency);
-    try {
-      await this.context.storage.plain.set(KEYS.baseCurrency, baseCurrency);
-    } catch {
-      // The lists still go in; the next sign-in writes the key again.
+    const fields = data as Record<string, unknown>;
+    // A reply without the field keeps the stored base currency rather than blanking it.
+    const baseCurrency = 'baseCurrency' in fields ? keyText(fields.baseCurrency) : undefined;
+    if (baseCurrency !== undefined) {
+      try {
+        await this.context.storage.plain.set(KEYS.baseCurrency, baseCurrency);
+      } catch {
+        // The lists still go in; the next sign-in writes the key again.
+      }
     }
     const [categories, currencies] = CATEGORY_CURRENCY_SYNC.lists.map((list) => recordsAt(reply, list)) as [ServerRecord[], ServerRecord[]];
     return { categories, currencies, baseCurrency };

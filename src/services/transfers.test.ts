@@ -35,7 +35,8 @@ const files = () => harness.nodePlatform.files;
 /** The stored upload's name, flag and bytes, as the sandbox keeps them. */
 async function stored(fileId: string) {
   const row = box.sandbox.db.prepare<[string], { name: string; flag: string; mime: string }>('SELECT name, flag, mime FROM sandbox_file WHERE id = ?').get(fileId);
-  const bytes = (await box.sandbox.app.inject({ method: 'GET', url: `/files/${fileId}` })).body;
+  const address = new URL(box.sandbox.downloadUrl(fileId));
+  const bytes = (await box.sandbox.app.inject({ method: 'GET', url: address.pathname + address.search })).body;
   return { ...row, bytes };
 }
 
@@ -163,7 +164,7 @@ describe('downloads', () => {
       fileField: 'uploadFile',
       fields: {},
     });
-    fileUrl = `${box.url}/files/${(JSON.parse(reply.text) as { fileId: string }).fileId}`;
+    fileUrl = box.sandbox.downloadUrl((JSON.parse(reply.text) as { fileId: string }).fileId);
     // Promises 1000 bytes, sends 10 and hangs up.
     cutServer = createServer((_request, response) => {
       response.writeHead(200, { 'content-length': '1000', 'content-type': 'application/pdf' });
@@ -201,7 +202,7 @@ describe('downloads', () => {
     ['no address', () => '', 'slip.pdf', DOWNLOAD_MESSAGES.notOnServer],
     ['no name', () => fileUrl, '', DOWNLOAD_MESSAGES.notOnServer],
     ['an address that is not http(s)', () => 'javascript:alert(1)', 'slip.pdf', DOWNLOAD_MESSAGES.notOnServer],
-    ['a missing file', () => `${box.url}/files/f000000000000000000000000`, 'slip.pdf', DOWNLOAD_MESSAGES.cannotCreate],
+    ['a missing file', () => box.sandbox.downloadUrl('f000000000000000000000000'), 'slip.pdf', DOWNLOAD_MESSAGES.cannotCreate],
     ['a download cut half-way', () => cutUrl, 'slip.pdf', DOWNLOAD_MESSAGES.cannotCreate],
   ])('fails on %s, leaving no file and opening nothing', async (_case, url, name, message) => {
     await expect(harness.fileFactory.open(url(), name)).rejects.toThrow(message);

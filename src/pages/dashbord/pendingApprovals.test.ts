@@ -26,6 +26,20 @@ describe('readPendingApprovals', () => {
     expect(await readPendingApprovals(stores)).toEqual({ rows: [{ label: 'Leave Applications', route: 'app.approveLeave', count: 2 }], total: 2 });
   });
 
+  it('adds the comp-off and expense requests, each split as its screen splits them', async () => {
+    const { stores } = await open();
+    harness.session.credentials.expenseMngmt = 'T';
+    await stores.compOffRequestDBService.applyCompOffRequestChanges([request(1, 'Approval Pending From Supervisor'), request(2, 'approved')]);
+    await stores.ExpenseRequestDBService.applyChanges([request(1, ' p '), request(2, 'A'), request(3, 'X')]);
+    expect(await readPendingApprovals(stores)).toEqual({
+      rows: [
+        { label: 'Comp Off Applications', route: 'app.approvecompoff', count: 1 },
+        { label: 'Expense Claims', route: 'app.approveexpense', count: 2 },
+      ],
+      total: 3,
+    });
+  });
+
   it('sums the kinds, leaves out those with none waiting and counts a failing store as none', async () => {
     const { stores } = await open();
     const kinds: PendingKind[] = [

@@ -22,6 +22,16 @@ export const PENDING_KINDS: readonly PendingKind[] = [
     route: 'app.approveLeave',
     count: async (stores) => pendingCount('A', await stores.LeaveRequestDBService.findAllLeavesRequest()),
   },
+  {
+    label: 'Comp Off Applications',
+    route: 'app.approvecompoff',
+    count: async (stores) => pendingCount('C', await stores.compOffRequestDBService.findAllCompOffRequest()),
+  },
+  {
+    label: 'Expense Claims',
+    route: 'app.approveexpense',
+    count: async (stores) => pendingCount('Ex', await stores.ExpenseRequestDBService.findAllExpenseRequest()),
+  },
 ];
 
 export interface PendingRow {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PaySlip } from '../../db-services/paySlipDBService.ts';
-import { startHarness, type Harness } from '../../testing/harness.ts';
+import { startFilesHarness } from '../../testing/files.ts';
+import type { Harness } from '../../testing/harness.ts';
 import { PaySlipController, paySlipFileName } from './paySlipController.ts';
 
 let harness: Harness | undefined;
@@ -10,11 +11,7 @@ afterEach(async () => {
 });
 
 async function open(payslip = 'T'): Promise<Harness> {
-  const h = (harness = await startHarness({ credentials: { payslip } }));
-  await h.initDB.openDatabase();
-  await h.initDB.createTables();
-  h.session.storageFile = await h.nodePlatform.files.storageFolder('corvana');
-  return h;
+  return (harness = await startFilesHarness({ credentials: { payslip } }));
 }
 
 const slip = (id: number, month: string, lastModified: string, pdfURL: string | null = null) => ({

@@ -35,7 +35,8 @@ export async function fetchDownload(files: Files, request: DownloadRequest): Pro
   if (!isHttpUrl(request.url)) throw invalidUrl();
   let response: Response;
   try {
-    response = await fetch(request.url);
+    // Every open fetches afresh: a second download of one address replaces the first file.
+    response = await fetch(request.url, { cache: 'no-store' });
   } catch (error) {
     throw new TransferError(`GET ${safeUrl(request.url)} got no reply.`, TRANSFER_ERROR.CONNECTION, { cause: error });
   }

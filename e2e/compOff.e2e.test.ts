@@ -1,0 +1,232 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { dayOf, dmy, monthDays, picker, PICKER_POPUP, showDay, today, type Day } from './datePicker.ts';
+import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
+import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const control = new ControlClient(baseUrl);
+
+let chromium: Chromium;
+let context: BrowserContext;
+let page: Page;
+let employee: ScriptUser;
+let supervisor: ScriptUser;
+
+/** Mira's leave that the supervisor approves before she signs in, and the one he rejects later. */
+const APPROVED_LEAVE = 4104;
+const LATER_REJECTED_LEAVE = 4105;
+
+const serial = ({ y, m, d }: Day) => Date.UTC(y, m - 1, d) / 86_400_000;
+const fromSerial = (n: number): Day => {
+  const date = new Date(n * 86_400_000);
+  return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
+};
+
+async function leaveDays(id: number): Promise<Day[]> {
+  const leave = (await recordsOf(employee, 'GetLeaveAppList', 'leaveAppList')).find((row) => row.id === id);
+  if (!leave) throw new Error(`The demo company has no leave ${id}.`);
+  const days: Day[] = [];
+  for (let n = serial(dayOf(leave.fromDate)); n <= serial(dayOf(leave.toDate)); n++) days.push(fromSerial(n));
+  return days;
+}
+
+const ownCompOffs = () => recordsOf(employee, 'EmpCompOffList', 'CompOffApplList');
+
+const screen = () => page.locator(SCREEN);
+const formDialog = () => page.locator('ion-modal.comp-off-form');
+const detailDialog = () => page.locator('ion-modal.comp-off-details');
+
+const answer = (text: string, button = 'OK', on: Page = page) => answerAlert(on, text, button);
+const alertSays = (text: string) => answer(text);
+
+async function openForm(): Promise<void> {
+  await presented(page, 'ion-modal.comp-off-form', () => screen().getByRole('button', { name: 'Apply for comp off' }).click());
+}
+
+async function openPicker(): Promise<void> {
+  await presented(page, PICKER_POPUP, () => formDialog().getByRole('button', { name: 'Choose the comp off date' }).click());
+  await picker(page).locator('.calendar-day').first().waitFor();
+}
+
+async function closePicker(): Promise<void> {
+  await page.locator(PICKER_POPUP).getByRole('button', { name: 'Cancel' }).click();
+  await page.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
+}
+
+/** Whether the open picker lets the day be chosen; `from` is the month it shows now. */
+async function isPickable(day: Day, from?: Day): Promise<boolean> {
+  const button = await showDay(page, day, from);
+  return !(await button.isDisabled());
+}
+
+beforeAll(async () => {
+  await control.reset();
+  employee = await signInToScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
+  supervisor = await signInToScript(baseUrl, DEMO.supervisor.user, DEMO.supervisor.password);
+  const approved = await supervisor.call('AppRejectLeaveApp', { id: APPROVED_LEAVE, ApproverRejectflag: 'A', AppRemark: 'Fine.' });
+  expect(approved).toMatchObject({ errorCode: '00', data: 'true' });
+  chromium = await startChromium();
+  context = await chromium.newContext();
+  page = await context.newPage();
+  await openApp(page, baseUrl);
+  await signIn(page);
+  await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
+});
+
+afterAll(async () => {
+  await context?.close();
+  await chromium?.close();
+});
+
+describe('apply comp off', () => {
+  it('lists the applications the sandbox holds, newest change first', async () => {
+    const held = await ownCompOffs();
+    await screen().locator('ion-list.own-records ion-item').first().waitFor();
+    const shown = await screen().locator('ion-list.own-records ion-item').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-id'))));
+    expect([...shown].sort()).toEqual(held.map((row) => Number(row.id)).sort());
+    expect(await axeScan(page)).toEqual([]);
+    await screenshot(page, 'comp-off-list');
+  });
+
+  it('refuses the days of an approved leave and frees those of a leave once it is rejected', async () => {
+    const approvedDays = await leaveDays(APPROVED_LEAVE);
+    const [laterRejected] = await leaveDays(LATER_REJECTED_LEAVE);
+    if (!laterRejected) throw new Error('No day to test.');
+
+    await openForm();
+    await expect(formDialog().getByRole('button', { name: 'Submit' }).isDisabled()).resolves.toBe(false);
+    expect(await axeScan(page)).toEqual([]);
+    await screenshot(page, 'comp-off-form');
+    await openPicker();
+    expect(await axeScan(page)).toEqual([]);
+    await screenshot(page, 'comp-off-date-picker');
+    let shown = today();
+    for (const day of approvedDays) {
+      expect(await isPickable(day, shown), dmy(day)).toBe(false);
+      shown = day;
+    }
+    await closePicker();
+    await openPicker();
+    expect(await isPickable(laterRejected)).toBe(false);
+    await closePicker();
+    await formDialog().getByRole('button', { name: 'Cancel' }).click();
+
+    await supervisor.call('AppRejectLeaveApp', { id: LATER_REJECTED_LEAVE, ApproverRejectflag: 'R', AppRemark: 'Not that week.' });
+    // A restart syncs the leave store in the background; the form then frees the day.
+    await page.reload();
+    await waitForScreen(page, 'app.dashbord');
+    await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
+    await expect
+      .poll(async () => {
+        await openForm();
+        await openPicker();
+        const free = await isPickable(laterRejected);
+        await closePicker();
+        await formDialog().getByRole('button', { name: 'Cancel' }).click();
+        await formDialog().waitFor({ state: 'hidden' });
+        return free;
+      }, { timeout: 20_000 })
+      .toBe(true);
+  });
+
+  it('applies for a free day this week, and the supervisor approves it onto the calendar', async () => {
+    const now = today();
+    await openForm();
+    await openPicker();
+    // The first free day from today to Sunday of this week, so the dashboard's week shows it.
+    const weekday = new Date(Date.UTC(now.y, now.m - 1, now.d)).getUTCDay();
+    const candidates = Array.from({ length: ((7 - weekday) % 7) + 1 }, (_, i) => fromSerial(serial(now) + i));
+    let chosen: Day | undefined;
+    for (const day of candidates) {
+      if ((await monthDays(page, day)).find((entry) => entry.d === day.d)?.enabled) {
+        chosen = day;
+        break;
+      }
+      await showDay(page, day);
+    }
+    if (!chosen) throw new Error('No free day this week.');
+    await (await showDay(page, chosen, candidates[0])).click();
+    await page.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
+    await expect(formDialog().locator('ion-input').nth(1).evaluate((input) => (input as HTMLInputElement).value)).resolves.toBe(dmy(chosen));
+    await formDialog().locator('ion-textarea textarea').fill('Sunday call-out at the pumping station');
+    const before = (await ownCompOffs()).length;
+    // Two taps in a row send one application.
+    await formDialog().getByRole('button', { name: 'Submit' }).evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    await alertSays('Comp Off Applied Successfully.');
+
+    const held = await ownCompOffs();
+    expect(held).toHaveLength(before + 1);
+    const created = held.find((row) => dayOf(row.Compoffdate).d === chosen.d && row.Note === 'Sunday call-out at the pumping station');
+    expect(created).toMatchObject({ status: 'Approval Pending From Supervisor' });
+    await screen().locator(`ion-item[data-id="${String(created?.id)}"]`).waitFor();
+
+    // The supervisor approves it on the approve comp-off screen.
+    const tomasContext = await chromium.newContext();
+    try {
+      const tomas = await tomasContext.newPage();
+      await openApp(tomas, baseUrl);
+      await signIn(tomas, DEMO.supervisor);
+      await tomas.locator('ion-item[data-pending="app.approvecompoff"]').waitFor();
+      await openFromMenu(tomas, 'Approve Comp Off', 'app.approvecompoff.pending');
+      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
+      await entry.waitFor();
+      expect(await axeScan(tomas)).toEqual([]);
+      await screenshot(tomas, 'approve-comp-off-pending');
+      await presented(tomas, 'ion-modal.comp-off-request', () => entry.click());
+      const dialog = tomas.locator('ion-modal.comp-off-request');
+      await expect(dialog.locator('.detail-lines').textContent()).resolves.toContain(dmy(chosen));
+      expect(await axeScan(tomas)).toEqual([]);
+      await screenshot(tomas, 'approve-comp-off-details');
+      await dialog.getByRole('button', { name: 'Approve' }).click();
+      await answer('Do You Really Want to Approve This Comp off Application!', 'YES', tomas);
+      await answer('Comp off Application Approved Successfully.', 'OK', tomas);
+      await entry.waitFor({ state: 'detached' });
+      await openTab(tomas, 'Approved', 'app.approvecompoff.approved');
+      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`).waitFor();
+    } finally {
+      await tomasContext.close();
+    }
+    expect((await ownCompOffs()).find((row) => row.id === created?.id)?.status).toBe('Approved');
+
+    // Entering the screen syncs its store; the dashboard then draws the approved day.
+    await openFromMenu(page, 'Dashboard', 'app.dashbord');
+    await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
+    await screen().locator(`ion-item[data-id="${String(created?.id)}"] ion-icon[aria-label="Approved"]`).waitFor();
+    await openFromMenu(page, 'Dashboard', 'app.dashbord');
+    await page
+      .locator('.dashboard__attendance .vuecal__event', { hasText: `${String(created?.docNo)}(CompOff)` })
+      .first()
+      .waitFor({ timeout: 15_000 });
+  });
+
+  it('withdraws an open application after "YES", on both sides', async () => {
+    await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
+    const open = (await ownCompOffs()).find((row) => String(row.status).startsWith('Approval Pending'));
+    if (!open) throw new Error('No open application to withdraw.');
+    await presented(page, 'ion-modal.comp-off-details', () => screen().locator(`ion-item[data-id="${String(open.id)}"]`).click());
+    expect(await axeScan(page)).toEqual([]);
+    await screenshot(page, 'comp-off-details');
+    await detailDialog().getByRole('button', { name: 'Delete' }).click();
+    await answer('Do You Really Want to Delete This Comp Off Application!', 'YES');
+    await alertSays('Comp Off Application Deleted Successfully.');
+    await screen().locator(`ion-item[data-id="${String(open.id)}"]`).waitFor({ state: 'detached' });
+    expect((await ownCompOffs()).map((row) => row.id)).not.toContain(open.id);
+  });
+
+  it('keeps the form and the list when the server cannot be reached', async () => {
+    await control.fault({ flag: 'SaveCompOff', kind: 'cut', times: 1 });
+    const shown = await screen().locator('ion-list.own-records ion-item').count();
+    await openForm();
+    await formDialog().getByRole('button', { name: 'Submit' }).click();
+    await alertSays('Cannot connect to the server');
+    await expect(formDialog().getByRole('button', { name: 'Submit' }).isVisible()).resolves.toBe(true);
+    await formDialog().getByRole('button', { name: 'Cancel' }).click();
+    await expect(screen().locator('ion-list.own-records ion-item').count()).resolves.toBe(shown);
+  });
+});

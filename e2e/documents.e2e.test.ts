@@ -1,0 +1,342 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSandboxSettings } from '../server/config.ts';
+import { ControlClient } from '../server/controlClient.ts';
+import { authorization } from '../server/testSupport.ts';
+import type { RouteName } from '../src/app/navigation.ts';
+import { encryptPassword } from '../src/services/passwordCipher.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const control = new ControlClient(baseUrl);
+const settings = readSandboxSettings({});
+const scriptUrl = `${baseUrl}/script?script=7&deploy=1`;
+let chromium: Chromium;
+
+/** The screen on view: cached screens wait outside the document. */
+const SCREEN = '#shell-content > .ion-page';
+
+declare global {
+  interface Window {
+    /** Every value the busy indicator's bar and text took, in order. */
+    busyTrace?: { bar: number[]; texts: string[] };
+    dialogPresented?: Promise<void>;
+  }
+}
+
+beforeAll(async () => {
+  await control.reset();
+  chromium = await startChromium();
+});
+
+afterAll(async () => {
+  await control.clearFaults();
+  await chromium?.close();
+});
+
+/** Signed requests to the server script, as the given user: what the sandbox holds. */
+async function sandboxAs(user: { user: string; password: string }) {
+  const call = async (body: Record<string, unknown>) => {
+    const text = JSON.stringify(body);
+    const response = await fetch(scriptUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: authorization(scriptUrl, text, settings) },
+      body: text,
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const signedIn = await call({ userAccountID: DEMO.account, username: user.user, password: encryptPassword(user.password, settings.passphrase), rememberMe: false });
+  const profile = signedIn.data as { sessionToken: string; empinternalId: number };
+  return (body: Record<string, unknown>) => call({ ...body, sessionToken: profile.sessionToken, empinternalId: profile.empinternalId });
+}
+
+/** A fresh profile signed in, its busy indicator traced. */
+async function signedIn(user: { user: string; password: string } = DEMO.employee): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.newContext();
+  await context.addInitScript(() => {
+    const trace = (window.busyTrace = { bar: [] as number[], texts: [] as string[] });
+    setInterval(() => {
+      const bar = document.querySelector<HTMLElement & { value?: number }>('.tarnwell-busy ion-progress-bar');
+      const text = document.querySelector('.tarnwell-busy .tarnwell-busy-text')?.textContent ?? '';
+      if (bar && typeof bar.value === 'number' && trace.bar.at(-1) !== bar.value) trace.bar.push(bar.value);
+      if (text && trace.texts.at(-1) !== text) trace.texts.push(text);
+    }, 2);
+  });
+  const page = await context.newPage();
+  await openApp(page, baseUrl);
+  await signIn(page, { account: DEMO.account, user: user.user, password: user.password });
+  return { context, page };
+}
+
+async function go(page: Page, path: string, screen: RouteName): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#${path}`);
+  await waitForScreen(page, screen);
+}
+
+/** Waits for the alert with the text, then presses its button. */
+async function answerAlert(page: Page, text: string, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Runs the step and resolves once the window it opens has finished moving in. */
+async function presenting(page: Page, step: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    window.dialogPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await step();
+  await page.evaluate(() => window.dialogPresented);
+}
+
+/** Scans once overlays have finished moving in: mid-animation colours are not the screen's. */
+async function expectNoAxeFindings(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  expect(await axeScan(page)).toEqual([]);
+}
+
+/** The names and first bytes of the files in the storage folder. */
+async function storedFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('corvana');
+    const found: Record<string, string> = {};
+    for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+      found[name] = (await (await handle.getFile()).slice(0, 5).text());
+    }
+    return found;
+  });
+}
+
+const pdf = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size - 9, 0x41)]);
+
+async function fillText(field: Locator, text: string): Promise<void> {
+  await field.locator('textarea').fill(text);
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
+  await popover.locator('ion-radio', { hasText: option }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+async function pickFile(page: Page, trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(file);
+}
+
+describe('pay slips', () => {
+  it('lists the slips and opens one as a PDF stored under its built name', async () => {
+    const { context, page } = await signedIn();
+    try {
+      await go(page, '/app/payslip', 'app.payslip');
+      const first = page.locator(`${SCREEN} .pay-slip`).first();
+      await first.waitFor();
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'pay-slips');
+
+      const [id, taxid, month, year] = await Promise.all([
+        first.getAttribute('data-id'),
+        ...['Employee No/NRIC/FIN', 'Month', 'Year'].map(async (label) =>
+          ((await first.locator('p', { hasText: `${label} :` }).first().textContent()) ?? '').split(' : ')[1]?.trim(),
+        ),
+      ]);
+      const tab = context.waitForEvent('page');
+      await first.getByRole('button', { name: /Open the pay slip/ }).click();
+      expect((await tab).url()).toMatch(/^blob:/);
+      const files = await storedFiles(page);
+      expect(files[`${id}_${taxid}_${month}_${year}.pdf`]).toBe('%PDF-');
+      expect(await page.evaluate(() => window.busyTrace?.texts)).toContain('Downloading file');
+
+      await control.fault({ flag: '@download', kind: 'http500', times: 1 });
+      await first.getByRole('button', { name: /Open the pay slip/ }).click();
+      await answerAlert(page, 'Error while creating file.');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the file cabinet', () => {
+  it('files a PDF under "My Files", opens it with the bar moving, and deletes it', async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      await go(page, '/app/filecabinet/company', 'app.filecabinet.company');
+      await page.locator(`${SCREEN} .document`).first().waitFor();
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-company');
+      await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-file');
+      await modal.waitFor();
+      await expect.poll(() => modal.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
+      await choose(page, modal.locator('ion-select'), 'Employee');
+      await fillText(modal.locator('ion-textarea'), 'Signed tenancy agreement for the site office');
+
+      // Over 10 MB: refused before any upload.
+      const uploads: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/upload')) uploads.push(request.url());
+      });
+      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name: 'huge.pdf', mimeType: 'application/pdf', buffer: pdf(10.5 * 1024 * 1024) });
+      await answerAlert(page, 'File size exceed 10 MB');
+
+      // A photo from the capture input is held under its camera name, then dropped again.
+      await pickFile(page, modal.getByRole('button', { name: 'Take Picture' }), { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync('public/img/PDF.png') });
+      await modal.locator('.attachment__name', { hasText: /Camera_File_Cabinet_\d+\.jpeg/ }).waitFor();
+      await modal.getByRole('button', { name: 'Remove the attachment' }).click();
+      await modal.locator('.attachment').waitFor({ state: 'detached' });
+
+      const name = `Tenancy ${Date.now()}.pdf`;
+      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(3 * 1024 * 1024) });
+      await modal.locator('.attachment').getByText(name).waitFor();
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-submit-file');
+      await modal.getByRole('button', { name: 'Submit' }).click();
+      await answerAlert(page, 'File Uploaded Successfully.');
+      expect(uploads).toHaveLength(1);
+      const entry = page.locator(`${SCREEN} .document`, { hasText: name });
+      await entry.waitFor();
+
+      const held = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
+      const record = ((held.data as { List: { id: number; fileName: string; type: string }[] }).List ?? []).find((d) => d.fileName === name);
+      expect(record?.type).toBe('Employee');
+
+      await page.evaluate(() => {
+        if (window.busyTrace) window.busyTrace.bar = [];
+      });
+      const tab = context.waitForEvent('page');
+      await entry.getByRole('button', { name: `Open ${name}` }).click();
+      await tab;
+      const bar = (await page.evaluate(() => window.busyTrace?.bar)) ?? [];
+      expect(bar.filter((value) => value > 0 && value < 1).length).toBeGreaterThan(0);
+      expect((await storedFiles(page))[name]).toBe('%PDF-');
+
+      await entry.getByRole('button', { name: `Delete ${name}` }).click();
+      await answerAlert(page, 'Do You Really Want to Delete This File !', 'YES');
+      await answerAlert(page, 'File Deleted Successfully.');
+      await entry.waitFor({ state: 'detached' });
+      const after = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
+      expect((after.data as { List: { id: number }[] }).List.map((d) => d.id)).not.toContain(record?.id);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows what the supervisor files under "HR" to the employee under "HR"', async () => {
+    const name = `Handbook ${Date.now()}.pdf`;
+    const supervisor = await signedIn(DEMO.supervisor);
+    try {
+      const { page } = supervisor;
+      await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-file');
+      await choose(page, modal.locator('ion-select'), 'HR');
+      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
+      await modal.getByRole('button', { name: 'Submit' }).click();
+      await answerAlert(page, 'File Uploaded Successfully.');
+    } finally {
+      await supervisor.context.close();
+    }
+
+    const { context, page } = await signedIn();
+    try {
+      await go(page, '/app/filecabinet/company', 'app.filecabinet.company');
+      await page.locator(`${SCREEN} .document`).first().waitFor();
+      await go(page, '/app/filecabinet/hr', 'app.filecabinet.hr');
+      const entry = page.locator(`${SCREEN} .document`, { hasText: name });
+      await entry.waitFor();
+      // Filed by someone else, under HR: nothing to delete.
+      expect(await entry.getByRole('button', { name: `Delete ${name}` }).count()).toBe(0);
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-hr');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('feedback', () => {
+  it('uploads attachments 1 and 3 one after another and creates the feedback holding both', async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      await go(page, '/app/feedback', 'app.applyfeedback');
+      const first = page.locator(`${SCREEN} .feedback`).first();
+      await first.waitFor();
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback');
+
+      await presenting(page, () => first.getByRole('button', { name: /Details of feedback/ }).click());
+      const details = page.locator('ion-modal.feedback-detail');
+      await details.getByText('Employee Name :').waitFor();
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-details');
+      await details.getByRole('button', { name: 'Cancel' }).click();
+      await details.waitFor({ state: 'hidden' });
+
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-feedback');
+      await modal.waitFor();
+      await choose(page, modal.locator('ion-select'), 'Workplace');
+      const subject = `Lift ${Date.now()}`;
+      await fillText(modal.locator('ion-textarea').nth(0), subject);
+      await fillText(modal.locator('ion-textarea').nth(1), 'The lift in block B stops between floors.');
+
+      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 2' }), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+      await answerAlert(page, 'Only Images,PDF,and MS Office document allowed.');
+      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 1' }), { name: 'lift.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') });
+      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 3' }), { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf(400_000) });
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-create');
+
+      await page.evaluate(() => {
+        if (window.busyTrace) window.busyTrace.texts = [];
+      });
+      await modal.getByRole('button', { name: 'Submit' }).click();
+      await answerAlert(page, 'Feedback Created Successfully.');
+      const texts = (await page.evaluate(() => window.busyTrace?.texts)) ?? [];
+      expect(texts.filter((text) => text.startsWith('Uploading'))).toEqual(['Uploading Attachment 1', 'Uploading Attachment 3']);
+
+      const held = await sandbox({ flag: 'allFeedBackFormList', lastModified: '' });
+      const sent = (held.allFeedBackFormList as { subject: string; attachment1: { filename: string }; attachment2: { filename: string }; attachment3: { filename: string } }[]).find(
+        (f) => f.subject === subject,
+      );
+      expect([sent?.attachment1.filename, sent?.attachment2.filename, sent?.attachment3.filename]).toEqual(['lift.png', '', 'report.pdf']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('creates no feedback when the second upload fails', async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      const count = async () => ((await sandbox({ flag: 'allFeedBackFormList', lastModified: '' })).allFeedBackFormList as unknown[]).length;
+      const before = await count();
+      await go(page, '/app/feedback', 'app.applyfeedback');
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-feedback');
+      await choose(page, modal.locator('ion-select'), 'Workplace');
+      await fillText(modal.locator('ion-textarea').nth(1), 'Two files, the second refused.');
+      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 1' }), { name: 'one.pdf', mimeType: 'application/pdf', buffer: pdf(1000) });
+      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 2' }), { name: 'two.pdf', mimeType: 'application/pdf', buffer: pdf(1000) });
+      await control.fault({ flag: '@upload', kind: 'http500', after: 1, times: 1 });
+      await modal.getByRole('button', { name: 'Submit' }).click();
+      await answerAlert(page, 'Cannot connect to the server');
+      expect(await count()).toBe(before);
+      expect(await modal.isVisible()).toBe(true);
+    } finally {
+      await control.clearFaults();
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { dayOf, dmy, PICKER_POPUP, showDay, today } from './datePicker.ts';
+import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
+import { answerAlert, axeScan, chooseOption, DEMO, openApp, openFromMenu, openTab, pickFile, presented, screenshot, SCREEN, signIn } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const control = new ControlClient(baseUrl);
+const MB = 1024 * 1024;
+
+let chromium: Chromium;
+let contexts: BrowserContext[] = [];
+let mira: Page;
+let employee: ScriptUser;
+
+/** The receipt the employee claims with: a small PDF of random bytes, so a download can be told from any other file. */
+const RECEIPT = { name: `Taxi receipt ${Date.now()}.pdf`, mimeType: 'application/pdf', buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(2048)]) };
+const MEMO = 'Taxi from Harwick station to the Northgate site';
+
+const ownClaims = () => recordsOf(employee, 'expenseAllReportData');
+
+async function signedIn(user: { user: string; password: string }): Promise<Page> {
+  const context = await chromium.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await openApp(page, baseUrl);
+  await signIn(page, user);
+  return page;
+}
+
+/** The request bodies the page sends to the server script with the flag, from now on. */
+function watchFlag(page: Page, flag: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.startsWith('/script')) return;
+    const body = request.postDataJSON() as Record<string, unknown> | null;
+    if (body?.flag === flag) bodies.push(body);
+  });
+  return bodies;
+}
+
+function watchUploads(page: Page): string[] {
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/upload') uploads.push(request.url());
+  });
+  return uploads;
+}
+
+/** The file of that name in the storage folder, as bytes. */
+async function storedBytes(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (wanted) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('corvana');
+    const file = await (await folder.getFileHandle(wanted)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, name);
+  return Buffer.from(base64, 'base64');
+}
+
+const form = (page: Page) => page.locator('ion-modal.expense-form');
+const details = (page: Page) => page.locator('ion-modal.expense-details');
+const claimItem = (page: Page, id: unknown) => page.locator(`${SCREEN} ion-item[data-id="${String(id)}"]`);
+const openForm = (page: Page) => presented(page, 'ion-modal.expense-form', () => page.locator(SCREEN).getByRole('button', { name: 'Create expense' }).click());
+
+beforeAll(async () => {
+  await control.reset();
+  employee = await signInToScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
+  chromium = await startChromium();
+  mira = await signedIn(DEMO.employee);
+  await openFromMenu(mira, 'Expenses', 'app.applyexpense');
+});
+
+afterAll(async () => {
+  await control.clearFaults();
+  for (const context of contexts) await context.close();
+  contexts = [];
+  await chromium?.close();
+});
+
+describe('expenses', () => {
+  it('lists the claims and narrows them by category and by a date range that includes its ends', async () => {
+    const held = await ownClaims();
+    await claimItem(mira, held[0]?.id).waitFor();
+    await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(held.length);
+    expect(await axeScan(mira)).toEqual([]);
+    await screenshot(mira, 'expense-list');
+
+    const travel = held.filter((claim) => claim.expcategory === 'Travel');
+    await chooseOption(mira, mira.locator(`${SCREEN} ion-select.filter-category`), 'Travel');
+    await expect.poll(() => mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).toBe(travel.length);
+
+    // The claim's own day as both ends: it stays.
+    const day = dayOf(travel[0]?.date);
+    for (const end of ['fromdate', 'todate']) {
+      await presented(mira, PICKER_POPUP, () => mira.locator(`${SCREEN} [data-filter="${end}"]`).click());
+      if (end === 'fromdate') {
+        expect(await axeScan(mira)).toEqual([]);
+        await screenshot(mira, 'expense-filter-date');
+      }
+      await (await showDay(mira, day, today())).click();
+      await mira.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
+    }
+    await expect(mira.locator(`${SCREEN} [data-filter="todate"]`).textContent()).resolves.toContain(dmy(day));
+    await claimItem(mira, travel[0]?.id).waitFor();
+
+    // Entering the screen again empties the filter bar.
+    await openFromMenu(mira, 'Dashboard', 'app.dashbord');
+    await openFromMenu(mira, 'Expenses', 'app.applyexpense');
+    await expect.poll(() => mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).toBe(held.length);
+  });
+
+  it('refuses a 5.01 MB file and a plain-text file before any upload', async () => {
+    const uploads = watchUploads(mira);
+    await openForm(mira);
+    expect(await axeScan(mira)).toEqual([]);
+    await screenshot(mira, 'expense-form');
+    const attach = form(mira).getByRole('button', { name: 'Attach Receipt' });
+    await pickFile(mira, attach, { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(Math.ceil(5.01 * MB), 0x41) });
+    await answerAlert(mira, 'File size exceed 5 MB');
+    await pickFile(mira, attach, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('just text') });
+    await answerAlert(mira, 'Only Images,PDF,and MS Office document allowed.');
+    expect(uploads).toEqual([]);
+    await expect(form(mira).locator('ion-card.receipt').count()).resolves.toBe(0);
+  });
+
+  it('claims an expense with a PDF receipt, and a change without a new receipt sends no attachment id', async () => {
+    const before = new Set((await ownClaims()).map((claim) => claim.id));
+    await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Travel');
+    // Right after a first sign-in no base currency is preselected: it is read at the next start.
+    await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'EUR');
+    await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('38.4');
+    await form(mira).locator('ion-textarea textarea').fill(MEMO);
+    await pickFile(mira, form(mira).getByRole('button', { name: 'Attach Receipt' }), RECEIPT);
+    await expect(form(mira).locator('ion-card.receipt').textContent()).resolves.toContain(RECEIPT.name);
+    await form(mira).getByRole('button', { name: 'Submit' }).click();
+    await answerAlert(mira, 'Expense Created Successfully.');
+
+    const created = (await ownClaims()).find((claim) => !before.has(claim.id));
+    expect(created).toMatchObject({ memo: MEMO, amount: '38.40', currency: 'EUR', expcategory: 'Travel', status: 'P', fileName: RECEIPT.name });
+    await claimItem(mira, created?.id).waitFor();
+
+    const updates = watchFlag(mira, 'updateExpenseRecord');
+    await presented(mira, 'ion-modal.expense-details', () => claimItem(mira, created?.id).click());
+    expect(await axeScan(mira)).toEqual([]);
+    await screenshot(mira, 'expense-details');
+    await presented(mira, 'ion-modal.expense-form', () => details(mira).getByRole('button', { name: 'Edit' }).click());
+    await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('41.2');
+    await form(mira).getByRole('button', { name: 'Submit' }).click();
+    await answerAlert(mira, 'Expense Updated Successfully.');
+    expect(updates).toHaveLength(1);
+    expect(updates[0]).toMatchObject({ id: created?.id, amount: 41.2, attachment: '', category: '1', currency: '1' });
+    expect(updates[0]).not.toHaveProperty('attachmentID');
+    expect((await ownClaims()).find((claim) => claim.id === created?.id)).toMatchObject({ amount: '41.20', fileName: RECEIPT.name });
+  });
+
+  it('lets the supervisor open that receipt, byte for byte, and approve the claim; the employee then sees the tick', async () => {
+    const created = (await ownClaims()).find((claim) => claim.memo === MEMO);
+    const tomas = await signedIn(DEMO.supervisor);
+    await tomas.locator('ion-item[data-pending="app.approveexpense"]').waitFor();
+    await openFromMenu(tomas, 'Approve Expenses', 'app.approveexpense.pending');
+    const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
+    await entry.waitFor();
+    expect(await axeScan(tomas)).toEqual([]);
+    await screenshot(tomas, 'approve-expense-pending');
+
+    for (const [button, title, name] of [
+      ['Sort', 'Sorter', 'approve-expense-sorter'],
+      ['Filter', 'Filters', 'approve-expense-filters'],
+    ] as const) {
+      const dialog = tomas.locator('ion-modal').filter({ has: tomas.locator('ion-title', { hasText: title }) });
+      await presented(tomas, 'ion-modal', () => tomas.locator(SCREEN).getByRole('button', { name: button, exact: true }).click());
+      expect(await axeScan(tomas)).toEqual([]);
+      await screenshot(tomas, name);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
+
+    await presented(tomas, 'ion-modal.expense-request', () => entry.click());
+    const dialog = tomas.locator('ion-modal.expense-request');
+    expect(await axeScan(tomas)).toEqual([]);
+    await screenshot(tomas, 'approve-expense-details');
+    const viewer = tomas.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: `Open ${RECEIPT.name}` }).click();
+    await viewer;
+    expect((await storedBytes(tomas, RECEIPT.name)).equals(RECEIPT.buffer)).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+    await answerAlert(tomas, 'Do You Really Want to Approve This Expense Application!', 'YES');
+    await answerAlert(tomas, 'Expense Application Approved Successfully.');
+    await entry.waitFor({ state: 'detached' });
+    await openTab(tomas, 'Approved', 'app.approveexpense.approved');
+    await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`).waitFor();
+    expect((await ownClaims()).find((claim) => claim.id === created?.id)?.status).toBe('A');
+
+    await openFromMenu(mira, 'Dashboard', 'app.dashbord');
+    await openFromMenu(mira, 'Expenses', 'app.applyexpense');
+    await claimItem(mira, created?.id).locator('ion-icon[aria-label="Approved"]').waitFor();
+  });
+
+  it('deletes a pending claim after the question, on both sides', async () => {
+    const pending = (await ownClaims()).find((claim) => claim.status === 'P');
+    if (!pending) throw new Error('The demo company has no pending claim.');
+    await presented(mira, 'ion-modal.expense-details', () => claimItem(mira, pending.id).click());
+    await details(mira).getByRole('button', { name: 'Delete' }).click();
+    await answerAlert(mira, 'Do You Really Want to Delete This Expense Application!', 'YES');
+    await answerAlert(mira, 'Expense Application Deleted Successfully.');
+    await claimItem(mira, pending.id).waitFor({ state: 'detached' });
+    expect((await ownClaims()).map((claim) => claim.id)).not.toContain(pending.id);
+  });
+
+  it('keeps the form when the claim cannot be sent', async () => {
+    await control.fault({ flag: 'createExpenseRec', kind: 'cut', times: 1 });
+    const shown = await mira.locator(`${SCREEN} ion-list.own-records ion-item`).count();
+    await openForm(mira);
+    await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Meals');
+    await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'GBP');
+    await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('9.5');
+    await form(mira).getByRole('button', { name: 'Submit' }).click();
+    await answerAlert(mira, 'Cannot connect to the server');
+    await expect(form(mira).getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
+    await form(mira).getByRole('button', { name: 'Cancel' }).click();
+    await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(shown);
+  });
+});

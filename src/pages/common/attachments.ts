@@ -1,0 +1,47 @@
+import type { Dialogs } from '../../platform/dialogs/definitions.ts';
+import type { FileChooser } from '../../platform/chooser/definitions.ts';
+import type { LocalFile } from '../../platform/files/definitions.ts';
+import { PlatformError } from '../../platform/unavailable.ts';
+
+export const CHOOSER_MESSAGES = {
+  failed: 'Unable to open file',
+  noAddress: 'Unable to open file.Please try again',
+} as const;
+
+/** Megabytes rounded to two decimals: 10.004 MB counts as 10.00. */
+export function sizeInMb(bytes: number): number {
+  return Math.round((bytes / (1024 * 1024)) * 100) / 100;
+}
+
+export interface ChooseRules {
+  readonly maxMb: number;
+  /** MIME types accepted; every type when not given. */
+  readonly types?: readonly string[];
+  /** The alert for a type not accepted. */
+  readonly typeMessage?: string;
+}
+
+/**
+ * Opens the chooser and checks the file against the rules, alerting what is
+ * wrong. Resolves with the file, or undefined (backing out says nothing).
+ */
+export async function chooseAttachment(chooser: FileChooser, dialogs: Dialogs, rules: ChooseRules): Promise<LocalFile | undefined> {
+  let file: LocalFile;
+  try {
+    file = await chooser.pick();
+  } catch (error) {
+    const code = error instanceof PlatformError ? error.code : 'FAILED';
+    if (code === 'CANCELLED') return undefined;
+    await dialogs.alert(code === 'NO_ADDRESS' ? CHOOSER_MESSAGES.noAddress : CHOOSER_MESSAGES.failed);
+    return undefined;
+  }
+  if (sizeInMb(file.size) > rules.maxMb) {
+    await dialogs.alert(`File size exceed ${rules.maxMb} MB`);
+    return undefined;
+  }
+  if (rules.types && !rules.types.includes(file.mimeType.toLowerCase())) {
+    await dialogs.alert(rules.typeMessage ?? CHOOSER_MESSAGES.failed);
+    return undefined;
+  }
+  return file;
+}
