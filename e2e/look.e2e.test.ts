@@ -49,20 +49,20 @@ afterAll(async () => {
 });
 
 /** Every fault of the page as it stands in each look, by look; a screenshot of each. */
-async function scanLooks(name: string, prepare?: (look: Look) => Promise<void>): Promise<Record<string, string[]>> {
+async function scanLooks(name: string, prepare?: (look: Look) => Promise<void>, on: Page = page): Promise<Record<string, string[]>> {
   const faults: Record<string, string[]> = {};
   for (const look of LOOKS) {
-    await applyLook(page, look);
+    await applyLook(on, look);
     await prepare?.(look);
-    await settle(page);
-    const violations = await axeScan(page);
+    await settle(on);
+    const violations = await axeScan(on);
     const found = violations.map((violation) => `${violation.id}: ${violation.targets.slice(0, 3).join(' | ')}`);
     // Contrast is told with its colours, which is what a fix needs.
-    if (violations.some((violation) => violation.id === 'color-contrast')) found.push(...(await contrastFaults(page)));
+    if (violations.some((violation) => violation.id === 'color-contrast')) found.push(...(await contrastFaults(on)));
     if (found.length > 0) faults[lookName(look)] = found;
-    await screenshot(page, `look-${name}-${lookName(look)}`);
+    await screenshot(on, `look-${name}-${lookName(look)}`);
   }
-  await applyLook(page, LIGHT_PHONE);
+  await applyLook(on, LIGHT_PHONE);
   return faults;
 }
 
@@ -89,6 +89,30 @@ async function go(name: RouteName): Promise<void> {
 // A screen with tabs opens its first tab: its tabs are walked instead.
 const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !== 'app' && tabsOf(route.name).length === 0).map((route) => route.name);
 
+/** Opens what the screen's add button opens, if it has one; false when no dialog came. */
+async function openAddDialog(): Promise<boolean> {
+  const add = page.locator(`${SCREEN} ion-fab-button:visible`).first();
+  if ((await add.count()) === 0) return false;
+  await add.click();
+  try {
+    await page.locator('ion-modal.show-modal, ion-alert').first().waitFor({ timeout: 5_000 });
+  } catch {
+    return false;
+  }
+  await settle(page);
+  return true;
+}
+
+/** Closes every open dialog the way its own close button would. */
+async function closeDialogs(): Promise<void> {
+  await page.evaluate(async () => {
+    for (const overlay of document.querySelectorAll('ion-modal.show-modal, ion-alert')) {
+      await (overlay as unknown as { dismiss(): Promise<boolean> }).dismiss();
+    }
+  });
+  await settle(page);
+}
+
 const menuIsOpen = () => page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
 
 describe('the sign-in screen', () => {
@@ -112,6 +136,19 @@ describe('the sign-in screen', () => {
     }
   });
 
+  it('the notice of a second window carries the logo, takes the focus and passes axe in every look', async () => {
+    const second = await context.newPage();
+    try {
+      await second.goto(page.url());
+      await second.getByText('Tarnwell is open in another window.').waitFor();
+      await second.waitForFunction(() => document.activeElement?.closest('.elsewhere') != null);
+      expect(await second.locator('.elsewhere img[alt="Tarnwell"]').isVisible()).toBe(true);
+      expect(await scanLooks('second-window', undefined, second)).toEqual({});
+    } finally {
+      await second.close();
+    }
+  });
+
   it('shows labels beside the placeholders, and the password on request', async () => {
     for (const label of ['NetSuite Account ID', 'Username', 'Password']) {
       await expect(page.getByText(label, { exact: true }).first().isVisible()).resolves.toBe(true);
@@ -132,9 +169,14 @@ describe('the signed-in screens', () => {
     await signIn(page);
   });
 
-  it.each(SCREENS)('%s passes axe in every look', async (name) => {
+  it.each(SCREENS)('%s and the dialog of its add button pass axe in every look', async (name) => {
     await go(name);
-    expect(await scanLooks(name)).toEqual({});
+    const faults = await scanLooks(name);
+    if (await openAddDialog()) {
+      for (const [look, found] of Object.entries(await scanLooks(`${name}-add`))) faults[`${look} dialog`] = found;
+      await closeDialogs();
+    }
+    expect(faults).toEqual({});
   });
 
   it('the dashboard passes the tap-target, viewport and contrast checks in every look', async () => {

@@ -27,7 +27,14 @@ export const lookName = (look: Look) => `${look.scheme}-${look.width}`;
 
 /** Resolves once nothing moves: no running animation, two frames drawn. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // Ionic animates its dialogs inside shadow roots, which the document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    // A spinner turns for ever: only what comes to an end is waited for.
+    const settles = (animation: Animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity;
+    return roots.every((root) => root.getAnimations().every(settles));
+  });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
