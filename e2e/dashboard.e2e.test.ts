@@ -235,8 +235,8 @@ describe('the dashboard of the demo employee', () => {
     for (const event of expectedEvents(replies, today)) {
       await showRangeOf('week', event.day);
       const drawn = weekCell(event.day, event.allDay).locator(`.vuecal__event.tw-cal--${event.color}`, { hasText: event.text });
-      await drawn.first().waitFor({ state: 'attached' });
-      expect(await drawn.count(), `${event.feed} on ${JSON.stringify(event.day)}`).toBeGreaterThan(0);
+      // The background sync may redraw the calendar under the test: poll rather than read once.
+      await expect.poll(() => drawn.count(), { message: `${event.feed} on ${JSON.stringify(event.day)}` }).toBeGreaterThan(0);
     }
     await showRangeOf('week', today);
     await attendance().scrollIntoViewIfNeeded();
@@ -252,7 +252,7 @@ describe('the dashboard of the demo employee', () => {
       const cell = monthCell(event.day);
       expect((await cell.locator('.tw-month__day').textContent())?.trim()).toBe(String(event.day.d));
       const dot = cell.locator(`.tw-month__dot[data-color="${event.color}"]`);
-      expect(await dot.count(), `${event.feed} dot on ${JSON.stringify(event.day)}`).toBeGreaterThan(0);
+      await expect.poll(() => dot.count(), { message: `${event.feed} dot on ${JSON.stringify(event.day)}` }).toBeGreaterThan(0);
     }
     await showRangeOf('month', today);
     await attendance().scrollIntoViewIfNeeded();

@@ -96,7 +96,15 @@ async function presenting(page: Page, step: () => Promise<unknown>): Promise<voi
 
 /** Scans once overlays have finished moving in: mid-animation colours are not the screen's. */
 async function expectNoAxeFindings(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() => {
+    // Ionic's ripples and transitions run inside shadow roots, nested ones too, which the document's list leaves out.
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (let i = 0; i < roots.length; i += 1) {
+      const root = roots[i] as Document | ShadowRoot;
+      for (const element of Array.from(root.querySelectorAll('*'))) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running'));
+  });
   expect(await axeScan(page)).toEqual([]);
 }
 

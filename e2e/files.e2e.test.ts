@@ -61,7 +61,7 @@ describe('the storage folder in the browser', () => {
     expect(reply.errorCode).toBe('00');
     expect(upload.progress.at(-1)?.[0]).toBe(upload.progress.at(-1)?.[1]);
 
-    const download = await page.evaluate(([url, f]) => window.filesProbe.download(url, f, 'back.pdf'), [`${baseUrl}/files/${reply.fileId}`, folder] as const);
+    const download = await page.evaluate(([url, f]) => window.filesProbe.download(url, f, 'back.pdf'), [await control.downloadUrl(reply.fileId), folder] as const);
     expect(download.result).toBe('opfs:///corvana/back.pdf');
     expect(download.progress.length).toBeGreaterThan(1);
     expect(download.progress.at(-1)).toEqual([PDF.length, PDF.length]);

@@ -85,6 +85,12 @@ export class ControlClient {
     return delivered;
   }
 
+  /** A working download address of a stored file (bare ids find nothing), as a record made outside any session carries it. */
+  async downloadUrl(fileId: string): Promise<string> {
+    const { url } = await this.get<{ url: string }>(`/download-url?fileId=${encodeURIComponent(fileId)}`);
+    return url;
+  }
+
   /** Sets the sandbox clock, which runs on from there; null goes back to real time. */
   async setClock(time: Date | string | number | null): Promise<Date> {
     const { now } = await this.post<{ now: string }>('/clock', { time: time instanceof Date ? time.toISOString() : time });

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushMessage } from './company/contract.ts';
 import { isLoopback, type Core } from './core.ts';
+import { FILES_PATH } from './fileRoutes.ts';
 import { isVersion } from './directoryRoutes.ts';
 import { readFault } from './faults.ts';
 
@@ -123,6 +124,12 @@ export function registerControl(app: FastifyInstance, core: Core): void {
         if (typeof user !== 'string' || user === '') throw new BadControl('"user" must name a user name or an empinternalId.');
         const empinternalId = core.sessions.employeeOf(user);
         return { delivered: empinternalId ? core.hub.refreshTokens(empinternalId) : 0 };
+      });
+
+      scope.get<{ Querystring: { fileId?: string } }>('/download-url', async (request) => {
+        const fileId = String(request.query.fileId ?? '');
+        if (!core.files.find(fileId)) throw new BadControl('"fileId" must name a stored file.');
+        return { url: `${core.currentOrigin()}${FILES_PATH}/${fileId}?${core.downloads.query(fileId, undefined)}` };
       });
 
       scope.get('/clock', async () => ({ now: core.clock.now().toISOString(), real: core.clock.isReal }));
