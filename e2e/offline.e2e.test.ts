@@ -2,15 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, screenshot, signIn, waitForScreen } from './support.ts';
+import { axeScan, openFromMenu, SCREEN, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
 let context: BrowserContext;
 let page: Page;
-
-/** The screen on view: cached screens wait outside the document, so there is one. */
-const SCREEN = '#shell-content > .ion-page';
 
 /** The Ionic elements on the page whose component was never defined (left out of the build). */
 const undefinedIonicElements = (target: Page) =>
@@ -22,10 +19,6 @@ const undefinedIonicElements = (target: Page) =>
     ),
   ]);
 
-async function openFromMenu(label: string): Promise<void> {
-  await page.locator(`${SCREEN} ion-menu-button`).click();
-  await page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click();
-}
 
 beforeAll(async () => {
   await new ControlClient(baseUrl).reset();
@@ -85,8 +78,8 @@ describe('an installable app that starts without a network', () => {
   });
 
   it('opens a list screen from the local store while offline', async () => {
-    await openFromMenu('Public Holidays');
-    await waitForScreen(page, 'app.publicholiday');
+    // Waits for the menu to finish closing, so the next screen's menu button is free.
+    await openFromMenu(page, 'Public Holidays', 'app.publicholiday');
     const screen = page.locator(SCREEN);
     // Until the screen is built its placeholder stands in; a built one lists the stored holidays.
     if ((await screen.getAttribute('class'))?.includes('placeholder-page') !== true) {
@@ -96,8 +89,7 @@ describe('an installable app that starts without a network', () => {
   });
 
   it('fails a request at once with "Cannot connect to the server", and drops the banner when the network is back', async () => {
-    await openFromMenu('Password Reset');
-    await waitForScreen(page, 'app.resetpassword');
+    await openFromMenu(page, 'Password Reset', 'app.resetpassword');
     await page.getByPlaceholder('Enter old Password').fill('Employee#1');
     await page.getByPlaceholder('Enter New Password', { exact: true }).fill('Employee#2');
     await page.getByPlaceholder('Re-Enter New Password').fill('Employee#2');
