@@ -173,6 +173,10 @@ describe('the signed-in screens', () => {
     await go(name);
     const faults = await scanLooks(name);
     if (await openAddDialog()) {
+      const focused = await page
+        .waitForFunction(() => document.activeElement?.closest('ion-modal, ion-alert') != null, undefined, { timeout: 5_000 })
+        .then(() => true, () => false);
+      if (!focused) faults['dialog focus'] = ['the focus stayed outside the dialog'];
       for (const [look, found] of Object.entries(await scanLooks(`${name}-add`))) faults[`${look} dialog`] = found;
       await closeDialogs();
     }
@@ -184,15 +188,20 @@ describe('the signed-in screens', () => {
     expect(await headlessChecks()).toEqual({});
   });
 
-  it('the dashboard holds at 200 % text on a phone', async () => {
-    await go('app.dashbord');
+  it('every screen holds at 200 % text on a phone: nothing runs out sideways', async () => {
     await setTextSize(page, 200);
+    const faults: Record<string, string[]> = {};
     try {
-      expect(await sidewaysOverflow(page, SCREEN)).toEqual([]);
-      await screenshot(page, 'look-app.dashbord-text-200');
+      for (const name of SCREENS) {
+        await go(name);
+        const found = await sidewaysOverflow(page, SCREEN);
+        if (found.length > 0) faults[name] = found;
+        await screenshot(page, `look-${name}-text-200`);
+      }
     } finally {
       await setTextSize(page, 100);
     }
+    expect(faults).toEqual({});
   });
 
   it('the side menu: a dialog on a phone, beside the content on a desktop with Logout on view', async () => {
