@@ -262,14 +262,19 @@ describe('the dashboard of the demo employee', () => {
     await waitForTitle(viewTitle('week', local(fromSerial(mondayOf(today))), local(fromSerial(mondayOf(today) + 6), 23, 59, 59)));
   });
 
-  it('Enter on a day of the month opens its week, and the bar follows', async () => {
+  it('Enter on a day of the month opens the sheet of that day, and the month stays', async () => {
     await setMode('MONTH');
     await showRangeOf('month', today);
     const day = { ...today, d: 15 };
     await monthCell(day).locator('.vuecal__cell-content').focus();
     await page.keyboard.press('Enter');
-    await waitForTitle(viewTitle('week', local(fromSerial(mondayOf(day))), local(fromSerial(mondayOf(day) + 6), 23, 59, 59)));
-    await expect(attendance().getByRole('button', { name: 'WEEK', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    const sheet = page.locator('ion-modal.day-sheet');
+    await sheet.locator('#day-sheet-title').waitFor();
+    expect(await sheet.locator('#day-sheet-title').textContent()).toContain(`${day.d} `);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect(attendance().getByRole('button', { name: 'MONTH', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await setMode('WEEK');
     await showRangeOf('week', today);
   });
 

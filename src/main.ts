@@ -21,6 +21,8 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './theme/variables.css';
 
 const platform = createPlatform();
 // The navigator needs the services, and sign-out needs the navigator: the hook runs only once both exist.

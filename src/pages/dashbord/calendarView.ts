@@ -117,3 +117,55 @@ export function currentDateFor(mode: CalendarMode, start: Date, end: Date, today
   if (mode === 'month') return new Date(start.getFullYear(), start.getMonth(), 1);
   return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 3);
 }
+
+/** "9:00 AM – 5:30 PM", or the start alone when the record has no end. */
+export function timeText(event: Pick<DrawnEvent, 'start' | 'end' | 'showEndTime'>): string {
+  const start = format(event.start, 'h:mm a');
+  return event.showEndTime ? `${start} – ${format(event.end, 'h:mm a')}` : start;
+}
+
+const ELLIPSIS = '…';
+
+/**
+ * The longest run of whole words of `text` that fits `width` (as `measure`
+ * reports it), with an ellipsis when words were left out; a bare ellipsis
+ * when not even the first word fits. Words are never cut, so a narrow
+ * column shows "8:44…" rather than "8:4 4 Ho urs".
+ */
+export function fitLabel(text: string, width: number, measure: (text: string) => number): string {
+  const words = text.trim().split(/\s+/).filter((word) => word !== '');
+  const whole = words.join(' ');
+  if (whole === '' || measure(whole) <= width) return whole;
+  let fitted = '';
+  for (const word of words) {
+    const next = fitted === '' ? word : `${fitted} ${word}`;
+    if (measure(next + ELLIPSIS) > width) break;
+    fitted = next;
+  }
+  return fitted + ELLIPSIS;
+}
+
+/** One line of the day sheet: an event told in full. */
+export interface DayEntry {
+  readonly title: string;
+  /** "All day", or the clock times. */
+  readonly when: string;
+  /** The legend's name for its colour ("Leave", "Worked", …); "" for an unknown colour. */
+  readonly kind: string;
+  readonly color: CalendarColorName | null;
+}
+
+/** The events that touch the local day of `day`, all-day ones first, then by start. */
+export function eventsOfDay(events: readonly DrawnEvent[], day: Date): DayEntry[] {
+  const from = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  const to = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  return events
+    .filter((event) => event.start.getTime() < to && event.end.getTime() > from)
+    .sort((a, b) => Number(b.allDay) - Number(a.allDay) || a.start.getTime() - b.start.getTime())
+    .map((event) => ({
+      title: event.title,
+      when: event.allDay ? 'All day' : timeText(event),
+      kind: event.color ? legendLabel(event.color) : '',
+      color: event.color,
+    }));
+}

@@ -51,6 +51,8 @@ declare module 'vue-cal' {
     todayButton?: boolean;
     small?: boolean;
     xsmall?: boolean;
+    /** Called on a tap on an event and on Enter while one has the focus. */
+    onEventClick?: ((event: unknown, domEvent: Event) => void) | null;
   }
 
   const VueCal: DefineComponent<VueCalProps>;

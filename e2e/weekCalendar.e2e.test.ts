@@ -1,0 +1,164 @@
+/**
+ * The attendance calendar on a phone: labels that fit their columns in
+ * whole words, today's column marked, one tab stop per event, and the day
+ * sheet that tells a day's events in full.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { settle } from './look.ts';
+import { axeScan, openApp, screenshot, signIn } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+let chromium: Chromium;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  await new ControlClient(baseUrl).reset({ endSessions: true });
+  chromium = await startChromium();
+  context = await chromium.newContext();
+  page = await context.newPage();
+  await openApp(page, baseUrl);
+  await signIn(page);
+  await page.locator('.attendance-calendar .vuecal__event').first().waitFor({ state: 'attached' });
+  await page.locator('.attendance-calendar').scrollIntoViewIfNeeded();
+  await settle(page);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await chromium?.close();
+});
+
+const calendar = () => page.locator('.dashboard__attendance .attendance-calendar');
+const sheet = () => page.locator('ion-modal.day-sheet');
+
+/** Every drawn label that breaks the rules, with the reason. */
+async function labelFaults(): Promise<{ checked: number; faults: string[] }> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    let checked = 0;
+    for (const label of document.querySelectorAll<HTMLElement>('.attendance-calendar .tw-fit')) {
+      const text = label.textContent ?? '';
+      const cell = label.closest('.vuecal__cell');
+      if (text === '' || !cell) continue;
+      checked++;
+      const full = (label.dataset.text ?? '').trim().split(/\s+/);
+      const shown = text.replace(/…$/, '').split(' ').filter((word) => word !== '');
+      const where = `"${text}" of "${label.dataset.text ?? ''}"`;
+      if (shown.some((word, index) => word !== full[index])) faults.push(`${where} splits a word`);
+      const box = label.getBoundingClientRect();
+      const column = cell.getBoundingClientRect();
+      if (box.left < column.left - 0.5 || box.right > column.right + 0.5) faults.push(`${where} is wider than its column`);
+      if (label.scrollWidth > label.clientWidth + 1) faults.push(`${where} is cut off`);
+      if (box.height > Number.parseFloat(getComputedStyle(label).lineHeight) * 1.5) faults.push(`${where} wraps`);
+    }
+    return { checked, faults };
+  });
+}
+
+async function stepWeek(direction: 'Previous' | 'Next'): Promise<void> {
+  await calendar().getByRole('button', { name: `${direction} week`, exact: true }).click();
+  await settle(page);
+}
+
+describe('the week on a phone', () => {
+  it('draws every label in whole words inside its column, this week and the two before', async () => {
+    let checked = 0;
+    for (let week = 0; week < 3; week++) {
+      const found = await labelFaults();
+      expect(found.faults).toEqual([]);
+      checked += found.checked;
+      await stepWeek('Previous');
+    }
+    expect(checked).toBeGreaterThan(0);
+    await calendar().getByRole('button', { name: 'Today', exact: true }).click();
+    await settle(page);
+    await screenshot(page, 'calendar-week-phone');
+  });
+
+  it("marks today's column", async () => {
+    const marks = await page.evaluate(() => {
+      const today = document.querySelector('.attendance-calendar .vuecal__heading.today');
+      const other = document.querySelector('.attendance-calendar .vuecal__heading:not(.today)');
+      return {
+        cells: document.querySelectorAll('.attendance-calendar .vuecal__cell--today').length,
+        differs: !!today && !!other && getComputedStyle(today).backgroundColor !== getComputedStyle(other).backgroundColor,
+      };
+    });
+    expect(marks.cells).toBeGreaterThan(0);
+    expect(marks.differs).toBe(true);
+  });
+
+  it('Tab stops once on each event, and on nothing else inside the grid', async () => {
+    const expected = await page.evaluate(() => [
+      ...new Set([...document.querySelectorAll<HTMLElement>('.attendance-calendar .vuecal__event [data-eid]')].map((span) => span.dataset.eid)),
+    ]);
+    expect(expected.length).toBeGreaterThan(0);
+    await calendar().getByRole('button', { name: 'Next week', exact: true }).focus();
+    const visited: string[] = [];
+    for (let step = 0; step < expected.length + 60; step++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active?.closest('.vuecal')) return null;
+        return active.querySelector<HTMLElement>('[data-eid]')?.dataset.eid ?? `not an event: ${active.className}`;
+      });
+      if (stop === null) break;
+      visited.push(stop);
+    }
+    expect(visited).toEqual(expected);
+  });
+
+  it('a tap on an event opens its day in full; the sheet takes the focus and gives it back', async () => {
+    const event = calendar().locator('.vuecal__event').first();
+    const spoken = (await event.locator('.tw-sr-only').textContent()) ?? '';
+    const title = spoken.split(', ')[0] ?? '';
+    await event.click();
+    await sheet().locator('.day-sheet__entry').first().waitFor();
+    await settle(page);
+    await expect(sheet().locator('.day-sheet__title').allTextContents()).resolves.toContainEqual(expect.stringContaining(title));
+    await screenshot(page, 'calendar-day-sheet');
+    expect(await axeScan(page)).toEqual([]);
+    await sheet().getByRole('button', { name: 'Close', exact: true }).click();
+    await sheet().waitFor({ state: 'hidden' });
+
+    await event.focus();
+    await page.keyboard.press('Enter');
+    // The focus moves in once the sheet has finished sliding up.
+    await page.waitForFunction(() => document.activeElement?.closest('ion-modal.day-sheet') != null);
+    await page.keyboard.press('Escape');
+    await sheet().waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.activeElement?.classList.contains('vuecal__event') === true);
+  });
+});
+
+describe('the month on a phone', () => {
+  beforeAll(async () => {
+    await page.getByRole('button', { name: 'MONTH', exact: true }).click();
+    await page.locator('.attendance-calendar--month .vuecal--month-view').waitFor();
+    await settle(page);
+  });
+
+  it('a tap on a day lists as many events as it has dots; Enter does the same', async () => {
+    const day = calendar().locator('.vuecal__cell:has(.tw-month__dot)').first();
+    const dots = await day.locator('.tw-month__dot').count();
+    await day.click();
+    await sheet().locator('.day-sheet__entry').first().waitFor();
+    await settle(page);
+    expect(await sheet().locator('.day-sheet__entry').count()).toBe(dots);
+    await sheet().getByRole('button', { name: 'Close', exact: true }).click();
+    await sheet().waitFor({ state: 'hidden' });
+
+    await day.locator('.vuecal__cell-content').focus();
+    await page.keyboard.press('Enter');
+    await sheet().locator('.day-sheet__entry').first().waitFor();
+    expect(await sheet().locator('.day-sheet__entry').count()).toBe(dots);
+    await page.keyboard.press('Escape');
+    await sheet().waitFor({ state: 'hidden' });
+    // Still the month: Enter opened the sheet instead of the week.
+    expect(await page.locator('.attendance-calendar--month').count()).toBe(1);
+  });
+});
