@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { signInScript, type ScriptClient } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, screenshot, signIn, until, waitForScreen } from './support.ts';
+import { axeScan, DEMO, openApp, openFromMenu, screenshot, signIn, until, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -23,9 +23,7 @@ const likeButton = (id: number) => card(id).locator('.announcement__like');
 const countText = (id: number, which: 'likes' | 'comments') => card(id).locator(`[data-count="${which}"]`).textContent().then((text) => text?.trim());
 
 async function openAnnouncements(): Promise<void> {
-  await page.locator('#shell-content > .ion-page ion-menu-button').click();
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Announcements' }).click();
-  await waitForScreen(page, 'app.announcement');
+  await openFromMenu(page, 'Announcements', 'app.announcement');
   await card(MILEAGE).waitFor();
   await page.locator('.list-spinner').first().waitFor({ state: 'detached' });
 }
