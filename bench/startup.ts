@@ -36,21 +36,34 @@ function firstScreenKb(dir: string, page: string): number {
   return bytes / 1024;
 }
 
-/** Milliseconds from the navigation's start until the expression holds, checked every frame. */
-async function until(page: Page, expression: string): Promise<number> {
-  const handle = await page.waitForFunction(`(${expression}) ? performance.now() : 0`, undefined, { polling: 'raf', timeout: 120_000 });
+/** A check run in the page every frame: the time it first holds (performance.now()), 0 until then. */
+type Ready = () => number;
+
+/**
+ * Milliseconds from the navigation's start until the check holds. Checks are functions, not
+ * texts: the app's Content-Security-Policy refuses to evaluate strings.
+ */
+async function until(page: Page, ready: Ready): Promise<number> {
+  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 120_000 });
   return Number(await handle.jsonValue());
 }
 
-const SIGN_IN_INPUTS = `!document.querySelector('.start-overlay') && [...document.querySelectorAll('ion-input')].filter((host) => {
-  const input = host.querySelector('input') ?? host.shadowRoot?.querySelector('input');
-  return input !== null && input !== undefined && input.getBoundingClientRect().height > 0;
-}).length >= 3`;
-const DASHBOARD_NAME = `!document.querySelector('.start-overlay') && (document.querySelector('.dashboard__name')?.textContent ?? '').trim() !== ''`;
-const BARE_ROW = `(document.querySelector('.row')?.textContent ?? '') !== ''`;
-const CALENDAR_DRAWN = `!document.querySelector('.start-overlay') && document.querySelector('.dashboard__attendance .vuecal__event') !== null`;
+const SIGN_IN_INPUTS: Ready = () =>
+  !document.querySelector('.start-overlay') &&
+  [...document.querySelectorAll('ion-input')].filter((host) => {
+    const input = host.querySelector('input') ?? host.shadowRoot?.querySelector('input');
+    return input !== null && input !== undefined && input.getBoundingClientRect().height > 0;
+  }).length >= 3
+    ? performance.now()
+    : 0;
+const DASHBOARD_NAME: Ready = () =>
+  !document.querySelector('.start-overlay') && (document.querySelector('.dashboard__name')?.textContent ?? '').trim() !== '' ? performance.now() : 0;
+const BARE_ROW: Ready = () => ((document.querySelector('.row')?.textContent ?? '') !== '' ? performance.now() : 0);
+const CALENDAR_DRAWN: Ready = () =>
+  !document.querySelector('.start-overlay') && document.querySelector('.dashboard__attendance .vuecal__event') !== null ? performance.now() : 0;
+const MONTH_VIEW: Ready = () => (document.querySelector('.dashboard__attendance .vuecal--month-view') !== null ? performance.now() : 0);
 
-async function coldStart(chromium: Chromium, url: string, ready: string): Promise<number> {
+async function coldStart(chromium: Chromium, url: string, ready: Ready): Promise<number> {
   const context = await chromium.newContext();
   try {
     const page = await context.newPage();
@@ -61,7 +74,7 @@ async function coldStart(chromium: Chromium, url: string, ready: string): Promis
   }
 }
 
-async function reloadUntil(page: Page, ready: string): Promise<number> {
+async function reloadUntil(page: Page, ready: Ready): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
   return until(page, ready);
 }
@@ -148,7 +161,7 @@ async function monthLongestTask(page: Page): Promise<number> {
   });
   const calendar = page.locator('.dashboard__attendance');
   await calendar.getByRole('button', { name: 'MONTH', exact: true }).click();
-  await until(page, `document.querySelector('.dashboard__attendance .vuecal--month-view') !== null`);
+  await until(page, MONTH_VIEW);
   // Two frames and a pause: the month is drawn and every task it queued has run.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
   const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
