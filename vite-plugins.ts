@@ -12,6 +12,100 @@ export const ionicTreeShaking = {
   moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
 };
 
+const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const PROXY = '\0tarnwell-ionic:';
+const COMPONENT = /^const (Ion[A-Z]\w*) = (?:\/\*@__PURE__\*\/ )?(?:defineContainer|defineOverlayContainer|defineComponent)\(/gm;
+const IMPORTED = /^import \{([^}]*)\} from '[^']+';$/gm;
+const DECLARED = /^(?:const|let|function|class) ([\w$]+)/gm;
+const SHARED = '__tarnwell_';
+
+/** Where the statement that starts at `start` ends: after the `;` closing its outermost call. */
+function statementEnd(code: string, start: number): number {
+  let depth = 0;
+  for (let at = code.indexOf('(', start); at < code.length; at++) {
+    const char = code[at];
+    if (char === '(') depth++;
+    else if (char === ')' && --depth === 0) {
+      const end = code.indexOf(';', at) + 1;
+      if (end === 0 || code.slice(at + 1, end - 1).trim() !== '') break;
+      return end;
+    }
+  }
+  throw new Error(`@ionic/vue: cannot find the end of the component at ${start}`);
+}
+
+/** The names a module binds at its top level: its imports (under their local names) and declarations. */
+function topLevelNames(code: string): Set<string> {
+  const imported = [...code.matchAll(IMPORTED)].flatMap((match) =>
+    (match[1] as string).split(',').map((name) => name.trim().split(/\s+as\s+/).pop() as string),
+  );
+  return new Set([...imported, ...[...code.matchAll(DECLARED)].map((match) => match[1] as string)].filter(Boolean));
+}
+
+/**
+ * @ionic/vue defines every component's Vue proxy in one module, and a module lives in one
+ * chunk: whatever any screen uses would land in the first screen's code. Each component moves
+ * to a module of its own, which takes the helpers it names from the package's index, so a
+ * component (and its element's code) goes into the chunks of the screens that use it. The
+ * index re-exports them: views still import from @ionic/vue.
+ */
+export function ionicComponentChunks(): Plugin {
+  const proxies = new Map<string, string>();
+  return {
+    name: 'tarnwell-ionic-component-chunks',
+    apply: 'build',
+    resolveId: (id) => (id.startsWith(PROXY) ? id : null),
+    load: (id) => (id.startsWith(PROXY) ? (proxies.get(id.slice(PROXY.length)) ?? null) : null),
+    transform(code, id) {
+      if (!IONIC_VUE.test(id)) return null;
+      const index = JSON.stringify(id);
+      const topLevel = topLevelNames(code);
+      const moved = [...code.matchAll(COMPONENT)].map((match) => ({
+        name: match[1] as string,
+        start: match.index,
+        end: statementEnd(code, match.index),
+      }));
+      const names = new Set(moved.map(({ name }) => name));
+      const shared = new Set<string>();
+      for (const { name, start, end } of moved) {
+        const body = code.slice(start, end);
+        const used = new Set(body.match(/[A-Za-z_$][\w$]*/g));
+        used.delete(name);
+        const imports = [...used]
+          .filter((word) => topLevel.has(word))
+          .map((word) => {
+            if (names.has(word)) return `import { ${word} } from ${JSON.stringify(PROXY + word)};`;
+            shared.add(word);
+            return `import { ${SHARED}${word} as ${word} } from ${index};`;
+          });
+        proxies.set(name, `${imports.join('\n')}\nexport ${body}\n`);
+      }
+      let rest = '';
+      let from = 0;
+      for (const { start, end } of moved) {
+        rest += code.slice(from, start);
+        from = end;
+      }
+      rest += code.slice(from);
+      const exportList = /^export \{([^}]*)\};$/m;
+      const kept = (exportList.exec(rest)?.[1] ?? '')
+        .split(',')
+        .map((word) => word.trim())
+        .filter((word) => word && !names.has(word));
+      rest = rest.replace(exportList, '');
+      // A component the package's own code still names (IonTabs looks for IonTab) is imported back.
+      const inRest = [...names].filter((name) => new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(rest));
+      const lines = [
+        ...inRest.map((name) => `import { ${name} } from ${JSON.stringify(PROXY + name)};`),
+        `export { ${kept.join(', ')} };`,
+        `export { ${[...shared].map((word) => `${word} as ${SHARED}${word}`).join(', ')} };`,
+        ...[...names].map((name) => `export { ${name} } from ${JSON.stringify(PROXY + name)};`),
+      ];
+      return { code: `${rest}\n${lines.join('\n')}\n`, map: null };
+    },
+  };
+}
+
 /**
  * The sign-in screen is lazy like every screen, yet it is the first one a signed-out start
  * shows: the page asks for its chunk beside the main one instead of after it has run.

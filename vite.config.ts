@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { ionicTreeShaking, precompress, preloadSignIn } from './vite-plugins.ts';
+import { ionicComponentChunks, ionicTreeShaking, precompress, preloadSignIn } from './vite-plugins.ts';
 import { contentSecurityPolicy } from './src/app/contentPolicy.ts';
 import { readSettings } from './src/app/settings.ts';
 
@@ -34,6 +34,7 @@ export default defineConfig({
   envPrefix: ['TARNWELL_'],
   plugins: [
     vue(),
+    ionicComponentChunks(),
     contentPolicyMeta(),
     preloadSignIn(),
     VitePWA({

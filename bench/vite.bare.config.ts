@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { ionicTreeShaking, precompress } from '../vite-plugins.ts';
+import { ionicComponentChunks, ionicTreeShaking, precompress } from '../vite-plugins.ts';
 
 // The benchmarks' reference pages, built with the app's own settings (tree-shaking, workers, compression).
 const root = resolve(import.meta.dirname, 'bare');
@@ -10,7 +10,7 @@ export default defineConfig({
   root,
   base: './',
   logLevel: 'warn',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), ionicComponentChunks(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

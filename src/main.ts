@@ -10,7 +10,6 @@ import { ShellRules } from './app/shellRules.ts';
 import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import { pageOf } from './app/views.ts';
-import PlaceholderPage from './pages/PlaceholderPage.vue';
 import { createPlatform } from './platform/index.ts';
 
 import '@ionic/vue/css/core.css';
@@ -44,7 +43,7 @@ if (paintedOverlay) {
 const appNavigator = new AppNavigator({
   services,
   history: platform.lifecycle.history,
-  views: { shell: () => import('./menu/AppShell.vue'), placeholder: PlaceholderPage, page: pageOf },
+  views: { shell: () => import('./menu/AppShell.vue'), placeholder: () => import('./pages/PlaceholderPage.vue'), page: pageOf },
 });
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };

@@ -54,7 +54,7 @@ export interface RouterViews {
   /** The screen's own view, or undefined for the placeholder. */
   page(route: RouteDeclaration): RouteComponent | LazyView | undefined;
   /** Shown for screens without a view of their own; gets the prop `screen`. */
-  readonly placeholder: RouteComponent;
+  readonly placeholder: RouteComponent | LazyView;
 }
 
 export interface NavigatorOptions {
