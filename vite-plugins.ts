@@ -18,6 +18,7 @@ const COMPONENT = /^const (Ion[A-Z]\w*) = (?:\/\*@__PURE__\*\/ )?(?:defineContai
 const IMPORTED = /^import \{([^}]*)\} from '[^']+';$/gm;
 const DECLARED = /^(?:const|let|function|class) ([\w$]+)/gm;
 const SHARED = '__tarnwell_';
+const EXPORT_LIST = /^export \{([^}]*)\};$/m;
 
 /** Where the statement that starts at `start` ends: after the `;` closing its outermost call. */
 function statementEnd(code: string, start: number): number {
@@ -32,6 +33,17 @@ function statementEnd(code: string, start: number): number {
     }
   }
   throw new Error(`@ionic/vue: cannot find the end of the component at ${start}`);
+}
+
+/** The code without the given statements. */
+function cut(code: string, statements: readonly { start: number; end: number }[]): string {
+  let rest = '';
+  let from = 0;
+  for (const { start, end } of statements) {
+    rest += code.slice(from, start);
+    from = end;
+  }
+  return rest + code.slice(from);
 }
 
 /** The names a module binds at its top level: its imports (under their local names) and declarations. */
@@ -60,11 +72,21 @@ export function ionicComponentChunks(): Plugin {
       if (!IONIC_VUE.test(id)) return null;
       const index = JSON.stringify(id);
       const topLevel = topLevelNames(code);
-      const moved = [...code.matchAll(COMPONENT)].map((match) => ({
+      const found = [...code.matchAll(COMPONENT)].map((match) => ({
         name: match[1] as string,
         start: match.index,
         end: statementEnd(code, match.index),
       }));
+      const mentions = (text: string, name: string) => new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text);
+      // A component the package's own helpers name (isTab looks for IonTab) stays where they are:
+      // a static import back into the index would drag it into the first chunk anyway.
+      let moved = found;
+      for (let settled = false; !settled; ) {
+        const rest = cut(code, moved).replace(EXPORT_LIST, '');
+        const kept = moved.filter(({ name }) => !mentions(rest, name));
+        settled = kept.length === moved.length;
+        moved = kept;
+      }
       const names = new Set(moved.map(({ name }) => name));
       const shared = new Set<string>();
       for (const { name, start, end } of moved) {
@@ -80,23 +102,13 @@ export function ionicComponentChunks(): Plugin {
           });
         proxies.set(name, `${imports.join('\n')}\nexport ${body}\n`);
       }
-      let rest = '';
-      let from = 0;
-      for (const { start, end } of moved) {
-        rest += code.slice(from, start);
-        from = end;
-      }
-      rest += code.slice(from);
-      const exportList = /^export \{([^}]*)\};$/m;
-      const kept = (exportList.exec(rest)?.[1] ?? '')
+      let rest = cut(code, moved);
+      const kept = (EXPORT_LIST.exec(rest)?.[1] ?? '')
         .split(',')
         .map((word) => word.trim())
         .filter((word) => word && !names.has(word));
-      rest = rest.replace(exportList, '');
-      // A component the package's own code still names (IonTabs looks for IonTab) is imported back.
-      const inRest = [...names].filter((name) => new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(rest));
+      rest = rest.replace(EXPORT_LIST, '');
       const lines = [
-        ...inRest.map((name) => `import { ${name} } from ${JSON.stringify(PROXY + name)};`),
         `export { ${kept.join(', ')} };`,
         `export { ${[...shared].map((word) => `${word} as ${SHARED}${word}`).join(', ')} };`,
         ...[...names].map((name) => `export { ${name} } from ${JSON.stringify(PROXY + name)};`),

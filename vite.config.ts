@@ -90,7 +90,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite-plugins.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { ionicComponentChunks, ionicTreeShaking } from './vite-plugins.ts';
+
+// Inside the project, so the fixture resolves the installed packages.
+/** Builds an entry that uses one component at once and lazily loads a page using another. */
+async function bundle(): Promise<Rolldown.RolldownOutput> {
+  const dir = mkdtempSync(join(import.meta.dirname, 'node_modules', '.tarnwell-split-'));
+  try {
+    writeFileSync(join(dir, 'main.js'), "import { IonApp, IonicVue } from '@ionic/vue';\nconsole.log(IonApp, IonicVue);\nimport('./page.js');\n");
+    writeFileSync(join(dir, 'page.js'), "import { IonDatetime, IonIcon } from '@ionic/vue';\nexport default [IonDatetime, IonIcon];\n");
+    const output = await build({
+      root: dir,
+      logLevel: 'silent',
+      configFile: false,
+      plugins: [ionicComponentChunks()],
+      build: {
+        write: false,
+        minify: false,
+        rollupOptions: { input: join(dir, 'main.js'), treeshake: ionicTreeShaking },
+      },
+    });
+    return (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('Ionic components in chunks of their own', () => {
+  it('keeps a component a lazy page uses out of the entry chunk, and the package still links', async () => {
+    const chunks = (await bundle()).output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('page.js'));
+    const holding = (element: string) =>
+      chunks.filter((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith(`/${element}.js`))).map((chunk) => chunk.name);
+    expect(entry?.code).toContain('ion-app');
+    expect(holding('ion-app')).toEqual([entry?.name]);
+    expect(holding('ion-datetime')).not.toContain(entry?.name);
+    expect(holding('ion-datetime').length).toBe(1);
+    // A component written by hand (not a generated proxy) moves too, with the helpers it names.
+    expect(holding('ion-icon')).not.toContain(entry?.name);
+    expect(page?.code).toContain('name: "IonIcon"');
+  }, 60_000);
+});
