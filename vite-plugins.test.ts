@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -43,4 +44,16 @@ describe('Ionic components in chunks of their own', () => {
     expect(holding('ion-icon')).not.toContain(entry?.name);
     expect(page?.code).toContain('name: "IonIcon"');
   }, 60_000);
+
+  it('leaves the package core free of imports of the components, so no module runs before what it needs', () => {
+    const id = createRequire(import.meta.url).resolve('@ionic/vue');
+    const plugin = ionicComponentChunks() as unknown as {
+      transform(code: string, id: string): { code: string };
+      load(id: string): string | null;
+    };
+    const facade = plugin.transform(readFileSync(id, 'utf8'), id).code;
+    const core = plugin.load(`${id}?tarnwell-core`) ?? '';
+    expect(core).not.toContain('tarnwell-ionic:');
+    expect(facade).toContain('tarnwell-ionic:IonDatetime');
+  });
 });

@@ -62,15 +62,19 @@ function topLevelNames(code: string): Set<string> {
  * index re-exports them: views still import from @ionic/vue.
  */
 export function ionicComponentChunks(): Plugin {
-  const proxies = new Map<string, string>();
+  // The components (by their virtual id) and the package's core (by its file's id and a query).
+  const modules = new Map<string, string>();
   return {
     name: 'tarnwell-ionic-component-chunks',
     apply: 'build',
     resolveId: (id) => (id.startsWith(PROXY) ? id : null),
-    load: (id) => (id.startsWith(PROXY) ? (proxies.get(id.slice(PROXY.length)) ?? null) : null),
+    load: (id) => modules.get(id) ?? null,
     transform(code, id) {
       if (!IONIC_VUE.test(id)) return null;
-      const index = JSON.stringify(id);
+      // The package's own code, without the components: they import their helpers from it, and
+      // it imports none of them, so every module runs after what it needs.
+      const coreId = `${id}?tarnwell-core`;
+      const core = JSON.stringify(coreId);
       const topLevel = topLevelNames(code);
       const found = [...code.matchAll(COMPONENT)].map((match) => ({
         name: match[1] as string,
@@ -98,22 +102,24 @@ export function ionicComponentChunks(): Plugin {
           .map((word) => {
             if (names.has(word)) return `import { ${word} } from ${JSON.stringify(PROXY + word)};`;
             shared.add(word);
-            return `import { ${SHARED}${word} as ${word} } from ${index};`;
+            return `import { ${SHARED}${word} as ${word} } from ${core};`;
           });
-        proxies.set(name, `${imports.join('\n')}\nexport ${body}\n`);
+        modules.set(PROXY + name, `${imports.join('\n')}\nexport ${body}\n`);
       }
-      let rest = cut(code, moved);
+      const rest = cut(code, moved);
       const kept = (EXPORT_LIST.exec(rest)?.[1] ?? '')
         .split(',')
         .map((word) => word.trim())
         .filter((word) => word && !names.has(word));
-      rest = rest.replace(EXPORT_LIST, '');
-      const lines = [
-        `export { ${kept.join(', ')} };`,
-        `export { ${[...shared].map((word) => `${word} as ${SHARED}${word}`).join(', ')} };`,
+      const sharedList = [...shared].map((word) => `${word} as ${SHARED}${word}`);
+      modules.set(coreId, rest.replace(EXPORT_LIST, () => `export { ${[...kept, ...sharedList].join(', ')} };`));
+      const facade = [
+        // What the package passes on from @ionic/core it still passes on.
+        ...(rest.match(/^export \{[^}]*\} from '[^']+';$/gm) ?? []),
+        `export { ${kept.join(', ')} } from ${core};`,
         ...[...names].map((name) => `export { ${name} } from ${JSON.stringify(PROXY + name)};`),
       ];
-      return { code: `${rest}\n${lines.join('\n')}\n`, map: null };
+      return { code: `${facade.join('\n')}\n`, map: null };
     },
   };
 }
