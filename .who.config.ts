@@ -7,7 +7,7 @@ export default {
       const main = Object.values(bundle).find((c: any) => c.type === 'chunk' && c.name === 'main');
       const ids = new Set(Object.keys(main.modules));
       const show = (pat: RegExp) => { for (const id of ids) if (pat.test(id)) { const info = this.getModuleInfo(id); console.log('MODULE', id.slice(-60), '<=', info.importers.filter((i: string) => ids.has(i)).map((i: string) => i.slice(-60))); } };
-      show(/ionicons\/components\/(index|ion-icon)\.js$|ion-tab-bar\.js$|noble|mime\/dist\/types|camera\/dist\/esm\/web/);
+      show(/@capacitor\/core\/dist\/index.js$|@capacitor\/haptics\/dist\/esm\/index.js$/);
     },
   }],
 };

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ionicComponentChunks, ionicTreeShaking } from './vite-plugins.ts';
+import { ionicComponentChunks, treeShaking } from './vite-plugins.ts';
 
 // Inside the project, so the fixture resolves the installed packages.
 /** Builds an entry that uses one component at once and lazily loads a page using another. */
@@ -20,7 +20,7 @@ async function bundle(): Promise<Rolldown.RolldownOutput> {
       build: {
         write: false,
         minify: false,
-        rollupOptions: { input: join(dir, 'main.js'), treeshake: ionicTreeShaking },
+        rollupOptions: { input: join(dir, 'main.js'), treeshake: treeShaking },
       },
     });
     return (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput;

@@ -4,12 +4,18 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /**
- * Ionic's component modules only define their element; they do not say so, and without this
- * rule every component lands in the bundle, used or not. A component a view uses is imported by
- * name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
+ * Module rules for the bundler's tree-shaking.
+ * - Ionic's component modules only define their element; they do not say so, and without this
+ *   rule every component lands in the bundle, used or not. A component a view uses is imported
+ *   by name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
+ * - Capacitor's modules only set up the bridge and register the plugins' proxies: in a web
+ *   build, where no adapter uses them (see __TARNWELL_NATIVE__), they go.
  */
-export const ionicTreeShaking = {
-  moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+export const treeShaking = {
+  moduleSideEffects: [
+    { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+    { test: /[\\/]node_modules[\\/]@(?:capacitor[\\/]|capawesome[\\/]|capacitor-community[\\/]|aparajita[\\/])/, sideEffects: false },
+  ],
 };
 
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
@@ -67,7 +73,8 @@ export function ionicComponentChunks(): Plugin {
   return {
     name: 'tarnwell-ionic-component-chunks',
     apply: 'build',
-    resolveId: (id) => (id.startsWith(PROXY) ? id : null),
+    // A component module only defines its component: unused, it goes (IonTabBar lacks the mark that says so).
+    resolveId: (id) => (id.startsWith(PROXY) ? { id, moduleSideEffects: false } : null),
     load: (id) => modules.get(id) ?? null,
     transform(code, id) {
       if (!IONIC_VUE.test(id)) return null;

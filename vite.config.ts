@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { ionicComponentChunks, ionicTreeShaking, precompress, preloadSignIn } from './vite-plugins.ts';
+import { ionicComponentChunks, treeShaking, precompress, preloadSignIn } from './vite-plugins.ts';
 import { contentSecurityPolicy } from './src/app/contentPolicy.ts';
 import { readSettings } from './src/app/settings.ts';
 
@@ -32,6 +32,8 @@ const probePages = probes
 export default defineConfig({
   base: './',
   envPrefix: ['TARNWELL_'],
+  // Phone builds (npm run cap:sync) carry the Capacitor adapters; web builds leave them out.
+  define: { __TARNWELL_NATIVE__: JSON.stringify(process.env.TARNWELL_NATIVE === '1') },
   plugins: [
     vue(),
     ionicComponentChunks(),
@@ -86,7 +88,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         ...probePages,
       },
-      treeshake: ionicTreeShaking,
+      treeshake: treeShaking,
     },
   },
   test: {

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { ionicComponentChunks, ionicTreeShaking, precompress } from '../vite-plugins.ts';
+import { ionicComponentChunks, treeShaking, precompress } from '../vite-plugins.ts';
 
 // The benchmarks' reference pages, built with the app's own settings (tree-shaking, workers, compression).
 const root = resolve(import.meta.dirname, 'bare');
@@ -19,7 +19,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: { ionic: resolve(root, 'ionic.html'), sqlite: resolve(root, 'sqlite.html') },
-      treeshake: ionicTreeShaking,
+      treeshake: treeShaking,
     },
   },
 });

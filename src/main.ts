@@ -2,15 +2,18 @@ import { IonicVue } from '@ionic/vue';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { setUpDevice } from './app/deviceSetup.ts';
-import { NAVIGATOR, SERVICES, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
+import { createBootServices } from './app/bootServices.ts';
+import { NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
 import { AppNavigator } from './app/router.ts';
-import { createServices } from './app/services.ts';
+import type { Services } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
 import { ShellRules } from './app/shellRules.ts';
 import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import { pageOf } from './app/views.ts';
-import { createPlatform } from './platform/index.ts';
+import { DATABASE_NAME } from './db-services/databaseName.ts';
+import { createBootPlatform } from './platform/boot.ts';
+import type { Platform } from './platform/index.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -23,14 +26,27 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
-const platform = createPlatform();
-// The navigator needs the services, and sign-out needs the navigator: the hook runs only once both exist.
-const services = createServices(platform, readSettings(import.meta.env), window.location.origin, {
-  showSignIn: async () => {
-    appNavigator.clearHistory();
-    await appNavigator.root('login');
+// Complete once servicesLoaded has settled, like the services (see SERVICES).
+const platform = createBootPlatform() as Platform;
+// The database worker starts loading its engine first thing; start-up opens the same database.
+platform.sqlite.open(DATABASE_NAME).catch(() => undefined);
+const boot = createBootServices(platform, readSettings(import.meta.env), window.location.origin);
+// The gateway, the store engine and the file services load beside the first screen, which is
+// drawn without them. The navigator needs the services, and sign-out needs the navigator: the
+// hook runs only once both exist.
+const servicesLoaded: Promise<Services> = Promise.all([import('./platform/late.ts'), import('./app/services.ts')]).then(
+  ([{ createLatePlatform }, { completeServices }]) => {
+    Object.assign(platform, createLatePlatform());
+    return completeServices(boot, {
+      showSignIn: async () => {
+        appNavigator.clearHistory();
+        await appNavigator.root('login');
+      },
+    });
   },
-});
+);
+// Complete once servicesLoaded has settled; see SERVICES.
+const services = boot as Services;
 ignoreStoppedChains(window);
 
 // index.html paints the start overlay before this script runs; from here on it follows the app.
@@ -42,6 +58,7 @@ if (paintedOverlay) {
 
 const appNavigator = new AppNavigator({
   services,
+  servicesLoaded,
   history: platform.lifecycle.history,
   views: { shell: () => import('./menu/AppShell.vue'), placeholder: () => import('./pages/PlaceholderPage.vue'), page: pageOf },
 });
@@ -87,15 +104,19 @@ appNavigator.router.afterEach((to, _from, failure) => {
 const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(appNavigator.router);
 app.provide(SQLITE_DRIVER, platform.sqlite);
 app.provide(SERVICES, services);
+app.provide(SERVICES_LOADED, servicesLoaded);
 app.provide(NAVIGATOR, appNavigator);
 app.provide(SHELL_RULES, rules);
 app.mount('#app');
 if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
-void setUpDevice({ platform, session: services.session, rules, startPush: () => void services.push.start(appNavigator, started) });
+// The device's settings use the storage folder, whose code comes with the services.
+void servicesLoaded.then((loaded) =>
+  setUpDevice({ platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) }),
+);
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.
 platform.network.keepAppOffline().catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
-const started = startUp(services, appNavigator);
+const started = startUp({ session: boot.session, fault: boot.fault, initDB: servicesLoaded.then((loaded) => loaded.initDB) }, appNavigator);
 started.catch((error: unknown) => {
   services.overlay.hide();
   console.error('Tarnwell could not start.', error);

@@ -8,8 +8,15 @@ import type { Services } from './services.ts';
 /** The database driver, provided by main.ts for components that show who holds the database. */
 export const SQLITE_DRIVER: InjectionKey<SqliteDriver> = Symbol('SqliteDriver');
 
-/** Every service of the client, created once by the composition root. */
+/**
+ * Every service of the client, created once by the composition root. The sign-in screen and
+ * the app's frame are drawn before the gateway and the store engine have loaded: they wait for
+ * SERVICES_LOADED before using those. Every other screen opens only once it has settled.
+ */
 export const SERVICES: InjectionKey<Services> = Symbol('Services');
+
+/** Settles once SERVICES is complete. */
+export const SERVICES_LOADED: InjectionKey<Promise<Services>> = Symbol('ServicesLoaded');
 
 /** The navigator (see navigation.ts and routes.ts), provided by main.ts. */
 export const NAVIGATOR: InjectionKey<AppNavigator> = Symbol('Navigator');

@@ -62,6 +62,11 @@ export interface NavigatorOptions {
   readonly history: RouterHistory;
   readonly views: RouterViews;
   readonly now?: () => number;
+  /**
+   * Settles once `services` is complete (their code loads beside the first screen). Every
+   * screen but the sign-in waits for it; the sign-in waits only before its first request.
+   */
+  readonly servicesLoaded?: Promise<unknown>;
 }
 
 /** Nothing to render: a tab shows inside its screen, the fallback only redirects. */
@@ -126,6 +131,7 @@ function buildRoutes(views: RouterViews): RouteRecordRaw[] {
 export class AppNavigator implements Navigator {
   readonly router: Router;
   private readonly services: Services;
+  private readonly servicesLoaded: Promise<unknown>;
   private readonly now: () => number;
   private readonly view = shallowReactive({ generation: 0 });
   private entries: HistoryEntry[] = [];
@@ -142,6 +148,7 @@ export class AppNavigator implements Navigator {
 
   constructor(options: NavigatorOptions) {
     this.services = options.services;
+    this.servicesLoaded = options.servicesLoaded ?? Promise.resolve();
     this.now = options.now ?? (() => Date.now());
     this.restored = new Promise((resolve) => {
       this.markRestored = resolve;
@@ -232,6 +239,7 @@ export class AppNavigator implements Navigator {
     if (!session.isLogin && isSignedInRoute(name)) return { name: 'login', replace: true };
     if (session.isLogin && this.holding) return false;
     if (this.rootRequested()) this.rootNext = true;
+    if (name !== 'login') await this.servicesLoaded;
 
     const screen = screenOf(name);
     const params = paramsOf(to.query);

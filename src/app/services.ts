@@ -6,12 +6,9 @@ import { FileUploadService } from '../services/fileUploadService.ts';
 import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
 import { PushService } from '../services/PushService.ts';
-import { createAppFault } from './appFault.ts';
-import { EventBus } from './events.ts';
-import { Session } from './session.ts';
+import { createBootServices, type BootServices } from './bootServices.ts';
 import type { Settings } from './settings.ts';
 import { SignOut } from './signOut.ts';
-import { createStartOverlay } from './startOverlay.ts';
 
 export interface ServiceHooks {
   /** Shows the sign-in screen as the new root of the history. */
@@ -20,10 +17,13 @@ export interface ServiceHooks {
   readonly onUpdateRequired?: () => void;
 }
 
-/** The composition root: every service, created once. */
-export function createServices(platform: Platform, settings: Settings, origin: string, hooks: ServiceHooks = {}) {
+/**
+ * The composition root's second half: the gateway, the store engine and the file services,
+ * added to the first screen's services (the same object, so whoever holds it sees them).
+ */
+export function completeServices<Boot extends BootServices>(boot: Boot, hooks: ServiceHooks = {}) {
+  const { platform, settings, origin, session, overlay, events } = boot;
   const { storage, device, dialogs } = platform;
-  const session = new Session(storage);
   const http = new HTTPService({
     http: platform.http,
     session,
@@ -34,9 +34,6 @@ export function createServices(platform: Platform, settings: Settings, origin: s
     onSessionEnded: (message) => void signOut.sessionEnded(message),
   });
   const stores = createStores({ http, session, storage });
-  const overlay = createStartOverlay();
-  const fault = createAppFault();
-  const events = new EventBus();
   const notifications = new NotificationService(storage.plain, http, session);
   const initDB = new InitDBService({
     sqlite: platform.sqlite,
@@ -68,7 +65,12 @@ export function createServices(platform: Platform, settings: Settings, origin: s
   const { files, transfer, viewer } = platform;
   const fileUploadService = new FileUploadService({ files, transfer, dialogs, session });
   const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session });
-  return { platform, settings, origin, session, http, stores, initDB, signOut, overlay, fault, events, notifications, push, fileUploadService, fileFactory };
+  return Object.assign(boot, { http, stores, initDB, signOut, notifications, push, fileUploadService, fileFactory });
+}
+
+/** Every service at once, for tests and tools. */
+export function createServices(platform: Platform, settings: Settings, origin: string, hooks: ServiceHooks = {}) {
+  return completeServices(createBootServices(platform, settings, origin), hooks);
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -11,16 +11,23 @@ export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go' |
   release(): void;
 }
 
+type StartupStore = Pick<Services['initDB'], 'openDatabase' | 'initializeWithData' | 'missingTables'>;
+
+export interface StartupServices extends Pick<Services, 'session' | 'fault'> {
+  /** The store engine, whose code may still be loading when start-up begins. */
+  readonly initDB: StartupStore | Promise<StartupStore>;
+}
+
 /**
  * Start-up: restore the session; while signed in, bring the local store up
  * and then enter the dashboard (no screen shows before). Signed out, the
  * routing fallback shows the sign-in screen.
  */
-export async function startUp(services: Pick<Services, 'session' | 'initDB' | 'fault'>, navigator: StartupNavigator): Promise<void> {
-  const { session, initDB, fault } = services;
+export async function startUp(services: StartupServices, navigator: StartupNavigator): Promise<void> {
+  const { session, fault } = services;
   // The database worker loads its engine while the session is read: the two do not wait on each other.
   // Opening at once also tells a second window that this one holds the database.
-  const opening = initDB.openDatabase();
+  const opening = Promise.resolve(services.initDB).then((initDB) => initDB.openDatabase());
   // Awaited below; a failure must not count as unhandled before then.
   opening.catch(() => undefined);
   try {
@@ -37,6 +44,7 @@ export async function startUp(services: Pick<Services, 'session' | 'initDB' | 'f
     }
     navigator.preload?.('app.dashbord');
     navigator.requestRoot();
+    const initDB = await services.initDB;
     await initDB.initializeWithData();
     const missing = await initDB.missingTables();
     if (missing.length > 0) throw new Error(`The local store lacks the tables ${missing.join(', ')}.`);

@@ -8,7 +8,9 @@ import type { HTTPService } from '../services/HTTPService.ts';
 import type { Store } from './ModuleStore.ts';
 import { batchReads } from './readBatch.ts';
 
-export const DATABASE_NAME = 'corvana.db';
+import { DATABASE_NAME } from './databaseName.ts';
+
+export { DATABASE_NAME };
 
 /** The thirteen stores by name; a store not built yet is simply absent. */
 export type StoreName =

@@ -1,44 +1,25 @@
 import type { InAppBrowser } from './browser/definitions.ts';
-import { createInAppBrowser } from './browser/index.ts';
 import type { Camera } from './camera/definitions.ts';
-import { createCamera } from './camera/index.ts';
 import type { FileChooser } from './chooser/definitions.ts';
-import { createFileChooser } from './chooser/index.ts';
 import type { Device } from './device/definitions.ts';
-import { createDevice } from './device/index.ts';
 import type { Dialogs } from './dialogs/definitions.ts';
-import { createDialogs } from './dialogs/ionic.ts';
 import type { Files } from './files/definitions.ts';
-import { createFiles } from './files/index.ts';
 import type { Geolocation } from './geolocation/definitions.ts';
-import { createGeolocation } from './geolocation/index.ts';
 import type { HttpClient } from './http/definitions.ts';
-import { createHttpClient } from './http/index.ts';
 import type { Keyboard } from './keyboard/definitions.ts';
-import { createKeyboard } from './keyboard/index.ts';
 import type { Lifecycle } from './lifecycle/definitions.ts';
-import { createLifecycle } from './lifecycle/index.ts';
 import type { Network } from './network/definitions.ts';
-import { createNetwork } from './network/index.ts';
 import type { Permissions } from './permissions/definitions.ts';
-import { createPermissions } from './permissions/index.ts';
 import type { Push } from './push/definitions.ts';
-import { createPush } from './push/index.ts';
 import type { SqliteDriver } from './sqlite/definitions.ts';
-import { createSqliteDriver } from './sqlite/index.ts';
 import type { StatusBar } from './status-bar/definitions.ts';
-import { createStatusBar } from './status-bar/index.ts';
 import type { Storage } from './storage/definitions.ts';
-import { createStorage } from './storage/index.ts';
 import type { TextZoom } from './text-zoom/definitions.ts';
-import { createTextZoom } from './text-zoom/index.ts';
 import type { Transfer } from './transfer/definitions.ts';
-import { createTransfer } from './transfer/index.ts';
 import type { FileViewer } from './viewer/definitions.ts';
-import { createFileViewer } from './viewer/index.ts';
 
-/** Every device-facing facility the app uses, each picked for the running platform. */
-export interface Platform {
+/** The facilities the first screen uses: created at launch (boot.ts). */
+export interface BootPlatform {
   readonly sqlite: SqliteDriver;
   readonly storage: Storage;
   readonly device: Device;
@@ -48,8 +29,13 @@ export interface Platform {
   readonly statusBar: StatusBar;
   readonly textZoom: TextZoom;
   readonly permissions: Permissions;
-  readonly files: Files;
   readonly lifecycle: Lifecycle;
+  readonly network: Network;
+}
+
+/** The facilities of files, places and messages: their code loads beside the first screen (late.ts). */
+export interface LatePlatform {
+  readonly files: Files;
   readonly push: Push;
   readonly browser: InAppBrowser;
   readonly transfer: Transfer;
@@ -57,30 +43,7 @@ export interface Platform {
   readonly camera: Camera;
   readonly viewer: FileViewer;
   readonly geolocation: Geolocation;
-  readonly network: Network;
 }
 
-export function createPlatform(): Platform {
-  const files = createFiles();
-  return {
-    sqlite: createSqliteDriver(),
-    storage: createStorage(),
-    device: createDevice(),
-    dialogs: createDialogs(),
-    http: createHttpClient(),
-    keyboard: createKeyboard(),
-    statusBar: createStatusBar(),
-    textZoom: createTextZoom(),
-    permissions: createPermissions(),
-    files,
-    lifecycle: createLifecycle(),
-    push: createPush(),
-    browser: createInAppBrowser(),
-    transfer: createTransfer(files),
-    chooser: createFileChooser(),
-    camera: createCamera(),
-    viewer: createFileViewer(files),
-    geolocation: createGeolocation(),
-    network: createNetwork(),
-  };
-}
+/** Every device-facing facility the app uses, each picked for the running platform. */
+export interface Platform extends BootPlatform, LatePlatform {}

@@ -7,6 +7,7 @@ import { ChainStopped } from './chain.ts';
 import { bodyHash, createNonce, signRequest, type Param } from './oauth.ts';
 import { encode, encryptPassword } from './passwordCipher.ts';
 import type { ReplyEnvelope, RequestBody } from './protocol.ts';
+import { MESSAGES } from './messages.ts';
 
 export interface HTTPServiceDeps {
   http: HttpClient;
@@ -47,10 +48,7 @@ export interface SubmitOptions {
   onNoReply?: () => void;
 }
 
-export const MESSAGES = {
-  noConnection: 'Cannot connect to the server',
-  badResponse: 'Problem with response',
-} as const;
+export { MESSAGES };
 
 // Fields the gateway owns: whatever a caller puts there is dropped.
 const ENVELOPE_FIELDS = ['sessionToken', 'UUID', 'timeZone', 'time'] as const;

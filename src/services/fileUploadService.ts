@@ -2,7 +2,7 @@ import type { Session } from '../app/session.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import { baseNameOf, FILE_ERROR, FileSystemError, folderOf, type Files } from '../platform/files/definitions.ts';
 import { TransferError, type ProgressListener, type Transfer } from '../platform/transfer/definitions.ts';
-import { MESSAGES } from './HTTPService.ts';
+import { MESSAGES } from './messages.ts';
 import { localFileName } from './localFileName.ts';
 import type { ReplyEnvelope } from './protocol.ts';
 

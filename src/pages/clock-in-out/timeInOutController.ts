@@ -5,7 +5,7 @@ import { KEYS } from '../../app/storageKeys.ts';
 import { formatAMPM } from '../../controllers/dates.ts';
 import { FixError, type Fix, type FixErrorCode } from '../../platform/geolocation/definitions.ts';
 import { runChain } from '../../services/chain.ts';
-import { MESSAGES } from '../../services/HTTPService.ts';
+import { MESSAGES } from '../../services/messages.ts';
 import type { ReplyEnvelope, RequestBody } from '../../services/protocol.ts';
 import { joinName } from '../dashbord/profileText.ts';
 import { clockFace, dateLine, dayStateOf, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';

@@ -3,7 +3,7 @@ import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { filterData } from '../../controllers/lists.ts';
 import type { Feedback, FeedbackAttachment, FeedbackCategory } from '../../db-services/feedbackDBService.ts';
-import { MESSAGES } from '../../services/HTTPService.ts';
+import { MESSAGES } from '../../services/messages.ts';
 import { chooseAttachment } from '../common/attachments.ts';
 import { joinName } from '../dashbord/profileText.ts';
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { KEYS } from '../../app/storageKeys.ts';
-import { MESSAGES, type Reply } from '../../services/HTTPService.ts';
+import type { Reply } from '../../services/HTTPService.ts';
+import { MESSAGES } from '../../services/messages.ts';
 import type { Credentials, ReplyEnvelope, RequestBody, UserData } from '../../services/protocol.ts';
 
 /** The sign-in form record. */
@@ -18,6 +19,8 @@ export type LoginServices = Pick<Services, 'platform' | 'session' | 'http' | 'in
 export interface LoginOptions {
   /** The current push token; undefined while none is known. */
   readonly pushToken?: () => string | undefined;
+  /** Settles once the gateway and the store engine have loaded: the form shows before. */
+  readonly servicesLoaded?: Promise<unknown>;
 }
 
 /** What goes to the directory and the server script: trimmed ids, the password encrypted. */
@@ -34,7 +37,7 @@ const emptyForm = (): LoginForm => ({ userAccountID: '', username: '', password:
  */
 export class LoginController {
   readonly form: LoginForm = reactive(emptyForm());
-  /** Resolves once the remembered form is read and "isLogin" is "false". */
+  /** Resolves once the remembered form is read, "isLogin" is "false" and the services are complete. */
   readonly ready: Promise<void>;
   private signingIn = false;
 
@@ -45,7 +48,7 @@ export class LoginController {
   ) {
     services.session.userData = {};
     services.session.credentials = {};
-    this.ready = this.construct();
+    this.ready = Promise.all([this.construct(), options.servicesLoaded]).then(() => undefined);
   }
 
   /** Account id and user name count without their outer blanks; the password as typed. */

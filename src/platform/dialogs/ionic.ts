@@ -5,7 +5,7 @@ import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { unavailable } from '../unavailable.ts';
 import { DIALOG_TITLE, type BusyIndicator, type Dialogs } from './definitions.ts';
 
-const native = Capacitor.isNativePlatform();
+const native = __TARNWELL_NATIVE__ && Capacitor.isNativePlatform();
 
 const TONE_HZ = 880;
 const TONE_SECONDS = 0.18;
@@ -223,7 +223,7 @@ export class IonicDialogs implements Dialogs {
   async vibrate(milliseconds: number): Promise<void> {
     const duration = Number.isFinite(milliseconds) ? Math.max(0, Math.round(milliseconds)) : 0;
     if (duration === 0) return;
-    if (this.onPhone) {
+    if (__TARNWELL_NATIVE__ && this.onPhone) {
       await Haptics.vibrate({ duration });
       return;
     }

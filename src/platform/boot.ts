@@ -1,0 +1,28 @@
+import { createDevice } from './device/index.ts';
+import { createDialogs } from './dialogs/ionic.ts';
+import { createHttpClient } from './http/index.ts';
+import type { BootPlatform } from './index.ts';
+import { createKeyboard } from './keyboard/index.ts';
+import { createLifecycle } from './lifecycle/index.ts';
+import { createNetwork } from './network/index.ts';
+import { createPermissions } from './permissions/index.ts';
+import { createSqliteDriver } from './sqlite/index.ts';
+import { createStatusBar } from './status-bar/index.ts';
+import { createStorage } from './storage/index.ts';
+import { createTextZoom } from './text-zoom/index.ts';
+
+export function createBootPlatform(): BootPlatform {
+  return {
+    sqlite: createSqliteDriver(),
+    storage: createStorage(),
+    device: createDevice(),
+    dialogs: createDialogs(),
+    http: createHttpClient(),
+    keyboard: createKeyboard(),
+    statusBar: createStatusBar(),
+    textZoom: createTextZoom(),
+    permissions: createPermissions(),
+    lifecycle: createLifecycle(),
+    network: createNetwork(),
+  };
+}
