@@ -68,9 +68,9 @@ describe('the week on a phone', () => {
   it('draws every label in whole words inside its column, this week and the two before', async () => {
     let checked = 0;
     for (let week = 0; week < 3; week++) {
-      const found = await labelFaults();
-      expect(found.faults).toEqual([]);
-      checked += found.checked;
+      // Fitting follows the drawing by a frame or two, longer on a busy machine.
+      await expect.poll(async () => (await labelFaults()).faults, { timeout: 5_000 }).toEqual([]);
+      checked += (await labelFaults()).checked;
       await stepWeek('Previous');
     }
     expect(checked).toBeGreaterThan(0);
