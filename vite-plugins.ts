@@ -133,7 +133,8 @@ export function ionicComponentChunks(): Plugin {
 
 /**
  * The sign-in screen is lazy like every screen, yet it is the first one a signed-out start
- * shows: the page asks for its chunk beside the main one instead of after it has run.
+ * shows: the page asks for its chunk, every chunk that one imports in turn and their styles
+ * beside the main one, instead of finding them one level at a time once it has run.
  */
 export function preloadSignIn(): Plugin {
   return {
@@ -142,18 +143,32 @@ export function preloadSignIn(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const page = Object.values(context.bundle ?? {}).find(
+        const bundle = context.bundle ?? {};
+        const page = Object.values(bundle).find(
           (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/pages/login/LoginPage.vue') === true,
         );
         if (!page || page.type !== 'chunk') return html;
-        const files = [page.fileName, ...page.imports.filter((file) => !html.includes(file))];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string): void => {
+          const chunk = bundle[file];
+          if (scripts.has(file) || chunk?.type !== 'chunk') return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(page.fileName);
+        const link = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        });
         return {
           html,
-          tags: files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
+          tags: [
+            ...[...scripts].filter((file) => !html.includes(file)).map((file) => link('modulepreload', file)),
+            ...[...styles].filter((file) => !html.includes(file)).map((file) => link('stylesheet', file)),
+          ],
         };
       },
     },

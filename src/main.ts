@@ -10,6 +10,7 @@ import { readSettings } from './app/settings.ts';
 import { ShellRules } from './app/shellRules.ts';
 import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
+import { KEYS } from './app/storageKeys.ts';
 import { pageOf } from './app/views.ts';
 import { DATABASE_NAME } from './db-services/databaseName.ts';
 import { createBootPlatform } from './platform/boot.ts';
@@ -21,20 +22,31 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
 // Complete once servicesLoaded has settled, like the services (see SERVICES).
 const platform = createBootPlatform() as Platform;
-// The database worker starts loading its engine first thing; start-up opens the same database.
-platform.sqlite.open(DATABASE_NAME).catch(() => undefined);
 const boot = createBootServices(platform, readSettings(import.meta.env), window.location.origin);
-// The gateway, the store engine and the file services load beside the first screen, which is
-// drawn without them. The navigator needs the services, and sign-out needs the navigator: the
-// hook runs only once both exist.
-const servicesLoaded: Promise<Services> = Promise.all([import('./platform/late.ts'), import('./app/services.ts')]).then(
+
+/** Once the first screen has entered and had a frame to paint. */
+async function firstScreenPainted(): Promise<void> {
+  await appNavigator.router.isReady().catch(() => undefined);
+  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+}
+
+// Signed in, the dashboard needs the store at once: the database worker starts loading its engine
+// first thing, beside the session restore. Signed out, the sign-in form is drawn first, and the
+// rest loads while it is filled in.
+const storeWanted = platform.storage.plain
+  .get(KEYS.isLogin)
+  .catch(() => null)
+  .then((isLogin) => (isLogin === 'true' ? undefined : firstScreenPainted()));
+storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefined);
+// The gateway, the store engine and the file services come in chunks of their own: the sign-in
+// screen is drawn without them. The navigator needs the services, and sign-out needs the
+// navigator: the hook runs only once both exist.
+const servicesLoaded: Promise<Services> = storeWanted.then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')])).then(
   ([{ createLatePlatform }, { completeServices }]) => {
     Object.assign(platform, createLatePlatform());
     return completeServices(boot, {

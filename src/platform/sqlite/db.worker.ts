@@ -34,8 +34,15 @@ function isBusy(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
 }
 
+// The engine loads as soon as the worker starts (the page starts one at launch), before the
+// first open asks for it; an open after a failed start loads it afresh.
+let engine: ReturnType<typeof sqlite3InitModule> | undefined = sqlite3InitModule();
+engine.catch(() => undefined);
+
 async function installPool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await sqlite3InitModule();
+  const loading = engine ?? sqlite3InitModule();
+  engine = undefined;
+  const sqlite3 = await loading;
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);

@@ -109,6 +109,11 @@ class WorkerLink {
     };
   }
 
+  /** False once the worker has stopped or been let go. */
+  get alive(): boolean {
+    return this.#dead === null;
+  }
+
   call(command: WorkerCommand): Promise<Row[][] | undefined> {
     if (this.#dead) return Promise.reject(this.#dead);
     const id = this.#nextId++;
@@ -192,6 +197,13 @@ export class WebSqliteDriver implements SqliteDriver {
   #acquiring: Promise<void> | null = null;
   #steal: (() => void) | null = null;
   #requeue: (() => void) | null = null;
+  /** A worker started at launch, loading its engine while the page starts; the first opening takes it. */
+  #spare: WorkerLink | null = null;
+
+  /** Starts a worker now, so its engine has loaded by the time the database is first opened. */
+  warmUp(): void {
+    this.#spare ??= new WorkerLink();
+  }
 
   get access(): DatabaseAccess {
     return this.#access;
@@ -353,7 +365,8 @@ export class WebSqliteDriver implements SqliteDriver {
         () => this.#stolen(grant),
       );
     }
-    const link = new WorkerLink();
+    const link = this.#spare?.alive ? this.#spare : new WorkerLink();
+    this.#spare = null;
     this.#link = link;
     try {
       await this.#queue.run(async () => {
@@ -486,5 +499,7 @@ export class WebSqliteDriver implements SqliteDriver {
 }
 
 export function createWebSqliteDriver(): SqliteDriver {
-  return new WebSqliteDriver();
+  const driver = new WebSqliteDriver();
+  driver.warmUp();
+  return driver;
 }
