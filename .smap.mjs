@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { SourceMapConsumer } from 'source-map-js';
-const dir = '/tmp/distmap/assets/';
+const dir = (process.env.DIR ?? '/tmp/distmap') + '/assets/';
 const file = readdirSync(dir).find(f => f.startsWith(process.argv[2]) && f.endsWith('.js'));
 const code = readFileSync(dir + file, 'utf8');
 const map = new SourceMapConsumer(JSON.parse(readFileSync(dir + file + '.map', 'utf8')));

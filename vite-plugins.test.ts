@@ -56,4 +56,31 @@ describe('Ionic components in chunks of their own', () => {
     expect(core).not.toContain('tarnwell-ionic:');
     expect(facade).toContain('tarnwell-ionic:IonDatetime');
   });
+
+  it('leaves the Capacitor plugins out of a web build, and keeps them in a phone build', async () => {
+    const dir = mkdtempSync(join(import.meta.dirname, 'node_modules', '.tarnwell-native-'));
+    try {
+      writeFileSync(
+        join(dir, 'main.js'),
+        "import { Capacitor } from '@capacitor/core';\nimport { Camera } from '@capacitor/camera';\n" +
+          "console.log(__TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? Camera : 'web');\n",
+      );
+      const built = async (native: boolean) => {
+        const output = await build({
+          root: dir,
+          logLevel: 'silent',
+          configFile: false,
+          define: { __TARNWELL_NATIVE__: JSON.stringify(native) },
+          build: { write: false, rollupOptions: { input: join(dir, 'main.js'), treeshake: treeShaking } },
+        });
+        return (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput;
+      };
+      const code = (output: Rolldown.RolldownOutput) =>
+        output.output.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
+      expect(code(await built(false))).not.toContain('registerPlugin');
+      expect(code(await built(true))).toContain('registerPlugin');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
