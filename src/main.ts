@@ -127,7 +127,10 @@ void servicesLoaded.then((loaded) =>
   setUpDevice({ platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) }),
 );
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.
-platform.network.keepAppOffline().catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
+// Once the first screen is up, so the worker's downloads do not compete with it.
+firstScreenPainted()
+  .then(() => platform.network.keepAppOffline())
+  .catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
 const started = startUp({ session: boot.session, fault: boot.fault, initDB: servicesLoaded.then((loaded) => loaded.initDB) }, appNavigator);
 started.catch((error: unknown) => {
   services.overlay.hide();
