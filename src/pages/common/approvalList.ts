@@ -12,6 +12,7 @@ import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { RouteName } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
+import { textOf } from '../../controllers/texts.ts';
 import { utcDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
 import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
@@ -62,17 +63,15 @@ interface KindRules {
   readonly offersLeaveType: boolean;
 }
 
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** Leave and comp-off: the status text, trimmed, in lower case. */
 export function textStatusClass(status: unknown): TabCode {
-  const word = asText(status).trim().toLowerCase();
+  const word = textOf(status).trim().toLowerCase();
   return word === 'approved' ? 'A' : word === 'rejected' ? 'R' : 'P';
 }
 
 /** Expenses: the status code, trimmed, in upper case. */
 export function codeStatusClass(status: unknown): TabCode {
-  const code = asText(status).trim().toUpperCase();
+  const code = textOf(status).trim().toUpperCase();
   return code === 'A' ? 'A' : code === 'R' ? 'R' : 'P';
 }
 
@@ -82,11 +81,11 @@ export const filterDateText = (date: Date): string => format(date, 'dd/MM/yyyy')
 /** The choice read as a whole number equals the request's value. */
 function sameWholeNumber(choice: string, value: unknown): boolean {
   const wanted = Number.parseInt(choice, 10);
-  if (!Number.isFinite(wanted) || value === null || value === undefined || asText(value).trim() === '') return false;
+  if (!Number.isFinite(wanted) || value === null || value === undefined || textOf(value).trim() === '') return false;
   return Number(value) === wanted;
 }
 
-const sameLooseText = (a: unknown, b: unknown): boolean => asText(a).trim().toUpperCase() === asText(b).trim().toUpperCase();
+const sameLooseText = (a: unknown, b: unknown): boolean => textOf(a).trim().toUpperCase() === textOf(b).trim().toUpperCase();
 
 /** Criteria from the filter values that are set. */
 function idCriteria(filter: FilterBy, withLeaveType: boolean): Criterion[] {
@@ -135,11 +134,11 @@ export function splitByStatus<R extends ApprovalRequest>(kind: ApprovalKind, req
 type Key = (request: ApprovalRequest) => number | string | undefined;
 
 const idKey: Key = (request) => {
-  const id = Number.parseInt(asText(request.id), 10);
+  const id = Number.parseInt(textOf(request.id), 10);
   return Number.isFinite(id) ? id : undefined;
 };
 const nameKey: Key = (request) => {
-  const name = asText(request.empName);
+  const name = textOf(request.empName);
   return name === '' ? undefined : name.toUpperCase();
 };
 const dateKey: Key = (request) => utcDateOf(request.date)?.getTime();
@@ -284,11 +283,11 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   }
 
   const employeeChoices: Choice[] = config.employees.map((employee) => ({
-    value: rules.employeeValue === 'id' ? String(employee.id) : asText(employee.name),
-    label: asText(employee.name),
+    value: rules.employeeValue === 'id' ? String(employee.id) : textOf(employee.name),
+    label: textOf(employee.name),
   }));
   const leaveTypeChoices: Choice[] | null = rules.offersLeaveType
-    ? (config.leaveTypes ?? []).map((type) => ({ value: String(type.id), label: asText(type.name) }))
+    ? (config.leaveTypes ?? []).map((type) => ({ value: String(type.id), label: textOf(type.name) }))
     : null;
 
   function removeFromPending(id: unknown): void {

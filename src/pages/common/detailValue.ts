@@ -1,7 +1,8 @@
+import { textOf } from '../../controllers/texts.ts';
 import { capitalizeWords } from '../dashbord/profileText.ts';
 
 /** A value in a detail dialog: "NA" when empty, every word capitalised. */
 export function detailValue(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = textOf(value);
   return text.trim() === '' ? 'NA' : capitalizeWords(text);
 }

@@ -70,11 +70,6 @@ export function attachmentFileName(name: string): string {
   return name.replace('.txt', '');
 }
 
-/** "NA" for an empty text. */
-export function orNA(text: string | null): string {
-  return text && text.trim() !== '' ? text : 'NA';
-}
-
 const emptySlot = (): Slot => ({ add: true, file: undefined, uploaded: false, attachmentID: '' });
 
 export type FeedbackServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform' | 'fileUploadService' | 'fileFactory'>;

@@ -1,10 +1,9 @@
 import { shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { textOf } from '../../controllers/texts.ts';
 import type { PaySlip } from '../../db-services/paySlipDBService.ts';
 
 export type PaySlipServices = Pick<Services, 'stores' | 'fileFactory'>;
-
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** "7_A1_3_24.pdf": id, tax id, month and year joined by "_". */
 export function paySlipFileName(slip: Pick<PaySlip, 'id' | 'taxid' | 'month' | 'year'>): string {

@@ -1,13 +1,12 @@
+import { textOf } from '../../controllers/texts.ts';
 import type { Holiday } from '../../db-services/holidayDBService.ts';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The three lines of a holiday, each text as stored. */
 export function holidayLines(holiday: Holiday): [string, string][] {
   return [
-    ['Date  : ', text(holiday.date)],
-    ['Day  : ', text(holiday.day)],
-    ['Description : ', text(holiday.descrption)],
+    ['Date  : ', textOf(holiday.date)],
+    ['Day  : ', textOf(holiday.day)],
+    ['Description : ', textOf(holiday.descrption)],
   ];
 }
 
