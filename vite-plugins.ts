@@ -8,13 +8,15 @@ import type { Plugin } from 'vite';
  * - Ionic's component modules only define their element; they do not say so, and without this
  *   rule every component lands in the bundle, used or not. A component a view uses is imported
  *   by name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
- * - Capacitor's modules only set up the bridge and register the plugins' proxies: in a web
- *   build, where no adapter uses them (see __TARNWELL_NATIVE__), they go.
+ * - Capacitor's modules only set up the bridge and register the plugins' proxies, and our own
+ *   phone adapters only define theirs: in a web build, where nothing uses them (see
+ *   __TARNWELL_NATIVE__), they go.
  */
 export const treeShaking = {
   moduleSideEffects: [
     { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
     { test: /[\\/]node_modules[\\/]@(?:capacitor[\\/]|capawesome[\\/]|capacitor-community[\\/]|aparajita[\\/])/, sideEffects: false },
+    { test: /[\\/]src[\\/]platform[\\/][a-z-]+[\\/](?:capacitor|nativeSetup)\.ts$/, sideEffects: false },
   ],
 };
 

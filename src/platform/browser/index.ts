@@ -4,5 +4,5 @@ import type { InAppBrowser } from './definitions.ts';
 import { WebInAppBrowser } from './web.ts';
 
 export function createInAppBrowser(): InAppBrowser {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorInAppBrowser() : new WebInAppBrowser();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorInAppBrowser() : new WebInAppBrowser();
 }

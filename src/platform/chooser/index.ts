@@ -4,5 +4,5 @@ import type { FileChooser } from './definitions.ts';
 import { WebFileChooser } from './web.ts';
 
 export function createFileChooser(): FileChooser {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorFileChooser() : new WebFileChooser();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorFileChooser() : new WebFileChooser();
 }

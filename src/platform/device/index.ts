@@ -3,7 +3,7 @@ import { CapacitorDevice } from './capacitor.ts';
 import type { Device } from './definitions.ts';
 import { WebDevice } from './web.ts';
 
-const native = (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform());
+const native = __TARNWELL_NATIVE__ && Capacitor.isNativePlatform();
 
 export function createDevice(): Device {
   return native ? new CapacitorDevice() : new WebDevice();

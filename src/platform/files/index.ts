@@ -4,5 +4,5 @@ import type { Files } from './definitions.ts';
 import { WebFiles } from './web.ts';
 
 export function createFiles(): Files {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorFiles() : new WebFiles();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorFiles() : new WebFiles();
 }

@@ -7,5 +7,5 @@ export type { Fix, FixErrorCode, FixOptions, Geolocation, LocationMode, ModeOutc
 export { FixError } from './definitions.ts';
 
 export function createGeolocation(): Geolocation {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorGeolocation() : new WebGeolocation();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new WebGeolocation();
 }

@@ -3,7 +3,7 @@ import { createCapacitorHttpClient } from './capacitor.ts';
 import type { HttpClient } from './definitions.ts';
 import { createWebHttpClient } from './web.ts';
 
-const native = (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform());
+const native = __TARNWELL_NATIVE__ && Capacitor.isNativePlatform();
 
 export type { HttpClient, HttpRequest, HttpResponse } from './definitions.ts';
 export { HttpTransportError } from './definitions.ts';

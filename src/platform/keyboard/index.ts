@@ -4,5 +4,5 @@ import type { Keyboard } from './definitions.ts';
 import { WebKeyboard } from './web.ts';
 
 export function createKeyboard(): Keyboard {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorKeyboard() : new WebKeyboard();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new WebKeyboard();
 }

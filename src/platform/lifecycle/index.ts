@@ -4,5 +4,5 @@ import type { Lifecycle } from './definitions.ts';
 import { WebLifecycle } from './web.ts';
 
 export function createLifecycle(): Lifecycle {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorLifecycle() : new WebLifecycle();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorLifecycle() : new WebLifecycle();
 }

@@ -7,5 +7,5 @@ const SERVICE_WORKER = import.meta.env.PROD ? './sw.js' : undefined;
 
 export function createNetwork(): Network {
   // Phones carry the app's files and report the connection through the web view alike.
-  return new WebNetwork((__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? undefined : SERVICE_WORKER);
+  return new WebNetwork(__TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? undefined : SERVICE_WORKER);
 }

@@ -4,5 +4,5 @@ import type { Permissions } from './definitions.ts';
 import { WebPermissions } from './web.ts';
 
 export function createPermissions(): Permissions {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorPermissions() : new WebPermissions();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorPermissions() : new WebPermissions();
 }

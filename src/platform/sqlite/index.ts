@@ -28,6 +28,6 @@ function createLazyCapacitorDriver(): SqliteDriver {
  * would compete with each other for the database lock.
  */
 export function createSqliteDriver(): SqliteDriver {
-  driver ??= (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? createLazyCapacitorDriver() : createWebSqliteDriver();
+  driver ??= __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? createLazyCapacitorDriver() : createWebSqliteDriver();
   return driver;
 }

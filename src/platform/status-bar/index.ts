@@ -4,5 +4,5 @@ import type { StatusBar } from './definitions.ts';
 import { WebStatusBar } from './web.ts';
 
 export function createStatusBar(): StatusBar {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorStatusBar() : new WebStatusBar();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorStatusBar() : new WebStatusBar();
 }

@@ -4,5 +4,5 @@ import type { TextZoom } from './definitions.ts';
 import { WebTextZoom } from './web.ts';
 
 export function createTextZoom(): TextZoom {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorTextZoom() : new WebTextZoom();
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorTextZoom() : new WebTextZoom();
 }

@@ -5,5 +5,5 @@ import type { Transfer } from './definitions.ts';
 import { WebTransfer } from './web.ts';
 
 export function createTransfer(files: Files): Transfer {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorTransfer() : new WebTransfer(files);
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorTransfer() : new WebTransfer(files);
 }

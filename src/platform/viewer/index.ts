@@ -5,5 +5,5 @@ import type { FileViewer } from './definitions.ts';
 import { WebFileViewer } from './web.ts';
 
 export function createFileViewer(files: Files): FileViewer {
-  return (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) ? new CapacitorFileViewer() : new WebFileViewer(files);
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorFileViewer() : new WebFileViewer(files);
 }
