@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+
 /** A new date `days` calendar days later, at the same local time of day. */
 export function addDays(date: Date, days: number): Date {
   const next = new Date(date.getTime());
@@ -57,3 +59,7 @@ export function localDateOf(text: unknown): Date | null {
   return utc && new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
 }
 
+/** A day as "yyyy-MM-dd", in local time: a key for sets and maps of days. */
+export function dayKey(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}

@@ -1,3 +1,4 @@
+import { scalarText } from '../controllers/texts.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
@@ -150,16 +151,14 @@ export class FeedbackDBService extends ModuleStore {
   }
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /** The three attachment sub-records as numbered columns; a missing one is stored empty. */
 export function flattenAttachments(record: ServerRecord): Record<string, string> {
   const columns: Record<string, string> = {};
   for (const slot of SLOTS) {
     const attachment = record[`attachment${slot}`];
     const fields = attachment !== null && typeof attachment === 'object' ? (attachment as Record<string, unknown>) : {};
-    columns[`fileUrl${slot}`] = textOf(fields.fileUrl);
-    columns[`fileName${slot}`] = textOf(fields.filename);
+    columns[`fileUrl${slot}`] = scalarText(fields.fileUrl);
+    columns[`fileName${slot}`] = scalarText(fields.filename);
   }
   return columns;
 }

@@ -2,6 +2,7 @@ import type { EventBus } from '../app/events.ts';
 import type { Navigator } from '../app/navigation.ts';
 import type { Session } from '../app/session.ts';
 import type { Settings } from '../app/settings.ts';
+import { sleep } from '../controllers/sleep.ts';
 import type { InitDBService } from '../db-services/InitDBService.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import type { Push, PushChannel, PushData } from '../platform/push/definitions.ts';
@@ -31,8 +32,6 @@ export interface PushServiceDeps {
   readonly settings: Pick<Settings, 'pushUrl'>;
   readonly wait?: (ms: number) => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { AnnouncementComment, AnnouncementLike, AnnouncementListRecord } from '../../db-services/announcementDBService.ts';
 import { runChain } from '../../services/chain.ts';
 
@@ -34,8 +35,6 @@ export interface AnnouncementState {
   msg: string;
   isCommnetSend: boolean;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type AnnouncementController = ReturnType<typeof announcementController>;
 
@@ -150,7 +149,6 @@ export function announcementController(services: AnnouncementServices, options: 
       await store.deleteLikeByUserId(item.id);
       await loadCommentAndLikes('refresh');
     },
-
 
     get canSend(): boolean {
       return state.msg.trim() !== '' && !state.isCommnetSend;

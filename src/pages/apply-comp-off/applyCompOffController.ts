@@ -1,12 +1,13 @@
 import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import { localDateOf } from '../../controllers/dates.ts';
+import { dayKey, localDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
 import { singleFlight } from '../../controllers/singleFlight.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { CompOff } from '../../db-services/compOffDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
-import { joinName } from '../dashbord/profileText.ts';
+import { employeeNameOf } from '../dashbord/profileText.ts';
 
 export const COMP_OFF_TEXTS = {
   applied: 'Comp Off Applied Successfully.',
@@ -41,11 +42,6 @@ export function statusMark(status: unknown): StatusMark | undefined {
 /** Whether the application still awaits a decision, so it may be edited or withdrawn. */
 export function isOpenApplication(status: unknown): boolean {
   return typeof status === 'string' && OPEN_STATUSES.includes(status.trim());
-}
-
-/** A calendar day as one text ("2026-03-05"), whatever its time of day. */
-export function dayKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
 }
 
 /** The form record of an application: new, or one being edited (`id` set). */
@@ -91,8 +87,6 @@ export interface ApplyCompOffState {
   refused: ReadonlySet<string>;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The apply comp-off screen: the employee's applications, their details, and the form. */
 export class ApplyCompOffController {
   readonly state: ApplyCompOffState;
@@ -121,8 +115,7 @@ export class ApplyCompOffController {
   }
 
   private get employeeName(): string {
-    const profile = this.services.session.userData;
-    return typeof profile.fullName === 'string' && profile.fullName !== '' ? profile.fullName : joinName(profile);
+    return employeeNameOf(this.services.session.userData);
   }
 
   /** Both required fields filled, the reason within its length. */

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { Entitlement, Leave } from '../../db-services/leaveDBService.ts';
 import type { Holiday } from '../../db-services/holidayDBService.ts';
-import { joinName } from '../dashbord/profileText.ts';
+import { employeeNameOf } from '../dashbord/profileText.ts';
 import {
   applicationRequest,
   canSubmit,
@@ -107,8 +108,6 @@ interface ApplyLeaveState {
   form: LeaveForm;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function holidayNames(list: readonly Holiday[] | undefined): Map<string, string> {
   const names = new Map<string, string>();
   for (const holiday of list ?? []) {
@@ -194,8 +193,7 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
   }
 
   function fullName(): string {
-    const name = session.userData.fullName;
-    return typeof name === 'string' && name !== '' ? name : joinName(session.userData);
+    return employeeNameOf(session.userData);
   }
 
   /** Opens the form: empty for a new application, filled from an existing one to edit it. */

@@ -3,9 +3,11 @@
  * the "Submit" rule and the request an application travels as.
  */
 import { differenceInCalendarDays, format } from 'date-fns';
-import { getDates } from '../../controllers/dates.ts';
+import { dayKey, getDates } from '../../controllers/dates.ts';
 import type { Entitlement } from '../../db-services/leaveDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+
+export { dayKey };
 
 /** The only leave type that may start or end on a half day. */
 export const HALF_DAY_TYPE = '1';
@@ -37,11 +39,6 @@ export interface WorkCalendar {
   readonly offWeekdays: readonly number[];
   /** Names of the holidays by `dayKey`, for telling why a day was left out. */
   readonly holidayNames?: ReadonlyMap<string, string>;
-}
-
-/** One calendar day as "yyyy-MM-dd", whatever its time of day. */
-export function dayKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
 }
 
 function holidaySet(calendar: WorkCalendar): Set<string> {

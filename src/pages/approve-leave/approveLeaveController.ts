@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import type { Employee, LeaveRequest, LeaveType } from '../../db-services/leaveRequestDBService.ts';
+import type { Verdict } from '../common/approvalDecision.ts';
 import { approvalListController } from '../common/approvalList.ts';
 
-export type Verdict = 'A' | 'R';
+export type { Verdict };
 
 export const APPROVE_LEAVE_TEXTS = {
   confirm: { A: 'Do You Really Want to Approve This Leave Application!', R: 'Do You Really Want to Reject This Leave Application!' },

@@ -2,6 +2,7 @@
  * The clock screen's pure pieces: reading the time page's "Date" header,
  * the clock and date lines, the texts sent for a punch, the stored day state.
  */
+import { scalarText } from '../../controllers/texts.ts';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -63,19 +64,17 @@ export type DayState =
   | { readonly state: 'clocked-in'; readonly recordId: string }
   | { readonly state: 'clocked-out'; readonly recordId: string; readonly totalTime: string };
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /**
  * The state a "CheckEmpTimeIn" reply or a stored record names: "1" clocked out,
  * "2" clocked in, anything else not clocked in. Null when it names a record
  * without its id, which no clock-out or site visit could use.
  */
 export function dayStateOf(record: StoredClockData): DayState | null {
-  const data = textOf(record.data);
+  const data = scalarText(record.data);
   if (data !== '1' && data !== '2') return { state: 'not-clocked-in' };
-  const recordId = textOf(record.RecordId).trim();
+  const recordId = scalarText(record.RecordId).trim();
   if (recordId === '') return null;
-  return data === '1' ? { state: 'clocked-out', recordId, totalTime: textOf(record.Time) } : { state: 'clocked-in', recordId };
+  return data === '1' ? { state: 'clocked-out', recordId, totalTime: scalarText(record.Time) } : { state: 'clocked-in', recordId };
 }
 
 /** The stored "clockInOutData", or an empty record when it is missing or unreadable. */

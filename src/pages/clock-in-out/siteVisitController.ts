@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { scalarText } from '../../controllers/texts.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
 import type { RequestBody } from '../../services/protocol.ts';
 import type { TimeInOutController } from './timeInOutController.ts';
@@ -55,8 +56,6 @@ export interface SiteVisitState {
 
 /** A visit is open until the server flags it closed. */
 export const isOpen = (visit: SiteVisit): boolean => visit.siteOutflag !== true && visit.siteOutflag !== 'true' && visit.siteOutflag !== 'T';
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export type SiteVisitServices = Pick<Services, 'platform' | 'session' | 'http' | 'fileUploadService'>;
 
@@ -218,7 +217,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
       }
       visit.attachment = path;
       visit.attachmentID = undefined;
-      state.filename = `SiteInOut_${textOf(session.userData.empinternalId)}_${now()}.jpeg`;
+      state.filename = `SiteInOut_${scalarText(session.userData.empinternalId)}_${now()}.jpeg`;
       state.filetype = PHOTO_TYPE;
       state.attchmentType = 'CAMERA';
       state.showAttachment = true;

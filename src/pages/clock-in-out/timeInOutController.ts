@@ -3,6 +3,7 @@ import type { Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { KEYS } from '../../app/storageKeys.ts';
 import { formatAMPM } from '../../controllers/dates.ts';
+import { scalarText } from '../../controllers/texts.ts';
 import { FixError, type Fix, type FixErrorCode } from '../../platform/geolocation/definitions.ts';
 import { runChain } from '../../services/chain.ts';
 import { MESSAGES } from '../../services/messages.ts';
@@ -111,8 +112,6 @@ export interface TimeInOutOptions {
 
 const isAccepted = (reply: ReplyEnvelope | null): reply is ReplyEnvelope => reply !== null && reply.data === 'true';
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 export type TimeInOutController = ReturnType<typeof timeInOutController>;
 
 /** The clock in/out screen's state and operations; the view renders `state`. */
@@ -140,7 +139,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     whereProblem: '',
     lastPunch: null,
     fullName: joinName(session.userData),
-    image: textOf(session.userData.image),
+    image: scalarText(session.userData.image),
   });
 
   /** The pending tick; present once the first reference time was taken. */
@@ -245,7 +244,6 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     state.isDataLoaded = true;
     lastPreview = previewLocation();
   }
-
 
   /**
    * Shows where the next punch would be recorded. It never touches the fields a
@@ -363,7 +361,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
       await dialogs.alert(CLOCK_MESSAGES.clockInRefused);
       return;
     }
-    const recordId = textOf(reply.recordId);
+    const recordId = scalarText(reply.recordId);
     await saveDay(referenceDay(reference()), { RecordId: recordId, data: '2', Time: body.TimeInTime });
     recordSent('Clock In', body, 'In');
     enter({ state: 'clocked-in', recordId }, false);
@@ -380,7 +378,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
       await dialogs.alert(CLOCK_MESSAGES.clockOutRefused);
       return;
     }
-    const totalTime = textOf(reply.TotalTime);
+    const totalTime = scalarText(reply.TotalTime);
     await saveDay(referenceDay(reference()), { RecordId: state.recordId, data: '1', Time: totalTime });
     recordSent('Clock Out', body, 'Out');
     state.TotalTime = totalTime;
@@ -402,7 +400,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     /** Every view entry: the state is decided again only when no clock runs. */
     async enterView(): Promise<void> {
       state.fullName = joinName(session.userData);
-      state.image = textOf(session.userData.image);
+      state.image = scalarText(session.userData.image);
       if (time === undefined) await doCheckInOrOut();
     },
 

@@ -12,6 +12,7 @@ import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { RouteName } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import { textOf } from '../../controllers/texts.ts';
 import { utcDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
@@ -195,8 +196,6 @@ const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
 
 /** The lists are emptied and set again this much later, so the view draws them afresh. */
 export const REFILL_DELAY_MS = 200;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface ApprovalListConfig<R extends ApprovalRequest> {
   readonly kind: ApprovalKind;

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { RouteName, Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
@@ -58,8 +59,6 @@ export interface DashbordState {
 
 /** Only "T" shows a card: an absent switch hides it, though the stores count the module as on. */
 const shows = (credentials: Credentials, name: 'attendenceMngmt' | 'leaveMngmt') => credentials[name] === 'T';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type DashbordController = ReturnType<typeof dashbordController>;
 

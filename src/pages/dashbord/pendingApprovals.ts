@@ -49,10 +49,11 @@ export const NO_PENDING: PendingApprovals = { rows: [], total: 0 };
 
 /** The kinds with requests waiting, and their sum; a store that fails to read counts none. */
 export async function readPendingApprovals(stores: Stores, kinds: readonly PendingKind[] = PENDING_KINDS): Promise<PendingApprovals> {
-  const rows: PendingRow[] = [];
-  for (const kind of kinds) {
-    const count = await kind.count(stores).catch(() => 0);
-    if (count > 0) rows.push({ label: kind.label, route: kind.route, count });
-  }
+  // Read together, so the store sends them as one read.
+  const counts = await Promise.all(kinds.map((kind) => kind.count(stores).catch(() => 0)));
+  const rows = kinds.flatMap((kind, index) => {
+    const count = counts[index] ?? 0;
+    return count > 0 ? [{ label: kind.label, route: kind.route, count }] : [];
+  });
   return { rows, total: rows.reduce((sum, row) => sum + row.count, 0) };
 }

@@ -16,6 +16,11 @@ export function joinName(profile: Pick<UserData, 'firstname' | 'middlename' | 'l
     .join(' ');
 }
 
+/** The employee's name as the forms show it: `fullName` when set, else the parts joined. */
+export function employeeNameOf(profile: Pick<UserData, 'fullName' | 'firstname' | 'middlename' | 'lastname'>): string {
+  return typeof profile.fullName === 'string' && profile.fullName !== '' ? profile.fullName : joinName(profile);
+}
+
 /** A detail of the "User Info" card: "NA" when empty or blank. */
 export function detailText(value: unknown): string {
   const text = textOf(value).trim();

@@ -8,7 +8,7 @@ import type { Expense, NamedOption } from '../../db-services/expenseDBService.ts
 import { PlatformError } from '../../platform/unavailable.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
 import { chooseAttachment } from '../common/attachments.ts';
-import { joinName } from '../dashbord/profileText.ts';
+import { employeeNameOf } from '../dashbord/profileText.ts';
 import { ALLOWED_TYPES, attachmentFileName, FEEDBACK_TEXTS } from '../feedback/feedbackController.ts';
 import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, NO_FILTER, type ExpenseFilter, type ExpenseForm } from './expenseText.ts';
 
@@ -100,8 +100,7 @@ export class ExpenseDetailsController {
   }
 
   private get employeeName(): string {
-    const profile = this.services.session.userData;
-    return typeof profile.fullName === 'string' && profile.fullName !== '' ? profile.fullName : joinName(profile);
+    return employeeNameOf(this.services.session.userData);
   }
 
   get canSubmit(): boolean {

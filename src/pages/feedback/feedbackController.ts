@@ -2,10 +2,11 @@ import { format } from 'date-fns';
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { filterData } from '../../controllers/lists.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { Feedback, FeedbackAttachment, FeedbackCategory } from '../../db-services/feedbackDBService.ts';
 import { MESSAGES } from '../../services/messages.ts';
 import { chooseAttachment } from '../common/attachments.ts';
-import { joinName } from '../dashbord/profileText.ts';
+import { employeeNameOf } from '../dashbord/profileText.ts';
 
 export const MAX_ATTACHMENT_MB = 5;
 
@@ -79,8 +80,6 @@ export interface FeedbackOptions {
   readonly now?: () => Date;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The feedback screen: the sent feedback, its details, and new feedback with up to three attachments. */
 export class FeedbackController {
   readonly state = shallowReactive({
@@ -110,8 +109,7 @@ export class FeedbackController {
   }
 
   get employeeName(): string {
-    const profile = this.services.session.userData;
-    return profile.fullName || joinName(profile);
+    return employeeNameOf(this.services.session.userData);
   }
 
   get canSubmit(): boolean {

@@ -2,9 +2,10 @@ import { format } from 'date-fns';
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { findindex } from '../../controllers/lists.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
 import { chooseAttachment } from '../common/attachments.ts';
-import { capitalizeWords, joinName } from '../dashbord/profileText.ts';
+import { capitalizeWords, employeeNameOf } from '../dashbord/profileText.ts';
 
 export const FILE_TYPE_ICONS = [
   'EXCEL',
@@ -98,8 +99,6 @@ export interface FileCabinetOptions {
   readonly now?: () => Date;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The file cabinet: three tabs over the store's documents, filing with an upload, and deleting one's own. */
 export class FileCabinetController {
   readonly state = shallowReactive({
@@ -169,7 +168,7 @@ export class FileCabinetController {
 
   openCreate(): void {
     Object.assign(this.form, {
-      employeeName: capitalizeWords(this.services.session.userData.fullName || joinName(this.services.session.userData)),
+      employeeName: capitalizeWords(employeeNameOf(this.services.session.userData)),
       date: format(this.now(), 'yyyy-MM-dd'),
       Type: '',
       descrption: undefined,

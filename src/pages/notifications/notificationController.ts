@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { sleep } from '../../controllers/sleep.ts';
 import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
 import { runChain } from '../../services/chain.ts';
 
@@ -23,8 +24,6 @@ export interface NotificationState {
   /** A list has been shown at least once (the empty card may show). */
   loaded: boolean;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type NotificationController = ReturnType<typeof notificationController>;
 
@@ -65,6 +64,8 @@ export function notificationController(services: NotificationServices, options: 
   // Only while on view: a cached inbox must not swallow messages the bell should count.
   let onView = true;
   void clearUnread();
+  // The first entry comes right after this, which has just emptied the list.
+  let entered = false;
   const stopListening = events.on('notification', () => {
     if (!onView) return;
     void reload();
@@ -78,7 +79,8 @@ export function notificationController(services: NotificationServices, options: 
     /** Every entry, the first included. */
     async enter(): Promise<void> {
       onView = true;
-      void clearUnread();
+      if (entered) void clearUnread();
+      entered = true;
       await reload();
     },
 
