@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { settle } from './look.ts';
 import { dayOf, dmy, monthDays, picker, PICKER_POPUP, showDay, today, type Day } from './datePicker.ts';
 import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
 import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
@@ -228,5 +229,46 @@ describe('apply comp off', () => {
     await expect(formDialog().getByRole('button', { name: 'Submit' }).isVisible()).resolves.toBe(true);
     await formDialog().getByRole('button', { name: 'Cancel' }).click();
     await expect(screen().locator('ion-list.own-records ion-item').count()).resolves.toBe(shown);
+  });
+});
+
+describe('approve comp off', () => {
+  it('keeps a request pending when the decision cannot be sent, then rejects it after the question, on both sides', async () => {
+    const requests = () => recordsOf(supervisor, 'LoadAllCompOffeApplist');
+    const pending = (await requests()).find((row) => String(row.status).startsWith('Approval Pending'));
+    if (!pending) throw new Error('The supervisor has no pending comp-off request.');
+    const statusNow = async () => (await requests()).find((row) => row.id === pending.id)?.status;
+    const tomasContext = await chromium.newContext();
+    try {
+      const tomas = await tomasContext.newPage();
+      await openApp(tomas, baseUrl);
+      await signIn(tomas, DEMO.supervisor);
+      await openFromMenu(tomas, 'Approve Comp Off', 'app.approvecompoff.pending');
+      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`);
+      const dialog = tomas.locator('ion-modal.comp-off-request');
+      await presented(tomas, 'ion-modal.comp-off-request', () => entry.click());
+
+      await control.fault({ flag: 'ApproveRejectCompOff', kind: 'cut', times: 1 });
+      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await answer('Do You Really Want to Reject This Comp off Application!', 'YES', tomas);
+      await answer('Cannot connect to the server', 'OK', tomas);
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await statusNow()).toBe(pending.status);
+
+      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await tomas.locator('ion-alert').filter({ hasText: 'Do You Really Want to Reject' }).locator('.alert-button').first().waitFor();
+      await settle(tomas);
+      expect(await axeScan(tomas)).toEqual([]);
+      await screenshot(tomas, 'approve-comp-off-reject-question');
+      await answer('Do You Really Want to Reject This Comp off Application!', 'YES', tomas);
+      await answer('Comp off Application Rejected Successfully.', 'OK', tomas);
+      await entry.waitFor({ state: 'detached' });
+      await openTab(tomas, 'Rejected', 'app.approvecompoff.rejected');
+      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`).waitFor();
+    } finally {
+      await control.clearFaults();
+      await tomasContext.close();
+    }
+    expect(await statusNow()).toBe('Rejected');
   });
 });

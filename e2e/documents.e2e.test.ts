@@ -239,6 +239,28 @@ describe('the file cabinet', () => {
     }
   });
 
+  it('files nothing when the server refuses the record, and keeps the form', async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-file');
+      await choose(page, modal.locator('ion-select'), 'Employee');
+      const name = `Refused ${Date.now()}.pdf`;
+      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
+      await control.fault({ flag: 'createFileCabinetDocuments', kind: 'error', errorCode: '01', errorMsg: 'The cabinet is closed for audit.', times: 1 });
+      await modal.getByRole('button', { name: 'Submit' }).click();
+      await answerAlert(page, 'The cabinet is closed for audit.');
+      expect(await modal.isVisible()).toBe(true);
+      const held = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
+      expect(((held.data as { List: { fileName: string }[] }).List ?? []).map((d) => d.fileName)).not.toContain(name);
+    } finally {
+      await control.clearFaults();
+      await context.close();
+    }
+  });
+
   it('shows what the supervisor files under "HR" to the employee under "HR"', async () => {
     const name = `Handbook ${Date.now()}.pdf`;
     const supervisor = await signedIn(DEMO.supervisor);

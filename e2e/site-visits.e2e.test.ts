@@ -13,6 +13,7 @@ import {
   ScriptLog,
   signedInWithPosition,
 } from './attendanceSupport.ts';
+import { ControlClient } from '../server/controlClient.ts';
 import type { Chromium } from './browser.ts';
 import { waitForScreen } from './support.ts';
 
@@ -23,6 +24,7 @@ let chromium: Chromium;
 let context: BrowserContext;
 let page: Page;
 const log = new ScriptLog();
+const control = new ControlClient(baseUrl);
 
 interface VisitRow {
   site_name: string;
@@ -158,5 +160,24 @@ describe('site visits', () => {
     const [photo] = sandboxRows<{ flag: string; mime: string }>(dataDir, 'SELECT flag, mime FROM sandbox_file WHERE id = ?', body.attachmentID);
     expect(photo).toEqual({ flag: 'siteOut', mime: 'image/jpeg' });
     await scanAndKeep(page, 'site-closed-visit');
+  });
+
+  it('keeps the form and records nothing when the site in cannot be sent', async () => {
+    const before = visits().length;
+    await control.fault({ flag: 'CreateSiteInOut', kind: 'cut', times: 1 });
+    try {
+      await siteTab().getByRole('button', { name: 'Site In' }).click();
+      await siteInForm().locator('ion-content').waitFor({ state: 'visible' });
+      await siteInForm().getByPlaceholder('Enter Site Name').fill('harbour gate');
+      await page.waitForFunction(() => document.querySelector('ion-modal.site-form--in .site-form__submit')?.hasAttribute('disabled') === false);
+      await siteInForm().getByRole('button', { name: 'Site In', exact: true }).click();
+      await dismissAlert(page, 'Cannot connect to the server');
+      expect(await siteInForm().isVisible()).toBe(true);
+      expect(visits()).toHaveLength(before);
+    } finally {
+      await control.clearFaults();
+    }
+    await siteInForm().getByRole('button', { name: 'Cancel' }).click();
+    await siteInForm().waitFor({ state: 'hidden' });
   });
 });
