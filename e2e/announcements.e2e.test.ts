@@ -28,6 +28,12 @@ async function openAnnouncements(): Promise<void> {
   await page.locator('.list-spinner').first().waitFor({ state: 'detached' });
 }
 
+/** The comment texts the sandbox holds for an announcement. */
+async function serverComments(id: number): Promise<string[]> {
+  const reply = (await employee.call({ flag: 'allEmployeeCommentsList', lastModified: '' })) as { allEmployeeCommentsList?: Record<string, unknown>[] };
+  return (reply.allEmployeeCommentsList ?? []).filter((row) => row.publishRecId === id).map((row) => String(row.comment));
+}
+
 /** The like rows the sandbox holds for an announcement. */
 async function serverLikes(id: number): Promise<unknown[]> {
   const reply = (await employee.call({ flag: 'allEmployeeLikesList', lastModified: '' })) as { allEmployeeLikesList?: Record<string, unknown>[] };
@@ -170,5 +176,14 @@ describe('announcements', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(await textarea.inputValue()).toBe('Is there coffee?');
     await panel.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('leaves the sandbox holding the sent comment as typed, and not the refused one', async () => {
+    const held = await serverComments(TOWN_HALL);
+    expect(held).toHaveLength(3);
+    const sent = held.find((comment) => comment.startsWith('Agenda:'));
+    expect(sent).toHaveLength(1500);
+    expect(sent).toContain('<img src=x onerror=alert(1)>');
+    expect(held).not.toContain('Is there coffee?');
   });
 });
