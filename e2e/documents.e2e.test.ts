@@ -346,6 +346,24 @@ describe('feedback', () => {
     }
   });
 
+  it('offers the categories in a pop-up list that passes axe', async () => {
+    const { context, page } = await signedIn();
+    try {
+      await go(page, '/app/feedback', 'app.applyfeedback');
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-feedback');
+      await modal.locator('ion-select').click();
+      const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
+      await popover.locator('ion-radio').first().waitFor();
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'feedback-category-list');
+      await popover.locator('ion-radio', { hasText: 'Workplace' }).click();
+      await popover.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('creates no feedback when the second upload fails', async () => {
     const { context, page } = await signedIn();
     const sandbox = await sandboxAs(DEMO.employee);

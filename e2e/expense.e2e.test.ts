@@ -227,4 +227,34 @@ describe('expenses', () => {
     await form(mira).getByRole('button', { name: 'Cancel' }).click();
     await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(shown);
   });
+
+  it('keeps a claim pending when the decision cannot be sent, then rejects it after the question, on both sides', async () => {
+    const pending = (await ownClaims()).find((claim) => claim.status === 'P');
+    if (!pending) throw new Error('The demo company has no pending claim.');
+    const tomas = await signedIn(DEMO.supervisor);
+    try {
+      await openFromMenu(tomas, 'Approve Expenses', 'app.approveexpense.pending');
+      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`);
+      await presented(tomas, 'ion-modal.expense-request', () => entry.click());
+      const dialog = tomas.locator('ion-modal.expense-request');
+
+      await control.fault({ flag: 'ApproveRejectExpenseRecord', kind: 'cut', times: 1 });
+      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await answerAlert(tomas, 'Do You Really Want to Reject This Expense Application!', 'YES');
+      await answerAlert(tomas, 'Cannot connect to the server');
+      expect(await dialog.isVisible()).toBe(true);
+      expect((await ownClaims()).find((claim) => claim.id === pending.id)?.status).toBe('P');
+
+      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await answerAlert(tomas, 'Do You Really Want to Reject This Expense Application!', 'YES');
+      await answerAlert(tomas, 'Expense Application Rejected Successfully.');
+      await entry.waitFor({ state: 'detached' });
+      await openTab(tomas, 'Rejected', 'app.approveexpense.rejected');
+      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`).waitFor();
+    } finally {
+      await control.clearFaults();
+      await tomas.context().close();
+    }
+    expect((await ownClaims()).find((claim) => claim.id === pending.id)?.status).toBe('R');
+  });
 });

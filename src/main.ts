@@ -7,6 +7,7 @@ import { NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from
 import { AppNavigator } from './app/router.ts';
 import type { Services } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
+import { mendSelectPopovers } from './app/selectPopovers.ts';
 import { ShellRules } from './app/shellRules.ts';
 import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
@@ -120,6 +121,7 @@ app.provide(SERVICES_LOADED, servicesLoaded);
 app.provide(NAVIGATOR, appNavigator);
 app.provide(SHELL_RULES, rules);
 app.mount('#app');
+mendSelectPopovers(document);
 if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
 // The device's settings use the storage folder, whose code comes with the services.
