@@ -9,9 +9,9 @@
  * Screens live in a view cache (KeepAlive): building a screen is its first
  * entry; being served again from the cache is an entry with `fromCache`.
  */
-import { inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, readonly, ref, watch, type Ref } from 'vue';
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, readonly, ref, watch, type Ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { NAVIGATOR } from './injection.ts';
+import { useNavigator } from './useServices.ts';
 import type { RouteName, RouteParams } from './navigation.ts';
 import type { AppNavigator, Entry } from './router.ts';
 import { isRouteName, isTab, screenOf, type Preloads, type ScreenName, type TabName } from './routes.ts';
@@ -33,8 +33,7 @@ interface ScreenContext {
 }
 
 function useScreenContext(): ScreenContext {
-  const navigator = inject(NAVIGATOR);
-  if (!navigator) throw new Error('Screens need the navigator provided under NAVIGATOR.');
+  const navigator = useNavigator();
   const route = useRoute();
   const key = navigator.keyOf(route);
   if (!isRouteName(route.name) || key === undefined) throw new Error('This view is not shown by a route of the route table.');
