@@ -63,8 +63,9 @@ export function completeServices<Boot extends BootServices>(boot: Boot, hooks: S
     hideStartOverlay: () => overlay.hide(),
   });
   const { files, transfer, viewer } = platform;
-  const fileUploadService = new FileUploadService({ files, transfer, dialogs, session });
-  const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session });
+  const timeoutMs = settings.requestTimeoutMs;
+  const fileUploadService = new FileUploadService({ files, transfer, dialogs, session, timeoutMs });
+  const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session, timeoutMs });
   return Object.assign(boot, { http, stores, initDB, signOut, notifications, push, fileUploadService, fileFactory });
 }
 

@@ -84,6 +84,8 @@ export interface FileUploadDeps {
   readonly transfer: Transfer;
   readonly dialogs: Dialogs;
   readonly session: Session;
+  /** How long an upload may go without a byte moving or a reply. */
+  readonly timeoutMs?: number;
 }
 
 /** Uploads to the account's upload endpoint, each file from the storage folder. */
@@ -203,6 +205,7 @@ export class FileUploadService {
         fileField: 'uploadFile',
         fields: flag ? { flag } : {},
         onProgress,
+        timeoutMs: this.deps.timeoutMs,
       });
     } catch (error) {
       const code = error instanceof TransferError ? error.code : 3;

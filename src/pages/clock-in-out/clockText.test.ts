@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockFace, dateLine, dayStateOf, firstAddress, geocodeUrl, parseHttpDate, readStoredData, referenceDay } from './clockText.ts';
+import { clockFace, dateLine, dayStateOf, firstAddress, lacksRecord, geocodeUrl, parseHttpDate, readStoredData, referenceDay } from './clockText.ts';
 
 describe('the time page\'s "Date" header', () => {
   it('names an instant to the second', () => {
@@ -44,10 +44,13 @@ describe('the day state of a reply or a stored record', () => {
     [{ data: '3', RecordId: '', Time: '' }, { state: 'not-clocked-in' }],
     [{ data: 2, RecordId: 5 }, { state: 'clocked-in', recordId: '5' }],
     [{}, { state: 'not-clocked-in' }],
-    [{ data: '2', RecordId: '' }, null],
-    [{ data: '1', RecordId: ' ' }, null],
+    // Someone who clocked out is never offered "IN" because the reply left fields out.
+    [{ data: '1' }, { state: 'clocked-out', recordId: '', totalTime: 'NA' }],
+    [{ data: '1', RecordId: ' ', Time: '7.5' }, { state: 'clocked-out', recordId: '', totalTime: '7.5' }],
+    [{ data: '2', RecordId: '' }, { state: 'clocked-in', recordId: '' }],
   ])('%j is %j', (record, state) => {
     expect(dayStateOf(record)).toEqual(state);
+    expect(lacksRecord(dayStateOf(record))).toBe('recordId' in state && state.recordId === '');
   });
 
   it.each([null, '', '{broken', '[1]', 'null'])('reads %j as an empty record', (text) => {
