@@ -73,6 +73,19 @@ describe('uploads', () => {
     expect(files().namesIn(FOLDER)).toEqual(['Camera_File_Cabinet_1.jpeg', 'notes.txt']);
   });
 
+  it.each([
+    ['HTTP 500', { kind: 'http500' }],
+    ['a cut connection', { kind: 'cut' }],
+  ] as const)('uploads a photo again after its upload failed through %s: the move into the folder is not lost', async (_case, fault) => {
+    const photo = files().put('file:///cache/IMG_2.jpg', 'jpeg bytes', 'image/jpeg');
+    await box.control.fault({ flag: '@upload', ...fault, times: 1 });
+    await expect(harness.fileUploadService.uploadFileWithPath(photo, 'Camera_Expense_2.jpeg', 'image/jpeg', 'CAMERA')).rejects.toThrow('with code3');
+    const again = readUploadReply(await harness.fileUploadService.uploadFileWithPath(photo, 'Camera_Expense_2.jpeg', 'image/jpeg', 'CAMERA'));
+    if (again.kind !== 'stored') throw new Error('not stored');
+    expect(await stored(again.fileId)).toMatchObject({ name: 'Camera_Expense_2.jpeg', bytes: 'jpeg bytes' });
+    expect(files().namesIn(FOLDER)).toEqual(['Camera_Expense_2.jpeg']);
+  });
+
   it('uploads a file held in memory and parses the reply', async () => {
     const reply = await harness.fileUploadService.uploadFile({ name: 'sign.png', data: new Blob(['png'], { type: 'image/png' }) });
     expect(reply).toMatchObject({ status: 200, body: { errorCode: '00', data: 'true' } });
