@@ -223,6 +223,56 @@ describe('downloads', () => {
     expect(harness.nodePlatform.viewer.opened).toEqual([]);
   });
 
+  describe('with a limit of 150 ms without a byte', () => {
+    let slowServer: Server;
+    let slowUrl: string;
+    beforeAll(async () => {
+      // "/trickle": 12 chunks 40 ms apart, 480 ms in all; "/stall": one chunk, then nothing.
+      slowServer = createServer((request, response) => {
+        response.writeHead(200, { 'content-length': request.url === '/trickle' ? '12' : '1000', 'content-type': 'application/pdf' });
+        if (request.url !== '/trickle') return void response.write('%');
+        let sent = 0;
+        const timer = setInterval(() => {
+          response.write('x');
+          if (++sent === 12) {
+            clearInterval(timer);
+            response.end();
+          }
+        }, 40);
+      });
+      await new Promise<void>((done) => slowServer.listen(0, '127.0.0.1', done));
+      slowUrl = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      slowServer.closeAllConnections();
+      return new Promise<void>((done) => slowServer.close(() => done()));
+    });
+
+    const download = (url: string) => new NodeTransfer(files()).download({ url, folderUrl: FOLDER, name: 'slip.pdf', timeoutMs: 150 });
+
+    it('lets a download run past the limit while its bytes keep coming', async () => {
+      await expect(download(`${slowUrl}/trickle`)).resolves.toBe(`${FOLDER}slip.pdf`);
+      expect(await (await files().read(`${FOLDER}slip.pdf`)).text()).toBe('x'.repeat(12));
+    });
+
+    it.each([
+      ['a reply that stops half-way', async () => `${slowUrl}/stall`],
+      [
+        'a server that never answers',
+        async () => {
+          await box.control.fault({ flag: '@download', kind: 'silent', times: 1 });
+          return fileUrl;
+        },
+      ],
+    ])('gives up %s at the limit, leaving no file', async (_case, arrange) => {
+      const url = await arrange();
+      const started = Date.now();
+      await expect(download(url)).rejects.toMatchObject({ name: 'TransferError', code: 3 });
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(files().files.size).toBe(0);
+    });
+  });
+
   it('fails without a storage folder, and when no viewer opens the file after it came', async () => {
     harness.session.storageFile = undefined;
     await expect(harness.fileFactory.open(fileUrl, 'slip.pdf')).rejects.toThrow(DOWNLOAD_MESSAGES.cannotCreate);

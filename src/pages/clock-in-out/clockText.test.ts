@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '../../platform/http/definitions.ts';
 import { clockFace, dateLine, dayStateOf, firstAddress, lacksRecord, geocodeUrl, parseHttpDate, readStoredData, referenceDay } from './clockText.ts';
+import { fetchReferenceTime, reverseGeocode } from './outside.ts';
 
 describe('the time page\'s "Date" header', () => {
   it('names an instant to the second', () => {
@@ -73,5 +75,14 @@ describe('the reverse geocoder', () => {
     [null, undefined],
   ])('takes the first result\'s address of %j', (reply, address) => {
     expect(firstAddress(reply)).toBe(address);
+  });
+});
+
+describe('the outside pages, with an HTTP adapter that never gives up by itself', () => {
+  const never: HttpClient = { request: () => new Promise(() => undefined) };
+
+  it('end at the limit: no reference time, an unreachable geocoder', async () => {
+    await expect(fetchReferenceTime(never, 'http://time/', 30)).resolves.toBeNull();
+    await expect(reverseGeocode(never, 'http://geo', { latitude: 1, longitude: 2 }, undefined, 30)).resolves.toEqual({ kind: 'unreachable' });
   });
 });
