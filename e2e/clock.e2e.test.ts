@@ -77,7 +77,8 @@ describe('the clock screen', () => {
     await screenButton(page, 'IN').waitFor();
     // The first opening after sign-in asks the server.
     expect(log.bodies('CheckEmpTimeIn')).toHaveLength(1);
-    await clockTab().locator('.clock-tab__where', { hasText: await placeOf(BENGALURU) }).waitFor();
+    // Before a punch the position shows without its address: only a punch asks the geocoder.
+    await clockTab().locator('.clock-tab__where', { hasText: `±15 m ${BENGALURU.latitude.toFixed(5)}, ${BENGALURU.longitude.toFixed(5)}` }).waitFor();
     await scanAndKeep(page, 'clock-not-clocked-in');
   });
 

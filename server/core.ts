@@ -157,6 +157,19 @@ export function parseJsonObject(text: string): Record<string, unknown> | null {
 }
 
 /**
+ * Accepts the request and never answers: the connection stays open until the
+ * client gives up or the sandbox closes, as a server that hangs would do.
+ */
+function holdSilently(core: Core, request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  const socket = request.raw.socket;
+  const end = () => socket.destroy();
+  if (core.closing.aborted) end();
+  else core.closing.addEventListener('abort', end, { once: true });
+  socket.once('close', () => core.closing.removeEventListener('abort', end));
+}
+
+/**
  * Plays an injected fault. Resolves true when the fault answered the
  * request (or cut it), false when the request goes on as usual.
  */
@@ -184,6 +197,9 @@ export async function playFault(core: Core, flag: string, request: FastifyReques
     case 'cut':
       reply.hijack();
       request.raw.socket.destroy();
+      return true;
+    case 'silent':
+      holdSilently(core, request, reply);
       return true;
     case 'error':
       await reply.code(200).send({ errorCode: fault.errorCode, errorMsg: fault.errorMsg });

@@ -1,7 +1,8 @@
 /**
  * Faults a test asks for: a flag (or one of the other endpoints) answers
- * with a server error, an empty body, a cut connection, late, or with a
- * given error code, until cleared or used up.
+ * with a server error, an empty body, a cut connection, late, not at all
+ * (the connection stays open), or with a given error code, until cleared
+ * or used up.
  */
 
 /** Endpoints other than the server script's flags. */
@@ -11,7 +12,7 @@ export type OtherTarget = (typeof OTHER_TARGETS)[number];
 /** Endpoints whose replies are not envelopes, so an error code means nothing there. */
 const PLAIN_TARGETS: readonly string[] = ['@download', '@time', '@geocode'];
 
-export type FaultKind = 'http500' | 'empty' | 'cut' | 'delay' | 'error';
+export type FaultKind = 'http500' | 'empty' | 'cut' | 'silent' | 'delay' | 'error';
 
 export interface Fault {
   /** A server-script flag, or one of OTHER_TARGETS. */
@@ -30,7 +31,7 @@ export interface Fault {
 
 export const MAX_DELAY_MS = 120_000;
 
-const KINDS: readonly string[] = ['http500', 'empty', 'cut', 'delay', 'error'];
+const KINDS: readonly string[] = ['http500', 'empty', 'cut', 'silent', 'delay', 'error'];
 
 /** Checks a fault asked for over the control API; returns the problem or the fault. */
 export function readFault(input: unknown): Fault | string {

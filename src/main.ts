@@ -133,7 +133,10 @@ void servicesLoaded.then((loaded) =>
 firstScreenPainted()
   .then(() => platform.network.keepAppOffline())
   .catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
-const started = startUp({ session: boot.session, fault: boot.fault, initDB: servicesLoaded.then((loaded) => loaded.initDB) }, appNavigator);
+const started = startUp(
+  { session: boot.session, fault: boot.fault, initDB: servicesLoaded.then((loaded) => loaded.initDB), signOut: servicesLoaded.then((loaded) => loaded.signOut) },
+  appNavigator,
+);
 started.catch((error: unknown) => {
   services.overlay.hide();
   console.error('Tarnwell could not start.', error);

@@ -7,6 +7,7 @@ import { HTTPService } from '../services/HTTPService.ts';
 import { NotificationService } from '../services/NotificationService.ts';
 import { PushService } from '../services/PushService.ts';
 import { createBootServices, type BootServices } from './bootServices.ts';
+import { STORAGE_FOLDER } from './deviceSetup.ts';
 import type { Settings } from './settings.ts';
 import { SignOut } from './signOut.ts';
 
@@ -59,12 +60,14 @@ export function completeServices<Boot extends BootServices>(boot: Boot, hooks: S
     http,
     dropTables: () => initDB.dropTables(),
     clearNotification: () => notifications.clearNotification(),
+    emptyStorageFolder: async () => platform.files.empty(session.storageFile ?? (await platform.files.storageFolder(STORAGE_FOLDER))),
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });
   const { files, transfer, viewer } = platform;
-  const fileUploadService = new FileUploadService({ files, transfer, dialogs, session });
-  const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session });
+  const timeoutMs = settings.requestTimeoutMs;
+  const fileUploadService = new FileUploadService({ files, transfer, dialogs, session, timeoutMs });
+  const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session, timeoutMs });
   return Object.assign(boot, { http, stores, initDB, signOut, notifications, push, fileUploadService, fileFactory });
 }
 

@@ -42,13 +42,13 @@ export class Session {
    * Reads the persisted flag and, while signed in, the two records. Records
    * that cannot be read (a reset keystore, a lost key, a corrupt value) hold
    * no session: every request would fail before it is sent, so the client
-   * counts as signed out instead.
+   * counts as signed out instead ("unreadable": what that session left must go).
    */
-  async restore(): Promise<void> {
+  async restore(): Promise<'signed-in' | 'signed-out' | 'unreadable'> {
     const signedIn = (await this.storage.plain.get(KEYS.isLogin)) === 'true';
     if (!signedIn) {
       this.loggedIn = false;
-      return;
+      return 'signed-out';
     }
     let userData: UserData = {};
     let credentials: Credentials = {};
@@ -60,11 +60,12 @@ export class Session {
     }
     if (!isUsable(userData, credentials)) {
       await this.setLogin(false);
-      return;
+      return 'unreadable';
     }
     this.userData = userData;
     this.credentials = credentials;
     this.loggedIn = true;
+    return 'signed-in';
   }
 
   async persistRecords(): Promise<void> {

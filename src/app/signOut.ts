@@ -21,6 +21,8 @@ export interface SignOutDeps {
   readonly dropTables: () => Promise<void>;
   /** Empties the unread push messages (stores "notificationData" = ""). */
   readonly clearNotification: () => Promise<void>;
+  /** Deletes every file of the storage folder: downloads and uploads name and hold the employee's papers. */
+  readonly emptyStorageFolder: () => Promise<void>;
   /** Empties the screen cache and history and shows the sign-in screen. */
   readonly showSignIn: () => Promise<void> | void;
   /** Hides the start overlay, which a sign-out during the sign-in sync leaves up. */
@@ -92,12 +94,25 @@ export class SignOut {
 
   /**
    * Everything one employee's session leaves on the device besides the
-   * session keys: the per-employee values, the unread push messages and
-   * every table (judged by the module switches in memory).
+   * session keys: the per-employee values, the unread push messages, every
+   * table (judged by the module switches in memory) and the storage folder's files.
    */
   async clearEmployeeData(): Promise<void> {
     await this.clearEmployeeKeys();
     await this.deps.dropTables();
+    // A folder that cannot be emptied must not keep the employee signed in.
+    await this.deps.emptyStorageFolder().catch(() => undefined);
+  }
+
+  /**
+   * A start found records it cannot read and counts as signed out: what the
+   * session left goes as at a sign-out, without a request, an alert or a screen change.
+   */
+  async clearUnreadableSession(): Promise<void> {
+    const { storage } = this.deps;
+    await storage.protected.set(KEYS.userData, '').catch(() => undefined);
+    await storage.protected.set(KEYS.userNetSuitCred, '').catch(() => undefined);
+    await this.clearEmployeeData();
   }
 
   /** The per-employee values and the unread push messages, the tables left alone. */

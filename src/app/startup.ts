@@ -11,11 +11,14 @@ export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go' |
   release(): void;
 }
 
-type StartupStore = Pick<Services['initDB'], 'openDatabase' | 'initializeWithData' | 'missingTables'>;
+type StartupStore = Pick<Services['initDB'], 'openDatabase' | 'initializeWithData' | 'missingTables' | 'createTables'>;
+type StartupSignOut = Pick<Services['signOut'], 'clearUnreadableSession'>;
 
 export interface StartupServices extends Pick<Services, 'session' | 'fault'> {
   /** The store engine, whose code may still be loading when start-up begins. */
   readonly initDB: StartupStore | Promise<StartupStore>;
+  /** The sign-out, loading with the store engine. */
+  readonly signOut: StartupSignOut | Promise<StartupSignOut>;
 }
 
 /**
@@ -30,11 +33,14 @@ export async function startUp(services: StartupServices, navigator: StartupNavig
   const opening = Promise.resolve(services.initDB).then((initDB) => initDB.openDatabase());
   // Awaited below; a failure must not count as unhandled before then.
   opening.catch(() => undefined);
+  let restored: Awaited<ReturnType<typeof session.restore>> = 'signed-out';
   try {
-    await session.restore();
+    restored = await session.restore();
   } catch {
     // Storage that cannot be read holds no session: the sign-in screen follows.
   }
+  // Before the sign-in screen, so a new sign-in never meets the old session's rows.
+  if (restored === 'unreadable') await forgetUnreadableSession(services, opening);
   if (session.isLogin) session.userData.fullName = joinName(session.userData);
   navigator.sessionRestored();
   try {
@@ -55,6 +61,22 @@ export async function startUp(services: StartupServices, navigator: StartupNavig
   }
   navigator.release();
   await navigator.go('app.dashbord');
+}
+
+/**
+ * A session whose records cannot be read ends as a sign-out does: its tables,
+ * per-employee keys and files go. The stores take their handles first, and with
+ * no switches left in memory every table goes.
+ */
+async function forgetUnreadableSession(services: StartupServices, opening: Promise<unknown>): Promise<void> {
+  try {
+    await opening;
+    const initDB = await services.initDB;
+    await initDB.createTables();
+    await (await services.signOut).clearUnreadableSession();
+  } catch {
+    // The sign-in screen follows all the same; the next sign-in empties the tables before its sync.
+  }
 }
 
 /** A chain stopped by "05" or "10" has already told the user; its rejection is not an error. */

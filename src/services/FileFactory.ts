@@ -30,6 +30,8 @@ export interface FileFactoryDeps {
   readonly viewer: FileViewer;
   readonly dialogs: Dialogs;
   readonly session: Session;
+  /** How long a download may go without a byte coming. */
+  readonly timeoutMs?: number;
 }
 
 /** Downloads files that records point at into the storage folder and opens them. */
@@ -50,7 +52,7 @@ export class FileFactory {
     const name = localFileName(fileName);
     let local: string;
     try {
-      local = await transfer.download({ url: fileUrl, folderUrl: folder, name, onProgress });
+      local = await transfer.download({ url: fileUrl, folderUrl: folder, name, onProgress, timeoutMs: this.deps.timeoutMs });
     } catch (error) {
       throw new DownloadError(DOWNLOAD_MESSAGES.cannotCreate, { cause: error });
     }

@@ -1,6 +1,6 @@
 import type { Session } from '../app/session.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
-import { baseNameOf, FILE_ERROR, FileSystemError, folderOf, type Files } from '../platform/files/definitions.ts';
+import { asFolder, baseNameOf, FILE_ERROR, FileSystemError, folderOf, type Files } from '../platform/files/definitions.ts';
 import { TransferError, type ProgressListener, type Transfer } from '../platform/transfer/definitions.ts';
 import { MESSAGES } from './messages.ts';
 import { localFileName } from './localFileName.ts';
@@ -20,6 +20,13 @@ export class UploadError extends Error {
     super(message, options);
     this.name = 'UploadError';
   }
+}
+
+async function exists(files: Files, url: string): Promise<boolean> {
+  return files.stat(url).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The whole part of 100 × done ÷ total; undefined while the total is unknown. */
@@ -84,10 +91,19 @@ export interface FileUploadDeps {
   readonly transfer: Transfer;
   readonly dialogs: Dialogs;
   readonly session: Session;
+  /** How long an upload may go without a byte moving or a reply. */
+  readonly timeoutMs?: number;
 }
 
 /** Uploads to the account's upload endpoint, each file from the storage folder. */
 export class FileUploadService {
+  /**
+   * Photos already moved into the storage folder, by the address the camera gave:
+   * the screen keeps that address, so a later Submit after a failed upload finds
+   * the photo where the move put it.
+   */
+  private readonly moved = new Map<string, string>();
+
   constructor(private readonly deps: FileUploadDeps) {}
 
   /**
@@ -118,9 +134,13 @@ export class FileUploadService {
         return folderOf(path) === folder && baseNameOf(path) === name ? Promise.resolve(path) : files.copy(path, folder, name);
       });
     } else {
-      local = await this.intoFolder(folder, () => {
+      local = await this.intoFolder(folder, async () => {
         if (!folder) throw new FileSystemError('There is no storage folder.', FILE_ERROR.NOT_FOUND);
-        return files.move(path, folder, name);
+        const earlier = this.moved.get(path);
+        if (earlier && asFolder(folderOf(earlier)) === asFolder(folder) && (await exists(files, earlier)) && !(await exists(files, path))) return earlier;
+        const target = await files.move(path, folder, name);
+        this.moved.set(path, target);
+        return target;
       });
     }
     return (await this.send(local, name, mimeType, flag, onProgress)).text;
@@ -203,6 +223,7 @@ export class FileUploadService {
         fileField: 'uploadFile',
         fields: flag ? { flag } : {},
         onProgress,
+        timeoutMs: this.deps.timeoutMs,
       });
     } catch (error) {
       const code = error instanceof TransferError ? error.code : 3;

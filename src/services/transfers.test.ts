@@ -73,6 +73,19 @@ describe('uploads', () => {
     expect(files().namesIn(FOLDER)).toEqual(['Camera_File_Cabinet_1.jpeg', 'notes.txt']);
   });
 
+  it.each([
+    ['HTTP 500', { kind: 'http500' }],
+    ['a cut connection', { kind: 'cut' }],
+  ] as const)('uploads a photo again after its upload failed through %s: the move into the folder is not lost', async (_case, fault) => {
+    const photo = files().put('file:///cache/IMG_2.jpg', 'jpeg bytes', 'image/jpeg');
+    await box.control.fault({ flag: '@upload', ...fault, times: 1 });
+    await expect(harness.fileUploadService.uploadFileWithPath(photo, 'Camera_Expense_2.jpeg', 'image/jpeg', 'CAMERA')).rejects.toThrow('with code3');
+    const again = readUploadReply(await harness.fileUploadService.uploadFileWithPath(photo, 'Camera_Expense_2.jpeg', 'image/jpeg', 'CAMERA'));
+    if (again.kind !== 'stored') throw new Error('not stored');
+    expect(await stored(again.fileId)).toMatchObject({ name: 'Camera_Expense_2.jpeg', bytes: 'jpeg bytes' });
+    expect(files().namesIn(FOLDER)).toEqual(['Camera_Expense_2.jpeg']);
+  });
+
   it('uploads a file held in memory and parses the reply', async () => {
     const reply = await harness.fileUploadService.uploadFile({ name: 'sign.png', data: new Blob(['png'], { type: 'image/png' }) });
     expect(reply).toMatchObject({ status: 200, body: { errorCode: '00', data: 'true' } });
@@ -208,6 +221,56 @@ describe('downloads', () => {
     await expect(harness.fileFactory.open(url(), name)).rejects.toThrow(message);
     expect(files().files.size).toBe(0);
     expect(harness.nodePlatform.viewer.opened).toEqual([]);
+  });
+
+  describe('with a limit of 150 ms without a byte', () => {
+    let slowServer: Server;
+    let slowUrl: string;
+    beforeAll(async () => {
+      // "/trickle": 12 chunks 40 ms apart, 480 ms in all; "/stall": one chunk, then nothing.
+      slowServer = createServer((request, response) => {
+        response.writeHead(200, { 'content-length': request.url === '/trickle' ? '12' : '1000', 'content-type': 'application/pdf' });
+        if (request.url !== '/trickle') return void response.write('%');
+        let sent = 0;
+        const timer = setInterval(() => {
+          response.write('x');
+          if (++sent === 12) {
+            clearInterval(timer);
+            response.end();
+          }
+        }, 40);
+      });
+      await new Promise<void>((done) => slowServer.listen(0, '127.0.0.1', done));
+      slowUrl = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      slowServer.closeAllConnections();
+      return new Promise<void>((done) => slowServer.close(() => done()));
+    });
+
+    const download = (url: string) => new NodeTransfer(files()).download({ url, folderUrl: FOLDER, name: 'slip.pdf', timeoutMs: 150 });
+
+    it('lets a download run past the limit while its bytes keep coming', async () => {
+      await expect(download(`${slowUrl}/trickle`)).resolves.toBe(`${FOLDER}slip.pdf`);
+      expect(await (await files().read(`${FOLDER}slip.pdf`)).text()).toBe('x'.repeat(12));
+    });
+
+    it.each([
+      ['a reply that stops half-way', async () => `${slowUrl}/stall`],
+      [
+        'a server that never answers',
+        async () => {
+          await box.control.fault({ flag: '@download', kind: 'silent', times: 1 });
+          return fileUrl;
+        },
+      ],
+    ])('gives up %s at the limit, leaving no file', async (_case, arrange) => {
+      const url = await arrange();
+      const started = Date.now();
+      await expect(download(url)).rejects.toMatchObject({ name: 'TransferError', code: 3 });
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(files().files.size).toBe(0);
+    });
   });
 
   it('fails without a storage folder, and when no viewer opens the file after it came', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clockFace, dateLine, dayStateOf, firstAddress, geocodeUrl, parseHttpDate, readStoredData, referenceDay } from './clockText.ts';
+import type { HttpClient } from '../../platform/http/definitions.ts';
+import { clockFace, dateLine, dayStateOf, firstAddress, lacksRecord, geocodeUrl, parseHttpDate, readStoredData, referenceDay } from './clockText.ts';
+import { fetchReferenceTime, reverseGeocode } from './outside.ts';
 
 describe('the time page\'s "Date" header', () => {
   it('names an instant to the second', () => {
@@ -44,10 +46,13 @@ describe('the day state of a reply or a stored record', () => {
     [{ data: '3', RecordId: '', Time: '' }, { state: 'not-clocked-in' }],
     [{ data: 2, RecordId: 5 }, { state: 'clocked-in', recordId: '5' }],
     [{}, { state: 'not-clocked-in' }],
-    [{ data: '2', RecordId: '' }, null],
-    [{ data: '1', RecordId: ' ' }, null],
+    // Someone who clocked out is never offered "IN" because the reply left fields out.
+    [{ data: '1' }, { state: 'clocked-out', recordId: '', totalTime: 'NA' }],
+    [{ data: '1', RecordId: ' ', Time: '7.5' }, { state: 'clocked-out', recordId: '', totalTime: '7.5' }],
+    [{ data: '2', RecordId: '' }, { state: 'clocked-in', recordId: '' }],
   ])('%j is %j', (record, state) => {
     expect(dayStateOf(record)).toEqual(state);
+    expect(lacksRecord(dayStateOf(record))).toBe('recordId' in state && state.recordId === '');
   });
 
   it.each([null, '', '{broken', '[1]', 'null'])('reads %j as an empty record', (text) => {
@@ -70,5 +75,14 @@ describe('the reverse geocoder', () => {
     [null, undefined],
   ])('takes the first result\'s address of %j', (reply, address) => {
     expect(firstAddress(reply)).toBe(address);
+  });
+});
+
+describe('the outside pages, with an HTTP adapter that never gives up by itself', () => {
+  const never: HttpClient = { request: () => new Promise(() => undefined) };
+
+  it('end at the limit: no reference time, an unreachable geocoder', async () => {
+    await expect(fetchReferenceTime(never, 'http://time/', 30)).resolves.toBeNull();
+    await expect(reverseGeocode(never, 'http://geo', { latitude: 1, longitude: 2 }, undefined, 30)).resolves.toEqual({ kind: 'unreachable' });
   });
 });

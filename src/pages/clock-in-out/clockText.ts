@@ -2,7 +2,7 @@
  * The clock screen's pure pieces: reading the time page's "Date" header,
  * the clock and date lines, the texts sent for a punch, the stored day state.
  */
-import { scalarText } from '../../controllers/texts.ts';
+import { orNA, scalarText } from '../../controllers/texts.ts';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -66,15 +66,20 @@ export type DayState =
 
 /**
  * The state a "CheckEmpTimeIn" reply or a stored record names: "1" clocked out,
- * "2" clocked in, anything else not clocked in. Null when it names a record
- * without its id, which no clock-out or site visit could use.
+ * "2" clocked in, anything else not clocked in. A missing id stays empty (see
+ * `lacksRecord`) and a missing total reads "NA": someone who has clocked out is
+ * never offered "IN" because a field was left out.
  */
-export function dayStateOf(record: StoredClockData): DayState | null {
+export function dayStateOf(record: StoredClockData): DayState {
   const data = scalarText(record.data);
   if (data !== '1' && data !== '2') return { state: 'not-clocked-in' };
   const recordId = scalarText(record.RecordId).trim();
-  if (recordId === '') return null;
-  return data === '1' ? { state: 'clocked-out', recordId, totalTime: scalarText(record.Time) } : { state: 'clocked-in', recordId };
+  return data === '1' ? { state: 'clocked-out', recordId, totalTime: orNA(scalarText(record.Time)) } : { state: 'clocked-in', recordId };
+}
+
+/** A clocked-in or clocked-out day without the id of its record, which no clock-out or site visit could use. */
+export function lacksRecord(day: DayState): boolean {
+  return day.state !== 'not-clocked-in' && day.recordId === '';
 }
 
 /** The stored "clockInOutData", or an empty record when it is missing or unreadable. */

@@ -1,14 +1,29 @@
 /** The two outside pages the clock screen reads: the time page and the reverse geocoder. */
-import type { HttpClient } from '../../platform/http/definitions.ts';
+import { HttpTransportError, type HttpClient, type HttpResponse } from '../../platform/http/definitions.ts';
 import { firstAddress, geocodeUrl, parseHttpDate } from './clockText.ts';
+
+/** A GET given up after `timeoutMs`: the adapters abort then, and the race holds the limit for one that cannot. */
+async function getWithin(http: HttpClient, url: string, timeoutMs: number): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      http.request({ url, method: 'GET', timeoutMs }),
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new HttpTransportError(`No reply within ${timeoutMs / 1000} s.`)), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The time the time page's "Date" header names; null when the page cannot be
- * reached, fails, or its reply has no readable "Date" (there is no clock to trust then).
+ * reached within `timeoutMs`, fails, or its reply has no readable "Date" (there is no clock to trust then).
  */
-export async function fetchReferenceTime(http: HttpClient, url: string): Promise<Date | null> {
+export async function fetchReferenceTime(http: HttpClient, url: string, timeoutMs: number): Promise<Date | null> {
   try {
-    const reply = await http.request({ url, method: 'GET' });
+    const reply = await getWithin(http, url, timeoutMs);
     return reply.status >= 200 && reply.status <= 299 ? parseHttpDate(reply.headers.date) : null;
   } catch {
     return null;
@@ -17,16 +32,17 @@ export async function fetchReferenceTime(http: HttpClient, url: string): Promise
 
 export type Geocoded = { readonly kind: 'address'; readonly address: string } | { readonly kind: 'none' } | { readonly kind: 'unreachable' };
 
-/** The street address of a position. A reply that is not JSON counts as no reply. */
+/** The street address of a position. A reply that is not JSON, or none within `timeoutMs`, counts as no reply. */
 export async function reverseGeocode(
   http: HttpClient,
   base: string,
   position: { latitude: number; longitude: number },
   key: string | undefined,
+  timeoutMs: number,
 ): Promise<Geocoded> {
   let text: string;
   try {
-    const reply = await http.request({ url: geocodeUrl(base, position.latitude, position.longitude, key), method: 'GET' });
+    const reply = await getWithin(http, geocodeUrl(base, position.latitude, position.longitude, key), timeoutMs);
     if (reply.status < 200 || reply.status > 299) return { kind: 'unreachable' };
     text = reply.text;
   } catch {

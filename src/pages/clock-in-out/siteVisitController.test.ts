@@ -151,18 +151,24 @@ describe('site out', () => {
     expect(alerts()).toEqual([SITE_MESSAGES.siteOut]);
   });
 
-  it('sends nothing after a failed upload and leaves the form filled', async () => {
+  it('sends nothing after a failed upload and leaves the form filled; the next "Site Out" uploads the same photo', async () => {
     const { site, visit } = await siteOutOf();
-    await box.control.fault({ flag: '@upload', kind: 'http500' });
+    await box.control.fault({ flag: '@upload', kind: 'http500', times: 1 });
     camera().queue.push(harness.nodePlatform.files.put('file:///cache/IMG_8.jpg', 'jpeg', 'image/jpeg'));
     await site.getPicture();
     visit.remark = 'Gate locked';
     await site.siteInOut('out', '');
-    expect(alerts()).toHaveLength(1);
+    expect(alerts()).toEqual(['Error while uploading file with code3']);
     expect(sent(harness, 'UpdateSiteInOut')).toEqual([]);
     expect(site.state.form).toBe('out');
     expect(site.state.siteOut).toMatchObject({ remark: 'Gate locked', type: 3 });
     expect(site.state.showAttachment).toBe(true);
+
+    await site.siteInOut('out', '');
+    expect(alerts().at(-1)).toBe(SITE_MESSAGES.siteOut);
+    const fileId = String(sent(harness, 'UpdateSiteInOut')[0]?.attachmentID);
+    const address = new URL(box.sandbox.downloadUrl(fileId));
+    expect((await box.sandbox.app.inject({ method: 'GET', url: address.pathname + address.search })).body).toBe('jpeg');
   });
 
   it('shows a cancelled choice again for the same visit, without its picture, until the list reloads', async () => {

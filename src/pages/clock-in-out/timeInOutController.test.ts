@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatAMPM } from '../../controllers/dates.ts';
 import { FixError, type FixErrorCode, type LocationMode, type ModeOutcome } from '../../platform/geolocation/definitions.ts';
+import type { PlatformName } from '../../platform/device/definitions.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import type { Harness } from '../../testing/harness.ts';
 import { RecordingNavigator } from '../../testing/recordingNavigator.ts';
@@ -23,8 +24,9 @@ async function screen() {
   return controller;
 }
 
-async function opened(options: { credentials?: Credentials; checkReply?: Record<string, unknown> } = {}) {
+async function opened(options: { credentials?: Credentials; checkReply?: Record<string, unknown>; platform?: PlatformName } = {}) {
   harness = await clockHarness(options.credentials);
+  Object.assign(harness.device, { platform: options.platform ?? 'android' });
   harness.server.answer('CheckEmpTimeIn', options.checkReply ?? { errorCode: '00', data: '3', RecordId: '', Time: '' });
   const controller = await screen();
   await controller.enterView();
@@ -132,6 +134,18 @@ describe('opening the screen', () => {
     harness.server.answer('CheckEmpTimeIn', { errorCode: '00', data: '3' });
     await controller.doCheckInOrOut();
     expect(controller.attendance).toBe('not-clocked-in');
+  });
+
+  it.each([
+    ['clocked out, without the record\'s id and total', { errorCode: '00', data: '1' }, 'clocked-out', 'NA'],
+    ['clocked out, without the record\'s id', { errorCode: '00', data: '1', Time: '7.5' }, 'clocked-out', '7.5'],
+    ['clocked in, without the record\'s id', { errorCode: '00', data: '2', RecordId: '' }, 'clocked-in', ''],
+  ])('shows the state a reply names when it is %s, and asks again next time', async (_case, checkReply, attendance, total) => {
+    const controller = await opened({ checkReply });
+    expect(controller.attendance).toBe(attendance);
+    expect(controller.state.TotalTime).toBe(total);
+    await (await screen()).enterView();
+    expect(sent(harness, 'CheckEmpTimeIn')).toHaveLength(2);
   });
 
   it.each([
@@ -337,25 +351,84 @@ describe('the location step', () => {
 });
 
 describe('the location shown before a punch', () => {
-  it('shows the fix\'s accuracy and address without touching what a punch sends', async () => {
-    const controller = await opened();
-    expect(controller.state.where).toMatchObject({ accuracy: 8, address: 'Oslo, Norway' });
+  const lookups = () => harness.server.requests.filter((r) => r.path.startsWith(GEOCODER));
+
+  it.each([
+    ['web', 1],
+    ['android', 0],
+    ['ios', 0],
+  ] as [PlatformName, number][])('on %s asks for %i fixes on opening, the rest after a tap, and never looks an address up', async (platform, onOpening) => {
+    const controller = await opened({ platform });
+    expect(geo(harness).calls.filter((call) => call === 'fix')).toHaveLength(onOpening);
+    expect(controller.state.whereOnRequest).toBe(onOpening === 0);
+    await controller.showWhere();
+    expect(controller.state.where).toEqual({ latitude: OSLO.latitude, longitude: OSLO.longitude, accuracy: 8, address: '' });
+    expect(controller.state.whereOnRequest).toBe(false);
     expect(controller.state.datalat).toBeNull();
-    expect(geo(harness).fixOptions[0]?.maximumAge).toBeGreaterThan(0);
+    expect(geo(harness).fixOptions.every((options) => options.maximumAge > 0)).toBe(true);
+    expect(lookups()).toEqual([]);
+  });
+
+  it('never takes its fix beside a punch\'s own: a punch waits for a preview under way, a tap during a punch takes none', async () => {
+    const controller = await opened();
+    const realFix = geo(harness).currentPosition.bind(geo(harness));
+    let release = () => {};
+    let running = 0;
+    let overlapped = false;
+    geo(harness).currentPosition = async (options) => {
+      running++;
+      overlapped ||= running > 1;
+      try {
+        await new Promise<void>((resolve) => (release = resolve));
+        return await realFix(options);
+      } finally {
+        running--;
+      }
+    };
+    const fixes = () => geo(harness).calls.filter((call) => call === 'fix').length;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+    const preview = controller.showWhere();
+    harness.server.answer('CreateTimeInOut', { errorCode: '00', data: 'true', recordId: 501 });
+    const punch = controller.clockCheckIn('in');
+    await settle();
+    expect(running).toBe(1);
+    release();
+    await preview;
+    await settle();
+    // The punch's own fix is out now; a tap meanwhile asks for nothing.
+    await controller.showWhere();
+    expect(running).toBe(1);
+    release();
+    await punch;
+    expect(overlapped).toBe(false);
+    expect(fixes()).toBe(2);
+    expect(sent(harness, 'CreateTimeInOut')).toHaveLength(1);
+    // The punch's fix, with its address, is what shows now.
+    expect(controller.state.where?.address).toBe('Oslo, Norway');
   });
 
   it.each([
     [new FixError('PERMISSION_DENIED', 'no'), PREVIEW_PROBLEMS.denied],
     [new FixError('TIMEOUT', 'slow'), PREVIEW_PROBLEMS.noFix],
   ])('says quietly why there is none (%s)', async (error, problem) => {
-    harness = await clockHarness();
+    const controller = await opened();
     geo(harness).fixes = [error];
-    harness.server.answer('CheckEmpTimeIn', { errorCode: '00', data: '3' });
-    const controller = await screen();
-    await controller.enterView();
-    await controller.previewed();
+    await controller.showWhere();
     expect(controller.state.where).toBeNull();
     expect(controller.state.whereProblem).toBe(problem);
     expect(harness.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('the stored day', () => {
+  it('is written data first: a day\'s date never pairs with an older record when the second write fails', async () => {
+    const controller = await opened({ checkReply: { errorCode: '00', data: '2', RecordId: 77, Time: '9:05 am' } });
+    await harness.storage.plain.set('clockInOutDate', '22/12/2026');
+    const plain = harness.storage.plain;
+    const set = plain.set.bind(plain);
+    plain.set = (key, value) => (key === 'clockInOutData' ? Promise.reject(new Error('storage full')) : set(key, value));
+    harness.server.answer('UpdateEmpTimeInOut', { errorCode: '00', data: 'true', TotalTime: '8.25' });
+    await controller.clockCheckIn('out').catch(() => undefined);
+    expect(stored(harness, 'clockInOutDate')).toBe('22/12/2026');
   });
 });

@@ -9,7 +9,7 @@ import { runChain } from '../../services/chain.ts';
 import { MESSAGES } from '../../services/messages.ts';
 import type { ReplyEnvelope, RequestBody } from '../../services/protocol.ts';
 import { joinName } from '../dashbord/profileText.ts';
-import { clockFace, dateLine, dayStateOf, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';
+import { clockFace, dateLine, dayStateOf, lacksRecord, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';
 import { fetchReferenceTime, reverseGeocode } from './outside.ts';
 
 export const TICK_MS = 500;
@@ -20,8 +20,6 @@ export const PREVIEW_MAX_AGE_MS = 60_000;
 export const PREVIEW_PROBLEMS = {
   denied: 'Location access is off for Tarnwell.',
   noFix: 'Your position could not be found yet.',
-  noAddress: 'No address is known for this position.',
-  noGeocoder: 'The address could not be looked up.',
 } as const;
 
 export const CLOCK_MESSAGES = {
@@ -81,8 +79,10 @@ export interface TimeInOutState {
   datalat: number | null;
   datalng: number | null;
   address: string;
-  /** The latest fix, shown on the clock card before a punch. */
+  /** The latest fix, shown on the clock card before a punch; its address only once a punch looked it up. */
   where: Whereabouts | null;
+  /** No fix is shown, none is being taken, and none will be without the user's tap (phones). */
+  whereOnRequest: boolean;
   /** Why no fix could be shown; empty while there is one or none was tried. */
   whereProblem: string;
   lastPunch: SentPunch | null;
@@ -136,6 +136,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     datalng: null,
     address: '',
     where: null,
+    whereOnRequest: false,
     whereProblem: '',
     lastPunch: null,
     fullName: joinName(session.userData),
@@ -147,6 +148,13 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
   /** Counts location previews, so an older one never overwrites a newer fix. */
   let previews = 0;
   let lastPreview: Promise<void> = Promise.resolve();
+  /** A punch's or a site action's own location step is under way. */
+  let locating = false;
+  /**
+   * Browsers ask for the position by themselves when the screen opens. On phones a fix may
+   * raise the system's "turn on location" prompt, so only the user's tap asks there.
+   */
+  const previewOnOpen = platform.device.platform === 'web';
 
   function startTime(): void {
     if (time !== undefined) timers.clear(time);
@@ -181,9 +189,10 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     if (loadVisits) void options.onRecordKnown?.();
   }
 
+  /** The day's data before its date: a failed second write must never pair today with an older record. */
   async function saveDay(date: string | null, data: Record<string, unknown>): Promise<void> {
-    if (date !== null) await store.set(KEYS.clockInOutDate, date);
     await store.set(KEYS.clockInOutData, JSON.stringify(data));
+    if (date !== null) await store.set(KEYS.clockInOutDate, date);
   }
 
   /** Asks the orchestrator to refresh the attendance store; nothing waits for it. */
@@ -199,7 +208,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     state.showButtons = true;
     state.isDataLoaded = false;
     await dialogs.busy.show();
-    const referenceTime = await fetchReferenceTime(platform.http, timeSourceUrl());
+    const referenceTime = await fetchReferenceTime(platform.http, timeSourceUrl(), settings.requestTimeoutMs);
     if (!referenceTime) {
       await dialogs.busy.hide();
       await dialogs.alert(MESSAGES.noConnection);
@@ -216,16 +225,16 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
         enter({ state: 'not-clocked-in' });
         await store.set(KEYS.clockInOutData, JSON.stringify({ RecordId: '', data: '3', Time: '' }));
         state.isDataLoaded = true;
-        lastPreview = previewLocation();
+        openPreview();
         return;
       }
       const stored = dayStateOf(readStoredData(await store.get(KEYS.clockInOutData).catch(() => null)));
       // A record of today without its id cannot be clocked out of: ask the server instead.
-      if (stored) {
+      if (!lacksRecord(stored)) {
         await dialogs.busy.hide();
         enter(stored);
         state.isDataLoaded = true;
-        lastPreview = previewLocation();
+        openPreview();
         return;
       }
     }
@@ -236,30 +245,35 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
       { busy: true, onNoReply: () => (noReply = true) },
     );
     if (reply) {
-      const day = dayStateOf(reply) ?? { state: 'not-clocked-in' };
+      const day = dayStateOf(reply);
       await saveDay(day.state === 'not-clocked-in' ? null : today, reply);
       enter(day);
     }
     if (noReply) return;
     state.isDataLoaded = true;
-    lastPreview = previewLocation();
+    openPreview();
+  }
+
+  /** The state is known: in a browser the position shows at once, on phones after a tap. */
+  function openPreview(): void {
+    if (previewOnOpen) lastPreview = previewLocation();
+    else state.whereOnRequest = state.where === null && !state.showTimeOut;
   }
 
   /**
-   * Shows where the next punch would be recorded. It never touches the fields a
-   * punch sends (the location step takes its own fix) and alerts nothing.
+   * Shows where the next punch would be recorded: the fix and its accuracy, never
+   * its address (the geocoder is paid per call; only a punch looks one up). It never
+   * touches the fields a punch sends, never runs beside a punch's own fix, and alerts nothing.
    */
   async function previewLocation(): Promise<void> {
-    if (state.showTimeOut) return;
+    if (state.showTimeOut || locating) return;
     const preview = ++previews;
+    state.whereOnRequest = false;
     let where: Whereabouts | null = null;
     let problem = '';
     try {
       const fix = await geolocation.currentPosition({ maximumAge: PREVIEW_MAX_AGE_MS, timeout: FIX_TIMEOUT_MS, enableHighAccuracy: true });
-      const address = await addressOf(fix);
-      where = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, address: address.kind === 'address' ? address.address : '' };
-      if (address.kind === 'none') problem = PREVIEW_PROBLEMS.noAddress;
-      if (address.kind === 'unreachable') problem = PREVIEW_PROBLEMS.noGeocoder;
+      where = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, address: '' };
     } catch (error) {
       problem = error instanceof FixError && error.code === 'PERMISSION_DENIED' ? PREVIEW_PROBLEMS.denied : PREVIEW_PROBLEMS.noFix;
     }
@@ -291,11 +305,22 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
   }
 
   async function getcurrentpostion(): Promise<boolean> {
+    locating = true;
+    try {
+      return await locate();
+    } finally {
+      locating = false;
+    }
+  }
+
+  async function locate(): Promise<boolean> {
     // Nothing of an earlier fix may travel with this punch.
     state.datalat = null;
     state.datalng = null;
     state.address = '';
     await dialogs.busy.show(CLOCK_MESSAGES.locating);
+    // One fix at a time: a preview still waiting for its own (at most 30 s) ends first.
+    await lastPreview;
     let fix: Fix;
     try {
       fix = await geolocation.currentPosition({ maximumAge: 0, timeout: FIX_TIMEOUT_MS, enableHighAccuracy: true });
@@ -315,6 +340,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     state.address = address.address;
     previews++;
     state.where = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, address: address.address };
+    state.whereOnRequest = false;
     state.whereProblem = '';
     return true;
   }
@@ -323,7 +349,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     const cred = credentials();
     if (cred.googleAPI !== 'T') return { kind: 'address', address: '' } as const;
     const key = typeof cred.googleAPIKey === 'string' ? cred.googleAPIKey : undefined;
-    return reverseGeocode(platform.http, settings.geocoderUrl || origin, fix, key);
+    return reverseGeocode(platform.http, settings.geocoderUrl || origin, fix, key, settings.requestTimeoutMs);
   }
 
   /** The fields every punch carries, from the location step and the reference time. */
@@ -417,7 +443,13 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
       await options.navigator.root('app.dashbord');
     },
 
-    /** Settles when the location shown on the clock card has been looked up. */
+    /** The user's tap on "Show my position" (phones, where nothing asks by itself). */
+    showWhere(): Promise<void> {
+      lastPreview = previewLocation();
+      return lastPreview;
+    },
+
+    /** Settles when the location shown on the clock card has been taken. */
     previewed: (): Promise<void> => lastPreview,
 
     /** The screen is destroyed: no tick may outlive it. */

@@ -134,6 +134,19 @@ export class CapacitorFiles implements Files {
     return target;
   }
 
+  async empty(folderUrl: string): Promise<void> {
+    try {
+      const { files } = await Filesystem.readdir({ path: asFolder(folderUrl) });
+      // Each entry by the address the plugin gives: a name joined to the folder could be read as another path.
+      for (const entry of files) {
+        if (entry.type === 'directory') await Filesystem.rmdir({ path: entry.uri, recursive: true });
+        else await Filesystem.deleteFile({ path: entry.uri });
+      }
+    } catch (error) {
+      throw fileError(error, 'Emptying the folder');
+    }
+  }
+
   private async isFolder(name: string): Promise<boolean> {
     try {
       const { type } = await Filesystem.stat({ path: name, directory: ROOT });

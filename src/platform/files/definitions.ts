@@ -35,6 +35,8 @@ export interface Files {
   copy(url: string, folderUrl: string, name: string): Promise<string>;
   /** Moves the file into the folder as `name` (replacing one of that name); resolves with its new address. */
   move(url: string, folderUrl: string, name: string): Promise<string>;
+  /** Deletes everything in the folder; the folder itself stays. Fails with FileSystemError. */
+  empty(folderUrl: string): Promise<void>;
 }
 
 /** The platforms' numeric file-error codes, which the upload messages carry. */

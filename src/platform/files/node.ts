@@ -93,6 +93,12 @@ export class NodeFiles implements Files {
     return moved;
   }
 
+  async empty(folderUrl: string): Promise<void> {
+    this.check();
+    const folder = asFolder(folderUrl);
+    for (const url of [...this.files.keys()]) if (url.startsWith(folder)) this.files.delete(url);
+  }
+
   private check(): void {
     if (this.failing) throw new FileSystemError('The disk is full.', FILE_ERROR.QUOTA_EXCEEDED);
   }

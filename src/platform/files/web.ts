@@ -149,6 +149,17 @@ export class WebFiles implements Files {
     return moved;
   }
 
+  async empty(folderUrl: string): Promise<void> {
+    try {
+      const folder = await directory(folderUrl);
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for (const name of names) await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      throw fileError(error, 'Emptying the folder');
+    }
+  }
+
   private async file(url: string): Promise<File> {
     const held = picked.get(url);
     if (held) return held;

@@ -6,17 +6,22 @@ export function createWebHttpClient(): HttpClient {
     async request(request: HttpRequest): Promise<HttpResponse> {
       let response: Response;
       let text: string;
+      // A page timer rather than AbortSignal.timeout, so the limit runs on the same clock as the callers' own.
+      const abort = new AbortController();
+      const timer = request.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), request.timeoutMs);
       try {
         response = await fetch(request.url, {
           method: request.method,
           headers: request.headers ? { ...request.headers } : undefined,
           body: request.body,
-          signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+          signal: abort.signal,
         });
         text = await response.text();
       } catch (error) {
         // Only the method and address: headers may carry credentials.
         throw new HttpTransportError(`${request.method} ${safeUrl(request.url)} got no reply.`, { cause: error });
+      } finally {
+        clearTimeout(timer);
       }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {

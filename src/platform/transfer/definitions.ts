@@ -12,6 +12,8 @@ export interface UploadRequest {
   /** Further text parts of the form. */
   readonly fields: Readonly<Record<string, string>>;
   readonly onProgress?: ProgressListener;
+  /** Given up (TRANSFER_ERROR.CONNECTION) after this many milliseconds in which no byte moved and no reply came. */
+  readonly timeoutMs?: number;
 }
 
 export interface UploadResponse {
@@ -25,6 +27,8 @@ export interface DownloadRequest {
   readonly folderUrl: string;
   readonly name: string;
   readonly onProgress?: ProgressListener;
+  /** Given up (TRANSFER_ERROR.CONNECTION) after this many milliseconds in which no byte came. */
+  readonly timeoutMs?: number;
 }
 
 /** The platforms' numeric transfer-error codes, which the messages carry. */
