@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encryptPassword } from '../src/services/passwordCipher.ts';
+import type { OpenCompany } from './company/contract.ts';
 import { demoCompany } from './company/testing.ts';
 import { createSandbox } from './sandbox.ts';
 import { authorization, PEOPLE, startTestSandbox, tinyCompany, WRONG_PASSWORD, type TestSandbox } from './testSupport.ts';
@@ -35,6 +36,39 @@ describe('sign-in attempts', () => {
   it('four failures still let the right password in', async () => {
     for (let failure = 0; failure < 4; failure++) await attempt(employee.username, 'guess');
     expect((await attempt(employee.username, employee.password)).json?.errorCode).toBe('00');
+  });
+
+  it('hold when the attempts come together: of 60 wrong and then the right one, five are checked, two at a time, and all are refused', async () => {
+    let checking = 0;
+    let most = 0;
+    let checked = 0;
+    // Checks as slowly as a real hash, so that the attempts overlap.
+    const slowCompany: OpenCompany = (db, context) => {
+      const inner = tinyCompany(db, context);
+      return {
+        ...inner,
+        async authenticate(username, password) {
+          checked += 1;
+          most = Math.max(most, ++checking);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          checking -= 1;
+          return inner.authenticate(username, password);
+        },
+      };
+    };
+    const slow = await startTestSandbox({ company: slowCompany, settings: { signInAttemptLimit: 5 } });
+    try {
+      const send = (password: string) =>
+        slow.script({ userAccountID: 'DEMO', username: employee.username, password: encryptPassword(password, slow.sandbox.settings.passphrase) });
+      const wrong = Array.from({ length: 60 }, (_, index) => send(`guess ${index}`));
+      const right = send(employee.password);
+      const replies = await Promise.all([...wrong, right]);
+      expect(replies.map((reply) => reply.json)).toEqual(replies.map(() => ({ errorCode: '01', errorMsg: WRONG_PASSWORD })));
+      expect(checked).toBe(5);
+      expect(most).toBe(2);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('hash the password off the event loop', async () => {
