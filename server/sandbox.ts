@@ -158,6 +158,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       const file = core.files.claim(fileId);
       return file && { name: file.name, mimeType: file.mimeType };
     },
+    attachUpload: (fileId, empinternalId) => {
+      const file = core.files.attach(fileId, empinternalId);
+      return file && { url: downloadUrl(file.id), name: file.name, mimeType: file.mimeType };
+    },
   };
 
   installCommon(app);
