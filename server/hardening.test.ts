@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { encryptPassword } from '../src/services/passwordCipher.ts';
 import type { OpenCompany } from './company/contract.ts';
 import { demoCompany } from './company/testing.ts';
+import { FailedSignIns } from './core.ts';
 import { createSandbox } from './sandbox.ts';
 import { authorization, PEOPLE, startTestSandbox, tinyCompany, WRONG_PASSWORD, type TestSandbox } from './testSupport.ts';
 
@@ -69,6 +70,25 @@ describe('sign-in attempts', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  it('are kept only for users whose failures are still in the window, and for no more than so many users', async () => {
+    let now = 0;
+    const attempts = new FailedSignIns(5, 1000, () => now, 2, 100);
+    const fail = async (user: string) => {
+      const admitted = await attempts.begin(user);
+      if ('turn' in admitted) admitted.turn.settle(WRONG_PASSWORD);
+    };
+    // A guessing loop that tries another user name each time.
+    for (let user = 0; user < 300; user++) await fail(`guess-${user}`);
+    expect(attempts.size).toBeLessThanOrEqual(101);
+    now += 1001;
+    await fail('one-more');
+    expect(attempts.size).toBe(1);
+    // The user being held back stays held back while other names come by.
+    for (let failure = 0; failure < 5; failure++) await fail('employee');
+    for (let user = 0; user < 50; user++) await fail(`late-${user}`);
+    expect(await attempts.begin('employee')).toEqual({ refusal: WRONG_PASSWORD });
   });
 
   it('hash the password off the event loop', async () => {
