@@ -79,21 +79,21 @@ async function request(url: string, token: string, random: () => number): Promis
   };
   const word = () => randomBytes(1 + Math.floor(random() * 12)).toString('hex');
   let response: Response;
-  if (pick < 0.3) {
+  if (pick < 0.35) {
     const flag = READ_FLAGS[Math.floor(random() * READ_FLAGS.length)];
     response = await signed({ flag, sessionToken: token, lastModified: '', [word()]: word() });
-  } else if (pick < 0.4) {
+  } else if (pick < 0.45) {
     response = await signed({ flag: 'updateNotificationToken', sessionToken: token, notificationToken: word() });
-  } else if (pick < 0.5) {
+  } else if (pick < 0.48) {
     // Another user name each time: each is a new account to keep attempts of.
     response = await signed({ userAccountID: 'DEMO', username: `guess-${word()}`, password: encryptPassword(word(), keys.passphrase) });
-  } else if (pick < 0.55) {
+  } else if (pick < 0.5) {
     response = await signed({ userAccountID: 'DEMO', username: 'employee', password: encryptPassword('wrong', keys.passphrase) });
-  } else if (pick < 0.6) {
+  } else if (pick < 0.57) {
     response = await fetch(scriptUrl, { method: 'POST', headers: { Authorization: `OAuth oauth_nonce="${word()}"` }, body: '{}' });
-  } else if (pick < 0.65) {
+  } else if (pick < 0.62) {
     response = await signed(null, random() < 0.5 ? `{"flag":${'['.repeat(100)}` : word());
-  } else if (pick < 0.75) {
+  } else if (pick < 0.74) {
     const form = new FormData();
     form.append('flag', 'soak');
     form.append('uploadFile', new Blob([randomBytes(1 + Math.floor(random() * 2048))]), `${word()}.bin`);
