@@ -27,7 +27,7 @@ describe('the upload quota', () => {
     box = undefined;
   });
 
-  // The hosted figures (9 MB files, 10 MB limit, 100 MB an hour) scaled down a thousandfold.
+  // The hosted figures (9 MB files, 10 MB limit, 100 MB an hour) scaled down a hundredfold.
   it('holds for uploads sent together: none starts once the quota is reached', async () => {
     box = await startTestSandbox({ settings: { uploadLimitBytes: 10 * KB * 10, uploadQuotaBytes: 100 * KB * 10 } });
     const url = box.url;
