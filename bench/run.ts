@@ -1,11 +1,12 @@
 import { benchApplyChanges } from './applyChanges.ts';
 import { report } from './measure.ts';
 import { benchSignInSync } from './signInSync.ts';
+import { benchSoak } from './soak.ts';
 import { benchStartup } from './startup.ts';
 
 // Every figure is a median over several runs, as a ratio to a reference measured in this same run.
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=startup (or applyChanges, signInSync) runs one group.
+// BENCH_ONLY=startup (or applyChanges, signInSync, soak) runs one group.
 const only = process.env.BENCH_ONLY;
 const wanted = (group: string) => !only || only === group;
 
@@ -13,3 +14,5 @@ console.log(`Tarnwell benchmarks (median of ${runs} runs)\n`);
 if (wanted('applyChanges')) console.log(report(await benchApplyChanges(runs)));
 if (wanted('signInSync')) console.log(report(await benchSignInSync(runs)));
 if (wanted('startup')) console.log(report(await benchStartup(runs)));
+// One long run rather than a median: what it measures is growth over time.
+if (wanted('soak')) console.log(report(await benchSoak()));

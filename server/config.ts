@@ -23,6 +23,8 @@ export interface SandboxSettings {
   readonly uploadLimitBytes: number;
   /** Bytes one client address may upload within the quota window. */
   readonly uploadQuotaBytes: number;
+  /** Files one client address may upload within the quota window. */
+  readonly uploadQuotaFiles: number;
   readonly uploadQuotaWindowMs: number;
   /** Uploads no record points at are removed once this old. */
   readonly unreferencedUploadMs: number;
@@ -67,6 +69,7 @@ export function readSandboxSettings(env: Env = process.env): SandboxSettings {
     signInGraceMs: 10 * 60_000,
     uploadLimitBytes: Math.round(positive(env, 'SANDBOX_UPLOAD_LIMIT_MB', 10) * MB),
     uploadQuotaBytes: Math.round(positive(env, 'SANDBOX_UPLOAD_QUOTA_MB', 100) * MB),
+    uploadQuotaFiles: Math.round(positive(env, 'SANDBOX_UPLOAD_QUOTA_FILES', 200)),
     uploadQuotaWindowMs: HOUR,
     unreferencedUploadMs: 24 * HOUR,
     bodyLimitBytes: 2 * MB,

@@ -53,42 +53,111 @@ export interface Core {
   readonly closing: AbortSignal;
 }
 
+/** What an admitted sign-in attempt reports once its password has been checked. */
+export interface SignInTurn {
+  /** The refusal text when the password was wrong; nothing when it was right. */
+  settle(failure?: string): void;
+}
+
+interface Attempts {
+  /** When each failure of the window happened. */
+  times: number[];
+  message: string;
+  /** Attempts being checked now. */
+  checking: number;
+  /** Attempts waiting for a check to finish before they are counted. */
+  waiting: (() => void)[];
+}
+
 /**
- * Failed sign-ins per account and user name within a sliding window. Once
- * the limit is reached, sign-ins of that user are refused without a
- * password check until the oldest failure leaves the window.
+ * Sign-in attempts per account and user name within a sliding window. An
+ * attempt counts from the moment it is admitted, before its password is
+ * hashed, so attempts sent together cannot all slip in under the limit;
+ * at most `checksAtOnce` of one user are hashed at a time, the others wait
+ * for a turn. Once the window holds `limit` failures, sign-ins of that user
+ * are refused without a password check until the oldest failure leaves it.
  */
 export class FailedSignIns {
-  private readonly failures = new Map<string, { times: number[]; message: string }>();
+  private readonly attempts = new Map<string, Attempts>();
+  private lastSweep = 0;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    private readonly checksAtOnce = 2,
+    /** Users kept track of at most; idle ones beyond go first, oldest first. */
+    private readonly maxUsers = 10_000,
   ) {}
 
-  /** The refusal to repeat while the user is held back; undefined when a sign-in may be checked. */
-  refusal(key: string): string | undefined {
-    const entry = this.failures.get(key);
-    if (!entry) return undefined;
-    const since = this.now() - this.windowMs;
-    entry.times = entry.times.filter((time) => time > since);
-    if (entry.times.length === 0) {
-      this.failures.delete(key);
-      return undefined;
+  /** Resolves with the refusal to repeat unchecked, or with a turn whose outcome must be settled. */
+  async begin(key: string): Promise<{ readonly refusal: string } | { readonly turn: SignInTurn }> {
+    this.sweep();
+    for (;;) {
+      const entry = this.attempts.get(key) ?? { times: [], message: '', checking: 0, waiting: [] };
+      this.attempts.set(key, entry);
+      const since = this.now() - this.windowMs;
+      entry.times = entry.times.filter((time) => time > since);
+      const left = this.limit - entry.times.length;
+      if (left <= 0) return { refusal: entry.message };
+      if (entry.checking < Math.min(left, this.checksAtOnce)) {
+        entry.checking += 1;
+        return { turn: this.turnOf(key, entry) };
+      }
+      // A check is running: its outcome decides whether this one is checked at all.
+      await new Promise<void>((resolve) => entry.waiting.push(resolve));
     }
-    return entry.times.length >= this.limit ? entry.message : undefined;
   }
 
-  failed(key: string, message: string): void {
-    const entry = this.failures.get(key) ?? { times: [], message };
-    entry.times.push(this.now());
-    entry.message = message;
-    this.failures.set(key, entry);
+  private turnOf(key: string, entry: Attempts): SignInTurn {
+    let settled = false;
+    return {
+      settle: (failure) => {
+        if (settled) return;
+        settled = true;
+        entry.checking -= 1;
+        if (failure !== undefined) {
+          entry.times.push(this.now());
+          entry.message = failure;
+        }
+        const waiting = entry.waiting.splice(0);
+        for (const wake of waiting) wake();
+        if (this.isIdle(entry) && entry.times.length === 0) this.attempts.delete(key);
+      },
+    };
+  }
+
+  private isIdle(entry: Attempts): boolean {
+    return entry.checking === 0 && entry.waiting.length === 0;
+  }
+
+  /** Forgets users whose failures have all left the window (at most once a window), and the oldest idle ones beyond `maxUsers`. */
+  private sweep(): void {
+    const now = this.now();
+    const crowded = this.attempts.size > this.maxUsers;
+    if (!crowded && now - this.lastSweep < this.windowMs) return;
+    this.lastSweep = now;
+    const since = now - this.windowMs;
+    let over = this.attempts.size - this.maxUsers;
+    for (const [key, entry] of this.attempts) {
+      if (!this.isIdle(entry)) continue;
+      if (over > 0 || !entry.times.some((time) => time > since)) {
+        this.attempts.delete(key);
+        over -= 1;
+      }
+    }
+  }
+
+  /** Users kept track of now. */
+  get size(): number {
+    return this.attempts.size;
   }
 
   clear(): void {
-    this.failures.clear();
+    for (const [key, entry] of this.attempts) {
+      if (this.isIdle(entry)) this.attempts.delete(key);
+      else entry.times = [];
+    }
   }
 }
 

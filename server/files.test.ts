@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PEOPLE, startTestSandbox, type TestSandbox } from './testSupport.ts';
@@ -107,5 +107,53 @@ describe('bad uploads', () => {
     const response = await fetch(`${box.url}/upload`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { errorMsg: string }).errorMsg).toContain('multipart');
+  });
+});
+
+describe.runIf(existsSync(new URL('./company/index.ts', import.meta.url)))('attaching files in the demo company', () => {
+  let demo: TestSandbox;
+  beforeAll(async () => {
+    demo = await startTestSandbox({ company: 'demo' });
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  const idOf = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+
+  it("takes only the sender's own uploads: not a pay slip, not another employee's receipt", async () => {
+    const employeeIn = await demo.signIn('employee', 'Employee#1');
+    const supervisorIn = await demo.signIn('supervisor', 'Supervisor#1');
+    const as = (who: { token: string; profile: Record<string, unknown> }) => (flag: string, body: Record<string, unknown> = {}) =>
+      demo.script({ flag, sessionToken: who.token, empinternalId: who.profile.empinternalId, ...body });
+    const employeeAsks = as(employeeIn);
+    const supervisorAsks = as(supervisorIn);
+    const feedback = (attachmentID1: string) => ({
+      employeeName: 'x',
+      date: new Date().toLocaleDateString('en-GB'),
+      type: 'comment',
+      category: '1',
+      description: 'See the file.',
+      attachmentID1,
+    });
+
+    const slips = (await employeeAsks('PaySlip', { lastModified: '' })).json?.data as { pdfURL: string }[];
+    const slip = idOf(slips[0]?.pdfURL ?? '');
+    const form = new FormData();
+    form.append('uploadFile', new Blob(['receipt']), 'receipt.txt');
+    const receipt = ((await (await fetch(`${demo.url}/upload`, { method: 'POST', body: form })).json()) as { fileId: string }).fileId;
+    // The uploader attaches it, and may attach it again.
+    expect((await employeeAsks('creatingFeedBackForm', feedback(receipt))).json?.errorCode).toBe('00');
+    expect((await employeeAsks('creatingFeedBackForm', feedback(receipt))).json?.errorCode).toBe('00');
+
+    for (const fileId of [slip, receipt]) {
+      expect((await supervisorAsks('creatingFeedBackForm', feedback(fileId))).json).toMatchObject({
+        errorCode: '01',
+        errorMsg: expect.stringContaining('upload of yours'),
+      });
+    }
+    const held = JSON.stringify((await supervisorAsks('allFeedBackFormList', { lastModified: '' })).json);
+    expect(held).not.toContain(slip);
+    expect(held).not.toContain(receipt);
   });
 });

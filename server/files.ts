@@ -75,6 +75,7 @@ export class FileStore {
     // Data folders made before the column existed.
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sandbox_file)').all();
     if (!columns.some((column) => column.name === 'referenced_at')) db.exec('ALTER TABLE sandbox_file ADD COLUMN referenced_at INTEGER');
+    if (!columns.some((column) => column.name === 'attached_by')) db.exec('ALTER TABLE sandbox_file ADD COLUMN attached_by TEXT');
   }
 
   newId(): string {
@@ -115,6 +116,24 @@ export class FileStore {
     const file = this.find(id);
     if (file) this.db.prepare('UPDATE sandbox_file SET referenced_at = ? WHERE id = ? AND referenced_at IS NULL').run(Date.now(), id);
     return file;
+  }
+
+  /**
+   * Attaches an upload to a record of `owner`. Uploads carry no session, so
+   * the first employee to attach one owns it: after that only they may
+   * attach it again. Files the company made are never attachable, and
+   * neither is an upload attached before owners were kept.
+   */
+  attach(id: string, owner: string): StoredFile | undefined {
+    const file = this.find(id);
+    if (!file) return undefined;
+    const taken = this.db
+      .prepare(
+        `UPDATE sandbox_file SET attached_by = ?, referenced_at = COALESCE(referenced_at, ?)
+          WHERE id = ? AND source = 'upload' AND (attached_by = ? OR (attached_by IS NULL AND referenced_at IS NULL))`,
+      )
+      .run(owner, Date.now(), id, owner);
+    return taken.changes > 0 ? file : undefined;
   }
 
   /** Removes uploads older than `ageMs` that no record points at; returns how many went. */

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encryptPassword } from '../src/services/passwordCipher.ts';
+import type { OpenCompany } from './company/contract.ts';
 import { demoCompany } from './company/testing.ts';
+import { FailedSignIns } from './core.ts';
 import { createSandbox } from './sandbox.ts';
 import { authorization, PEOPLE, startTestSandbox, tinyCompany, WRONG_PASSWORD, type TestSandbox } from './testSupport.ts';
 
@@ -35,6 +37,58 @@ describe('sign-in attempts', () => {
   it('four failures still let the right password in', async () => {
     for (let failure = 0; failure < 4; failure++) await attempt(employee.username, 'guess');
     expect((await attempt(employee.username, employee.password)).json?.errorCode).toBe('00');
+  });
+
+  it('hold when the attempts come together: of 60 wrong and then the right one, five are checked, two at a time, and all are refused', async () => {
+    let checking = 0;
+    let most = 0;
+    let checked = 0;
+    // Checks as slowly as a real hash, so that the attempts overlap.
+    const slowCompany: OpenCompany = (db, context) => {
+      const inner = tinyCompany(db, context);
+      return {
+        ...inner,
+        async authenticate(username, password) {
+          checked += 1;
+          most = Math.max(most, ++checking);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          checking -= 1;
+          return inner.authenticate(username, password);
+        },
+      };
+    };
+    const slow = await startTestSandbox({ company: slowCompany, settings: { signInAttemptLimit: 5 } });
+    try {
+      const send = (password: string) =>
+        slow.script({ userAccountID: 'DEMO', username: employee.username, password: encryptPassword(password, slow.sandbox.settings.passphrase) });
+      const wrong = Array.from({ length: 60 }, (_, index) => send(`guess ${index}`));
+      const right = send(employee.password);
+      const replies = await Promise.all([...wrong, right]);
+      expect(replies.map((reply) => reply.json)).toEqual(replies.map(() => ({ errorCode: '01', errorMsg: WRONG_PASSWORD })));
+      expect(checked).toBe(5);
+      expect(most).toBe(2);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('are kept only for users whose failures are still in the window, and for no more than so many users', async () => {
+    let now = 0;
+    const attempts = new FailedSignIns(5, 1000, () => now, 2, 100);
+    const fail = async (user: string) => {
+      const admitted = await attempts.begin(user);
+      if ('turn' in admitted) admitted.turn.settle(WRONG_PASSWORD);
+    };
+    // A guessing loop that tries another user name each time.
+    for (let user = 0; user < 300; user++) await fail(`guess-${user}`);
+    expect(attempts.size).toBeLessThanOrEqual(101);
+    now += 1001;
+    await fail('one-more');
+    expect(attempts.size).toBe(1);
+    // The user being held back stays held back while other names come by.
+    for (let failure = 0; failure < 5; failure++) await fail('employee');
+    for (let user = 0; user < 50; user++) await fail(`late-${user}`);
+    expect(await attempts.begin('employee')).toEqual({ refusal: WRONG_PASSWORD });
   });
 
   it('hash the password off the event loop', async () => {

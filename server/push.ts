@@ -12,6 +12,8 @@ interface Stream {
 }
 
 const HEARTBEAT_MS = 25_000;
+/** Reported tokens kept per employee: enough for every device a test signs in, bounded for a device that reports in a loop. */
+const MAX_TOKENS = 20;
 
 export class PushHub {
   private readonly streams = new Set<Stream>();
@@ -60,9 +62,9 @@ export class PushHub {
     return delivered;
   }
 
-  /** A device reported its push token (at sign-in or by "updateNotificationToken"). */
+  /** A device reported its push token (at sign-in or by "updateNotificationToken"); the latest few are kept. */
   reportToken(empinternalId: string, token: string): void {
-    this.tokens.set(empinternalId, [...(this.tokens.get(empinternalId) ?? []), token]);
+    this.tokens.set(empinternalId, [...(this.tokens.get(empinternalId) ?? []), token].slice(-MAX_TOKENS));
   }
 
   tokensOf(empinternalId: string): readonly string[] {

@@ -138,7 +138,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     currentOrigin: () => active.getStore()?.origin ?? core.ownOrigin,
     withOrigin: (origin, run, session) => active.run({ origin, session }, run),
     log(message, error) {
-      if (options.logRequests) app.log.error({ err: error }, message);
+      if (options.logRequests) app.log.error(error === undefined ? {} : { err: error }, message);
+      else if (error === undefined) console.error(message);
       else console.error(message, error);
     },
   };
@@ -158,9 +159,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       const file = core.files.claim(fileId);
       return file && { name: file.name, mimeType: file.mimeType };
     },
+    attachUpload: (fileId, empinternalId) => {
+      const file = core.files.attach(fileId, empinternalId);
+      return file && { url: downloadUrl(file.id), name: file.name, mimeType: file.mimeType };
+    },
   };
 
-  installCommon(app);
+  installCommon(app, core);
   registerDirectory(app, core);
   registerScript(app, core);
   registerFiles(app, core);
@@ -220,8 +225,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   };
 }
 
-/** CORS for the client served elsewhere (dev server, phone), errors as envelopes. */
-function installCommon(app: FastifyInstance): void {
+/** CORS for the client served elsewhere (dev server, phone), errors as envelopes, every 5xx logged. */
+function installCommon(app: FastifyInstance, core: Core): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(CONTROL_PREFIX)) return;
     reply.header('Access-Control-Allow-Origin', '*');
@@ -242,7 +247,7 @@ function installCommon(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const code = error instanceof Error ? (error as { statusCode?: unknown }).statusCode : undefined;
     const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) core.log(`${request.method} ${request.url.split('?')[0]} failed.`, error);
     const message =
       status === 413
         ? 'The request body is too large.'
@@ -252,6 +257,11 @@ function installCommon(app: FastifyInstance): void {
             ? error.message
             : 'The request was refused.';
     return reply.code(status).send({ errorCode: String(status), errorMsg: message });
+  });
+
+  // Whatever answered it (a route, a fault, the error handler), and whether or not requests are logged.
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500) core.log(`${request.method} ${request.url.split('?')[0]} answered ${reply.statusCode}.`);
   });
 
   app.setNotFoundHandler(async (request, reply) =>

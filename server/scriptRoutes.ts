@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PROTOCOL, type ReplyEnvelope } from '../src/services/protocol.ts';
-import type { Company } from './company/contract.ts';
+import type { Company, SignInResult } from './company/contract.ts';
 import {
   MAX_JSON_DEPTH,
   nestsDeeperThan,
@@ -119,13 +119,17 @@ async function signIn(core: Core, company: Company, body: Body, origin: string):
 
   // A guessing loop gets the last refusal again, unchecked: it neither gets through nor keeps the hashing busy.
   const attempts = `${account.trim().toUpperCase()}\n${username.toLowerCase()}`;
-  const held = core.signInFailures.refusal(attempts);
-  if (held !== undefined) return refused(held);
-  const result = await core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
-  if (!result.ok) {
-    core.signInFailures.failed(attempts, result.errorMsg);
-    return refused(result.errorMsg);
+  const admitted = await core.signInFailures.begin(attempts);
+  if ('refusal' in admitted) return refused(admitted.refusal);
+  let result: SignInResult;
+  try {
+    result = await core.withOrigin(origin, () => company.authenticate(username, String(clear.password)));
+  } catch (error) {
+    admitted.turn.settle();
+    throw error;
   }
+  admitted.turn.settle(result.ok ? undefined : result.errorMsg);
+  if (!result.ok) return refused(result.errorMsg);
   const sessionToken = core.sessions.open(result.empinternalId, username, text(body.UUID) ?? '');
   const pushToken = text(body.notificationToken);
   if (pushToken) core.hub.reportToken(result.empinternalId, pushToken);

@@ -152,7 +152,7 @@ const siteOut: Handler = ({ body, me, kit }) => {
   timeOffset(body);
   if (visit.out_minute !== null) throw new Refusal(`You sited out of "${visit.site_name}" already, at ${clockText(visit.out_minute)}.`);
   const attachment = optionalText(body, 'attachmentID', 100);
-  const photo = attachment === '' ? null : kit.files.fromUpload('attachmentID', attachment);
+  const photo = attachment === '' ? null : kit.files.fromUpload('attachmentID', attachment, me.id);
   kit.db
     .prepare(
       `UPDATE co_site_visit SET out_minute = ?, out_lat = ?, out_long = ?, out_address = ?, out_type_id = ?, remark = ?,

@@ -25,6 +25,13 @@ export interface CompanyContext {
    * name only its id. Without it the company names such files after their id.
    */
   fileInfo?(fileId: string): { readonly name: string; readonly mimeType: string } | undefined;
+  /**
+   * Attaches a device's upload to a record of the employee: its address,
+   * name and type, or undefined when the id names no upload, or one that
+   * another employee attached first (a file the company made, such as a pay
+   * slip, is never an upload). The employee may attach it again.
+   */
+  attachUpload(fileId: string, empinternalId: string): { readonly url: string; readonly name: string; readonly mimeType: string } | undefined;
 }
 
 export type SignInResult =

@@ -66,7 +66,7 @@ interface ExpenseForm {
   receipt: number | undefined;
 }
 
-function readForm({ body, kit }: Call): ExpenseForm {
+function readForm({ body, me, kit }: Call): ExpenseForm {
   const day = requiredDay(body, 'date');
   const today = dayOf(kit.now());
   // One day of slack: the device's day may already be tomorrow.
@@ -84,7 +84,7 @@ function readForm({ body, kit }: Call): ExpenseForm {
   if (cents <= 0) throw new Refusal('The amount must be more than zero.');
   const memo = optionalText(body, 'memo', 1500);
   const attachment = optionalText(body, 'attachmentID', 100);
-  return { day, categoryId, currencyId, cents, memo, receipt: attachment === '' ? undefined : kit.files.fromUpload('attachmentID', attachment) };
+  return { day, categoryId, currencyId, cents, memo, receipt: attachment === '' ? undefined : kit.files.fromUpload('attachmentID', attachment, me.id) };
 }
 
 function ownPending(kit: Kit, me: Employee, id: number): ExpenseRow {

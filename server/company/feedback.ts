@@ -61,7 +61,7 @@ const create: Handler = ({ body, me, kit }) => {
   const subject = optionalText(body, 'subject', 500);
   const description = requiredText(body, 'description', 1500);
   const uploads = (['attachmentID1', 'attachmentID2', 'attachmentID3'] as const).map((field) => optionalText(body, field, 100));
-  const files = uploads.map((fileId, index) => (fileId === '' ? null : kit.files.fromUpload(`attachmentID${index + 1}`, fileId)));
+  const files = uploads.map((fileId, index) => (fileId === '' ? null : kit.files.fromUpload(`attachmentID${index + 1}`, fileId, me.id)));
   kit.db
     .prepare(
       `INSERT INTO co_feedback (emp_id, day, category_id, type, subject, description, file1, file2, file3, modified_at)

@@ -80,7 +80,7 @@ const create: Handler = ({ body, me, kit }) => {
   if (!type) throw new Refusal('The field "Type" must be "HR" or "Employee".');
   if (type === 'HR' && !me.is_hr) throw new Refusal('Only HR staff can file HR documents.');
   const description = optionalText(body, 'descrption', 1500);
-  const file = kit.files.fromUpload('fileID', requiredText(body, 'fileID', 100));
+  const file = kit.files.fromUpload('fileID', requiredText(body, 'fileID', 100), me.id);
   kit.db
     .prepare('INSERT INTO co_document (emp_id, type, day, description, file, file_type, modified_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(me.id, type, day, description, file, fileTypeOf(kit.files.link(file).name), kit.now());

@@ -105,12 +105,15 @@ export class Files {
     });
   }
 
-  /** A device's upload named in a request; refused when the sandbox holds no such file. */
-  fromUpload(field: string, fileId: string): number {
-    const url = this.context.fileUrl(fileId);
-    if (url === undefined) throw new Refusal(`The file "${fileId}" named in "${field}" is not on the server; upload it again.`);
-    const name = this.context.fileInfo?.(fileId)?.name ?? `Attachment ${fileId}`;
-    return this.add(fileId, url, name);
+  /**
+   * A device's upload named in a request of `owner`; refused when the sandbox
+   * holds no such upload, or when it is someone else's (an id read off a
+   * record they can see, a pay slip's say).
+   */
+  fromUpload(field: string, fileId: string, owner: number): number {
+    const upload = this.context.attachUpload(fileId, String(owner));
+    if (!upload) throw new Refusal(`The file "${fileId}" named in "${field}" is not on the server as an upload of yours; upload it again.`);
+    return this.add(fileId, upload.url, upload.name);
   }
 
   private add(fileId: string | null, url: string, name: string): number {

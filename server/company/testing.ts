@@ -22,6 +22,8 @@ interface KeptFile {
 export class TestContext implements CompanyContext {
   readonly pushes: { to: string; message: PushMessage }[] = [];
   private readonly kept = new Map<string, KeptFile>();
+  /** Uploads and the employee who attached each first (null: not attached yet). */
+  private readonly uploads = new Map<string, string | null>();
   private time = BASE_TIME.getTime();
   private counter = 0;
 
@@ -57,10 +59,20 @@ export class TestContext implements CompanyContext {
     return file && { name: file.name, mimeType: file.mimeType };
   }
 
+  attachUpload(fileId: string, empinternalId: string): { url: string; name: string; mimeType: string } | undefined {
+    const file = this.kept.get(fileId);
+    const owner = this.uploads.get(fileId);
+    if (!file || owner === undefined || (owner !== null && owner !== empinternalId)) return undefined;
+    this.uploads.set(fileId, empinternalId);
+    return { url: this.address(fileId), name: file.name, mimeType: file.mimeType };
+  }
+
   /** What a device's upload leaves: a file id. */
   upload(name: string, mimeType = 'application/pdf', text = 'uploaded'): string {
     const url = this.storeFile(name, new TextEncoder().encode(text), mimeType);
-    return url.split('/').pop() as string;
+    const id = url.split('/').pop() as string;
+    this.uploads.set(id, null);
+    return id;
   }
 
   /** How many files the company and the uploads have left here. */

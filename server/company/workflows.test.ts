@@ -258,7 +258,9 @@ describe('documents and files', () => {
     const [document] = list(employee('AllFileCabinetDocuments', { lastModified: '11/3/2026 10:15 AM' }), 'data.List');
     expect(document).toMatchObject({ fileName: 'Timesheet March.xlsx', fileType: 'EXCEL', type: 'Employee', empId: EMPLOYEE, empfirstname: 'Mira', fileUrl: demo.context.fileUrl(fileId) });
     expect(employee('createFileCabinetDocuments', { date: '11/03/2026', Type: 'HR', fileID: fileId }).errorCode).not.toBe('00');
-    ok(supervisor('createFileCabinetDocuments', { date: '11/03/2026', Type: 'HR', fileID: fileId }));
+    // HR files an upload of their own; the employee's stays the employee's.
+    expect(supervisor('createFileCabinetDocuments', { date: '11/03/2026', Type: 'HR', fileID: fileId }).errorMsg).toMatch(/upload of yours/);
+    ok(supervisor('createFileCabinetDocuments', { date: '11/03/2026', Type: 'HR', fileID: demo.context.upload('Policy.pdf') }));
   });
 
   it('attaches an uploaded receipt to an expense claim and keeps it through a change without one', () => {
