@@ -28,7 +28,6 @@ async function main(): Promise<void> {
     '  employee     employee / Employee#1',
     '  supervisor   supervisor / Supervisor#1',
   ];
-  if (!sandbox.hasCompany) lines.push('  (the demo company is not installed yet: sign-in is refused)');
   if (!isLoopback(host) && host !== 'localhost') {
     lines.push(`  listening on ${host}: other machines can reach it; the control API still answers only on loopback`);
   }
