@@ -48,13 +48,13 @@ describe('a screen whose code cannot be fetched', () => {
   it('offers a reload instead of doing nothing', async () => {
     harness = await startHarness();
     const navigator = new AppNavigator({
-      services: harness,
+      boot: harness,
+    services: Promise.resolve(harness),
       history: new NodeLifecycle().history,
       views: {
         shell: VIEW,
-        placeholder: VIEW,
         page: (route) =>
-          route.page === 'pay-slip' ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : undefined,
+          route.name === 'app.payslip' ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : VIEW,
       },
     });
     navigator.sessionRestored();
