@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import MagicString from 'magic-string';
+import { compression } from 'vite-plugin-compression2';
 import { Visitor, type ESTree, type Plugin } from 'vite';
 
 /**
@@ -235,44 +233,11 @@ export function preloadSignIn(): Plugin {
   };
 }
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|wasm|json|webmanifest)$/;
-const MIN_BYTES = 1024;
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    return entry.isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 /**
- * Writes a Brotli and a gzip copy beside every text and WASM file of the build, once, so a
- * server (the sandbox, any static host that looks for them) sends them without compressing
- * on each request.
+ * A Brotli and a gzip copy (each at its best compression) beside every text and WASM file of
+ * the build of 1 KB or more, so a server (the sandbox, any static host that looks for them)
+ * sends them without compressing on each request. The service worker's two files, which
+ * vite-plugin-pwa writes after the bundle, go as they are.
  */
-export function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'tarnwell-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // After the service worker is written, so it is compressed too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
-          const bytes = readFileSync(file);
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-          );
-          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-        }
-      },
-    },
-  };
-}
+export const precompress = (): Plugin =>
+  compression({ include: /\.(?:js|mjs|css|html|svg|wasm|json|webmanifest)$/, threshold: 1024, algorithms: ['brotliCompress', 'gzip'] });
