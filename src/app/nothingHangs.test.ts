@@ -40,7 +40,7 @@ describe('requests have a time limit', () => {
     // A store sync completes without its rows instead of holding its chain.
     await harness.initDB.openDatabase();
     await harness.initDB.createTables();
-    await expect(harness.stores.paySlipDBService?.syncPaySlipData()).resolves.toBeUndefined();
+    await expect(harness.stores.paySlipDBService.syncPaySlipData()).resolves.toBeUndefined();
   });
 });
 

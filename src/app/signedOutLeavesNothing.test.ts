@@ -26,8 +26,8 @@ describe('a signed-out device', () => {
     });
     await harness.initDB.openDatabase();
     await harness.initDB.createTables();
-    await harness.stores.paySlipDBService!.syncPaySlipData();
-    await harness.stores.LeaveDBService!.syncLeaveData();
+    await harness.stores.paySlipDBService.syncPaySlipData();
+    await harness.stores.LeaveDBService.syncLeaveData();
     expect(await fileBytes()).toContain(TAX_ID);
 
     await harness.signOut.clearAll(true);
