@@ -182,15 +182,13 @@ async function storedText(services: Pick<Services, 'platform'>, key: string): Pr
   }
 }
 
-// Every screen has its entry in Preloads.
-type PreloadsOfEveryScreen = { readonly [N in ScreenName]: Preloads[N] };
-
 /** The sign-in screen opens before the services have loaded, and is handed nothing. */
-export const SIGNED_OUT_PRELOAD: PreloadsOfEveryScreen['login'] = NOTHING;
+export const SIGNED_OUT_PRELOAD: Preloads['login'] = NOTHING;
 
 /** Screens that open once the services have loaded. */
 export type SignedInScreen = Exclude<ScreenName, 'login'>;
 
+// One gatherer per screen, so a screen missing from Preloads fails to compile here.
 type Gatherers = { readonly [N in SignedInScreen]: (services: Services) => Preloads[N] | Promise<Preloads[N]> };
 
 const GATHER: Gatherers = {
