@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import prettier from 'eslint-config-prettier/flat';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -54,4 +55,6 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformOnlyProperties],
     },
   },
+  // Layout is prettier's (npm run format): the stylistic rules that would fight it are off.
+  prettier,
 );

@@ -1,9 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { build, type Rolldown } from 'vite';
+import { build, parseSync, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { ionicComponentChunks, treeShaking } from './vite-plugins.ts';
+import { ionicComponentChunks, splitIonicVue, treeShaking } from './vite-plugins.ts';
 
 // Inside the project, so the fixture resolves the installed packages.
 /** Builds an entry that uses one component at once and lazily loads a page using another. */
@@ -45,16 +45,19 @@ describe('Ionic components in chunks of their own', () => {
     expect(page?.code).toContain('name: "IonIcon"');
   }, 60_000);
 
-  it('leaves the package core free of imports of the components, so no module runs before what it needs', () => {
+  it('moves every component the installed @ionic/vue defines, but IonTab, and leaves the core free of imports of them', () => {
     const id = createRequire(import.meta.url).resolve('@ionic/vue');
-    const plugin = ionicComponentChunks() as unknown as {
-      transform(code: string, id: string): { code: string };
-      load(id: string): string | null;
-    };
-    const facade = plugin.transform(readFileSync(id, 'utf8'), id).code;
-    const core = plugin.load(`${id}?tarnwell-core`) ?? '';
+    const code = readFileSync(id, 'utf8');
+    const split = splitIonicVue(code, parseSync(id, code).program, id);
+    // Counted apart from the split: every `const IonX = define…(` of the package.
+    const defined = [...code.matchAll(/^const (Ion[A-Z]\w*) = (?:\/\*@__PURE__\*\/ )?define\w*\(/gm)].map((match) => match[1]);
+    expect(defined.length).toBeGreaterThan(80);
+    // The package's isTab looks for IonTab by name, so it stays in the core.
+    expect(split.kept).toEqual(['IonTab']);
+    expect([...split.moved].sort()).toEqual(defined.filter((name) => name !== 'IonTab').sort());
+    const core = split.modules.get(`${id}?tarnwell-core`) ?? '';
     expect(core).not.toContain('tarnwell-ionic:');
-    expect(facade).toContain('tarnwell-ionic:IonDatetime');
+    expect(split.facade).toContain('tarnwell-ionic:IonDatetime');
   });
 
   it('leaves the Capacitor plugins out of a web build, and keeps them in a phone build', async () => {

@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import MagicString from 'magic-string';
+import { compression } from 'vite-plugin-compression2';
+import { Visitor, type ESTree, type Plugin } from 'vite';
 
 /**
  * Module rules for the bundler's tree-shaking.
@@ -22,55 +21,158 @@ export const treeShaking = {
 
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const PROXY = '\0tarnwell-ionic:';
-const COMPONENT = /^const (Ion[A-Z]\w*) = (?:\/\*@__PURE__\*\/ )?(?:defineContainer|defineOverlayContainer|defineComponent)\(/gm;
-const IMPORTED = /^import \{([^}]*)\} from '[^']+';$/gm;
-const DECLARED = /^(?:const|let|function|class) ([\w$]+)/gm;
 const SHARED = '__tarnwell_';
-const EXPORT_LIST = /^export \{([^}]*)\};$/m;
+/** How @ionic/vue defines a component's Vue proxy: `const IonX = defineContainer(…)` and its kin. */
+const DEFINERS = new Set(['defineContainer', 'defineOverlayContainer', 'defineComponent']);
 
-/** Where the statement that starts at `start` ends: after the `;` closing its outermost call. */
-function statementEnd(code: string, start: number): number {
-  let depth = 0;
-  for (let at = code.indexOf('(', start); at < code.length; at++) {
-    const char = code[at];
-    if (char === '(') depth++;
-    else if (char === ')' && --depth === 0) {
-      const end = code.indexOf(';', at) + 1;
-      if (end === 0 || code.slice(at + 1, end - 1).trim() !== '') break;
-      return end;
-    }
-  }
-  throw new Error(`@ionic/vue: cannot find the end of the component at ${start}`);
+type Statement = ESTree.Program['body'][number];
+
+/** The name of a top-level `const IonX = define…(…);`, if the statement is one. */
+function componentName(statement: Statement): string | undefined {
+  if (statement.type !== 'VariableDeclaration' || statement.declarations.length !== 1) return undefined;
+  const [declarator] = statement.declarations;
+  const init = declarator?.init;
+  if (declarator?.id.type !== 'Identifier' || !/^Ion[A-Z]/.test(declarator.id.name)) return undefined;
+  if (init?.type !== 'CallExpression' || init.callee.type !== 'Identifier' || !DEFINERS.has(init.callee.name)) return undefined;
+  return declarator.id.name;
 }
 
-/** The code without the given statements. */
-function cut(code: string, statements: readonly { start: number; end: number }[]): string {
-  let rest = '';
-  let from = 0;
-  for (const { start, end } of statements) {
-    rest += code.slice(from, start);
-    from = end;
+/** The names a statement binds at the top level. */
+function boundNames(statement: Statement): string[] {
+  switch (statement.type) {
+    case 'ImportDeclaration':
+      return statement.specifiers.map((specifier) => specifier.local.name);
+    case 'VariableDeclaration':
+      return statement.declarations.flatMap((declarator) => (declarator.id.type === 'Identifier' ? [declarator.id.name] : []));
+    case 'FunctionDeclaration':
+    case 'ClassDeclaration':
+      return statement.id ? [statement.id.name] : [];
+    default:
+      return [];
   }
-  return rest + code.slice(from);
 }
 
-/** The names a module binds at its top level: its imports (under their local names) and declarations. */
-function topLevelNames(code: string): Set<string> {
-  const imported = [...code.matchAll(IMPORTED)].flatMap((match) =>
-    (match[1] as string).split(',').map((name) => name.trim().split(/\s+as\s+/).pop() as string),
-  );
-  return new Set([...imported, ...[...code.matchAll(DECLARED)].map((match) => match[1] as string)].filter(Boolean));
+/** Every identifier each top-level statement reads (property names after a dot and object keys are not reads). */
+function namesReadByStatement(program: ESTree.Program): Map<Statement, Set<string>> {
+  const statements = program.body;
+  const read = new Map<Statement, Set<string>>(statements.map((statement) => [statement, new Set<string>()]));
+  const notReads = new Set<unknown>();
+  let at = 0;
+  new Visitor({
+    MemberExpression(node) {
+      if (!node.computed) notReads.add(node.property);
+    },
+    Property(node) {
+      if (!node.computed && !node.shorthand) notReads.add(node.key);
+    },
+    Identifier(node) {
+      if (notReads.has(node) || !('name' in node)) return;
+      // The visitor walks in source order: the statement holding this node is at or after the last.
+      while (at < statements.length - 1 && (statements[at]?.end ?? 0) <= node.start) at++;
+      const statement = statements[at];
+      if (statement) read.get(statement)?.add(node.name);
+    },
+  }).visit(program);
+  return read;
+}
+
+/** The module's own export list (`export { … };` without a source). */
+function isOwnExportList(statement: Statement): statement is ESTree.ExportNamedDeclaration {
+  return statement.type === 'ExportNamedDeclaration' && statement.source === null && statement.declaration === null;
+}
+
+const exportedName = (name: ESTree.ModuleExportName): string => (name.type === 'Literal' ? String(name.value) : name.name);
+
+export interface IonicSplit {
+  /** What the package's index becomes: re-exports of the core and of each component's module. */
+  readonly facade: string;
+  /** The component modules (by their virtual id) and the core (by the index's id and a query). */
+  readonly modules: ReadonlyMap<string, string>;
+  /** The components that moved to modules of their own, and those the package's own code names. */
+  readonly moved: readonly string[];
+  readonly kept: readonly string[];
+}
+
+/**
+ * Splits @ionic/vue's index: each component's definition moves to a module of its own, which
+ * imports what it names from the package's core (the index without the components). A
+ * component the core's own code names (isTab looks for IonTab) stays in the core: a static
+ * import back into the index would drag it into the first chunk anyway.
+ */
+export function splitIonicVue(code: string, program: ESTree.Program, id: string): IonicSplit {
+  const coreId = `${id}?tarnwell-core`;
+  const core = JSON.stringify(coreId);
+  const reads = namesReadByStatement(program);
+  const topLevel = new Set(program.body.flatMap(boundNames));
+  const components = program.body.flatMap((statement) => {
+    const name = componentName(statement);
+    return name ? [{ name, statement }] : [];
+  });
+  const exportList = program.body.find(isOwnExportList);
+
+  // A component stays while any statement staying in the core reads it; repeat until none moves back.
+  let moved = components;
+  for (let settled = false; !settled; ) {
+    const movedStatements = new Set(moved.map(({ statement }) => statement));
+    const readByCore = new Set(
+      program.body.filter((statement) => !movedStatements.has(statement) && statement !== exportList).flatMap((statement) => [...(reads.get(statement) ?? [])]),
+    );
+    const next = moved.filter(({ name }) => !readByCore.has(name));
+    settled = next.length === moved.length;
+    moved = next;
+  }
+  const names = new Set(moved.map(({ name }) => name));
+  const modules = new Map<string, string>();
+  const shared = new Set<string>();
+  for (const { name, statement } of moved) {
+    const imports = [...(reads.get(statement) ?? [])]
+      .filter((word) => word !== name && topLevel.has(word))
+      .map((word) => {
+        if (names.has(word)) return `import { ${word} } from ${JSON.stringify(PROXY + word)};`;
+        shared.add(word);
+        return `import { ${SHARED}${word} as ${word} } from ${core};`;
+      });
+    modules.set(PROXY + name, `${imports.join('\n')}\nexport ${code.slice(statement.start, statement.end)}\n`);
+  }
+
+  const exported = (exportList?.specifiers ?? []).map((specifier) => exportedName(specifier.exported));
+  const kept = exported.filter((word) => !names.has(word));
+  const rest = new MagicString(code);
+  for (const { statement } of moved) rest.remove(statement.start, statement.end);
+  const coreExports = `export { ${[...kept, ...[...shared].map((word) => `${word} as ${SHARED}${word}`)].join(', ')} };`;
+  if (exportList) rest.overwrite(exportList.start, exportList.end, coreExports);
+  else rest.append(`\n${coreExports}\n`);
+  modules.set(coreId, rest.toString());
+
+  const facade = [
+    // What the package passes on from @ionic/core it still passes on.
+    ...program.body
+      .filter((statement) => statement.type === 'ExportNamedDeclaration' && statement.source !== null)
+      .map((statement) => code.slice(statement.start, statement.end)),
+    `export { ${kept.join(', ')} } from ${core};`,
+    ...[...names].map((name) => `export { ${name} } from ${JSON.stringify(PROXY + name)};`),
+  ];
+  return {
+    facade: `${facade.join('\n')}\n`,
+    modules,
+    moved: [...names],
+    kept: components.map(({ name }) => name).filter((name) => !names.has(name)),
+  };
 }
 
 /**
  * @ionic/vue defines every component's Vue proxy in one module, and a module lives in one
  * chunk: whatever any screen uses would land in the first screen's code. Each component moves
- * to a module of its own, which takes the helpers it names from the package's index, so a
- * component (and its element's code) goes into the chunks of the screens that use it. The
- * index re-exports them: views still import from @ionic/vue.
+ * to a module of its own (`splitIonicVue`), so a component (and its element's code) goes into
+ * the chunks of the screens that use it. The index re-exports them: views still import from
+ * @ionic/vue.
+ *
+ * Upgrading Ionic: run `npx vitest run vite-plugins.test.ts`. It splits the installed package
+ * and fails when a component the package defines no longer moves (a new helper names it, or
+ * a new way of defining components); the build still works then, only the first screen grows.
+ * `npm run build:size` tells how much.
  */
 export function ionicComponentChunks(): Plugin {
-  // The components (by their virtual id) and the package's core (by its file's id and a query).
   const modules = new Map<string, string>();
   return {
     name: 'tarnwell-ionic-component-chunks',
@@ -80,55 +182,9 @@ export function ionicComponentChunks(): Plugin {
     load: (id) => modules.get(id) ?? null,
     transform(code, id) {
       if (!IONIC_VUE.test(id)) return null;
-      // The package's own code, without the components: they import their helpers from it, and
-      // it imports none of them, so every module runs after what it needs.
-      const coreId = `${id}?tarnwell-core`;
-      const core = JSON.stringify(coreId);
-      const topLevel = topLevelNames(code);
-      const found = [...code.matchAll(COMPONENT)].map((match) => ({
-        name: match[1] as string,
-        start: match.index,
-        end: statementEnd(code, match.index),
-      }));
-      const mentions = (text: string, name: string) => new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(text);
-      // A component the package's own helpers name (isTab looks for IonTab) stays where they are:
-      // a static import back into the index would drag it into the first chunk anyway.
-      let moved = found;
-      for (let settled = false; !settled; ) {
-        const rest = cut(code, moved).replace(EXPORT_LIST, '');
-        const kept = moved.filter(({ name }) => !mentions(rest, name));
-        settled = kept.length === moved.length;
-        moved = kept;
-      }
-      const names = new Set(moved.map(({ name }) => name));
-      const shared = new Set<string>();
-      for (const { name, start, end } of moved) {
-        const body = code.slice(start, end);
-        const used = new Set(body.match(/[A-Za-z_$][\w$]*/g));
-        used.delete(name);
-        const imports = [...used]
-          .filter((word) => topLevel.has(word))
-          .map((word) => {
-            if (names.has(word)) return `import { ${word} } from ${JSON.stringify(PROXY + word)};`;
-            shared.add(word);
-            return `import { ${SHARED}${word} as ${word} } from ${core};`;
-          });
-        modules.set(PROXY + name, `${imports.join('\n')}\nexport ${body}\n`);
-      }
-      const rest = cut(code, moved);
-      const kept = (EXPORT_LIST.exec(rest)?.[1] ?? '')
-        .split(',')
-        .map((word) => word.trim())
-        .filter((word) => word && !names.has(word));
-      const sharedList = [...shared].map((word) => `${word} as ${SHARED}${word}`);
-      modules.set(coreId, rest.replace(EXPORT_LIST, () => `export { ${[...kept, ...sharedList].join(', ')} };`));
-      const facade = [
-        // What the package passes on from @ionic/core it still passes on.
-        ...(rest.match(/^export \{[^}]*\} from '[^']+';$/gm) ?? []),
-        `export { ${kept.join(', ')} } from ${core};`,
-        ...[...names].map((name) => `export { ${name} } from ${JSON.stringify(PROXY + name)};`),
-      ];
-      return { code: `${facade.join('\n')}\n`, map: null };
+      const split = splitIonicVue(code, this.parse(code), id);
+      for (const [moduleId, text] of split.modules) modules.set(moduleId, text);
+      return { code: split.facade, map: null };
     },
   };
 }
@@ -177,44 +233,11 @@ export function preloadSignIn(): Plugin {
   };
 }
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|wasm|json|webmanifest)$/;
-const MIN_BYTES = 1024;
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    return entry.isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 /**
- * Writes a Brotli and a gzip copy beside every text and WASM file of the build, once, so a
- * server (the sandbox, any static host that looks for them) sends them without compressing
- * on each request.
+ * A Brotli and a gzip copy (each at its best compression) beside every text and WASM file of
+ * the build of 1 KB or more, so a server (the sandbox, any static host that looks for them)
+ * sends them without compressing on each request. The service worker's two files, which
+ * vite-plugin-pwa writes after the bundle, go as they are.
  */
-export function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'tarnwell-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // After the service worker is written, so it is compressed too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
-          const bytes = readFileSync(file);
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-          );
-          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-        }
-      },
-    },
-  };
-}
+export const precompress = (): Plugin =>
+  compression({ include: /\.(?:js|mjs|css|html|svg|wasm|json|webmanifest)$/, threshold: 1024, algorithms: ['brotliCompress', 'gzip'] });

@@ -3,15 +3,15 @@
  * with the same Vite settings (bench/bare/) and served the same way, measured in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startChromium, type Chromium } from '../e2e/browser.ts';
 import { signIn } from '../e2e/support.ts';
 import { createSandbox, type Sandbox } from '../server/sandbox.ts';
 import { startHarness } from '../src/testing/harness.ts';
+import { firstScreenKb } from './firstScreen.ts';
 import { median, type Case } from './measure.ts';
 import { replies, type RecordFields } from './signInSync.ts';
 
@@ -23,17 +23,6 @@ function build(): void {
   const env = { ...process.env, NODE_ENV: 'production' };
   execFileSync('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
   execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
-}
-
-/** The JavaScript a page asks for before it runs anything: its entry script and module preloads, gzip-compressed. */
-function firstScreenKb(dir: string, page: string): number {
-  const html = readFileSync(join(dir, page), 'utf8');
-  const files = [
-    ...html.matchAll(/<script[^>]*\bsrc="\.\/([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.\/([^"]+\.js)"/g),
-  ].map((match) => match[1] as string);
-  const bytes = [...new Set(files)].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
-  return bytes / 1024;
 }
 
 /** A check run in the page every frame: the time it first holds (performance.now()), 0 until then. */

@@ -81,10 +81,7 @@ describe('an installable app that starts without a network', () => {
     // Waits for the menu to finish closing, so the next screen's menu button is free.
     await openFromMenu(page, 'Public Holidays', 'app.publicholiday');
     const screen = page.locator(SCREEN);
-    // Until the screen is built its placeholder stands in; a built one lists the stored holidays.
-    if ((await screen.getAttribute('class'))?.includes('placeholder-page') !== true) {
-      await expect.poll(() => screen.locator('ion-content ion-item').count()).toBeGreaterThan(0);
-    }
+    await expect.poll(() => screen.locator('ion-content ion-item').count()).toBeGreaterThan(0);
     expect(await undefinedIonicElements(page)).toEqual([]);
   });
 

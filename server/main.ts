@@ -1,15 +1,6 @@
 /** `npm start`: the sandbox on 127.0.0.1:8100 with its data in .sandbox-data/. */
-import { isLoopback } from './core.ts';
+import { portOf, startLines } from './launch.ts';
 import { createSandbox } from './sandbox.ts';
-
-function port(text: string | undefined): number {
-  if (text === undefined || text === '') return 8100;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`PORT must be a port number from 0 to 65535, not "${text}".`);
-  }
-  return value;
-}
 
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
@@ -17,22 +8,11 @@ async function main(): Promise<void> {
   const sandbox = await createSandbox({
     dataDir,
     host,
-    port: port(process.env.PORT),
+    port: portOf(process.env.PORT),
     logRequests: process.env.SANDBOX_LOG === '1',
   });
 
-  const lines = [
-    `Tarnwell sandbox: ${sandbox.url}`,
-    `  data folder: ${sandbox.dataDir}`,
-    '  account id:  DEMO',
-    '  employee     employee / Employee#1',
-    '  supervisor   supervisor / Supervisor#1',
-  ];
-  if (!sandbox.hasCompany) lines.push('  (the demo company is not installed yet: sign-in is refused)');
-  if (!isLoopback(host) && host !== 'localhost') {
-    lines.push(`  listening on ${host}: other machines can reach it; the control API still answers only on loopback`);
-  }
-  console.log(lines.join('\n'));
+  console.log(startLines('Tarnwell sandbox', sandbox.url, sandbox.dataDir, host));
 
   let stopping = false;
   const stop = (): void => {

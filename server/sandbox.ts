@@ -13,7 +13,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { contentSecurityPolicy } from '../src/app/contentPolicy.ts';
 import { readSettings } from '../src/app/settings.ts';
 import { SandboxClock } from './clock.ts';
-import type { Company, CompanyContext, OpenCompany } from './company/contract.ts';
+import type { CompanyContext, OpenCompany } from './company/contract.ts';
 import { readSandboxSettings, type SandboxSettings } from './config.ts';
 import { CONTROL_PREFIX, registerControl } from './controlRoutes.ts';
 import { FailedSignIns, type Core } from './core.ts';
@@ -56,29 +56,9 @@ export interface Sandbox {
   readonly db: Database.Database;
   /** For requests without a socket (Fastify's inject). */
   readonly app: FastifyInstance;
-  /** False when no demo company is installed and the placeholder answers. */
-  readonly hasCompany: boolean;
   /** A working download address of a stored file, as a record made outside any session carries it. */
   downloadUrl(fileId: string): string;
   close(): Promise<void>;
-}
-
-const NOT_INSTALLED = 'The demo company is not installed in this sandbox yet (server/company/index.ts).';
-
-/** Stands in until the demo company exists, so the rest of the sandbox still runs. */
-const placeholderCompany: Company = {
-  authenticate: () => ({ ok: false, errorMsg: NOT_INSTALLED }),
-  handle: () => ({ errorCode: '01', errorMsg: NOT_INSTALLED }),
-  reset: () => undefined,
-};
-
-async function loadDemoCompany(): Promise<OpenCompany | undefined> {
-  const entry = new URL('./company/index.ts', import.meta.url);
-  if (!existsSync(entry)) return undefined;
-  const module: unknown = await import(entry.href);
-  const open = (module as { openCompany?: unknown }).openCompany;
-  if (typeof open !== 'function') throw new Error('server/company/index.ts does not export the function openCompany.');
-  return open as OpenCompany;
 }
 
 function urlHost(host: string): string {
@@ -189,14 +169,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const url = `http://${urlHost(host)}:${port}`;
   core.ownOrigin = url;
 
-  let hasCompany = true;
   try {
-    let open = options.company ?? (await loadDemoCompany());
-    if (!open) {
-      hasCompany = false;
-      open = () => placeholderCompany;
-    }
-    const openCompany = open;
+    // Loaded only when asked for: the tests' small companies do without it.
+    const openCompany = options.company ?? (await import('./company/index.ts')).openCompany;
     core.company = core.withOrigin(url, () => openCompany(db, context));
   } catch (error) {
     await app.close();
@@ -214,7 +189,6 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     clock,
     db,
     app,
-    hasCompany,
     downloadUrl: (fileId) => `${url}${FILES_PATH}/${fileId}?${downloads.query(fileId, undefined)}`,
     async close() {
       if (closed) return;

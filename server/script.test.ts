@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Session } from '../src/app/session.ts';
 import { readSettings } from '../src/app/settings.ts';
@@ -340,7 +339,7 @@ describe('injected faults', () => {
   });
 });
 
-describe.runIf(existsSync(new URL('./company/index.ts', import.meta.url)))('the demo company', () => {
+describe('the demo company', () => {
   let demo: TestSandbox;
   beforeAll(async () => {
     demo = await startTestSandbox({ company: 'demo' });

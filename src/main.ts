@@ -1,9 +1,9 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, shallowRef } from 'vue';
 import App from './App.vue';
 import { setUpDevice } from './app/deviceSetup.ts';
 import { createBootServices } from './app/bootServices.ts';
-import { NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
+import { BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
 import { AppNavigator } from './app/router.ts';
 import type { Services } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
@@ -12,10 +12,8 @@ import { ShellRules } from './app/shellRules.ts';
 import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
 import { KEYS } from './app/storageKeys.ts';
-import { pageOf } from './app/views.ts';
 import { DATABASE_NAME } from './db-services/databaseName.ts';
 import { createBootPlatform } from './platform/boot.ts';
-import type { Platform } from './platform/index.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -26,8 +24,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
-// Complete once servicesLoaded has settled, like the services (see SERVICES).
-const platform = createBootPlatform() as Platform;
+const platform = createBootPlatform();
 const boot = createBootServices(platform, readSettings(import.meta.env), window.location.origin);
 
 /** Once the first screen has entered and had a frame to paint. */
@@ -48,32 +45,35 @@ storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefine
 // screen is drawn without them. The navigator needs the services, and sign-out needs the
 // navigator: the hook runs only once both exist.
 const servicesLoaded: Promise<Services> = storeWanted.then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')])).then(
-  ([{ createLatePlatform }, { completeServices }]) => {
-    Object.assign(platform, createLatePlatform());
-    return completeServices(boot, {
+  ([{ createLatePlatform }, { completeServices }]) =>
+    completeServices(boot, createLatePlatform(), {
       showSignIn: async () => {
         appNavigator.clearHistory();
         await appNavigator.root('login');
       },
-    });
-  },
+    }),
 );
-// Complete once servicesLoaded has settled; see SERVICES.
-const services = boot as Services;
+// Set before any screen but the sign-in opens: the router waits for servicesLoaded after this.
+const services = shallowRef<Services>();
+servicesLoaded
+  .then((loaded) => {
+    services.value = loaded;
+  })
+  .catch(() => undefined);
 ignoreStoppedChains(window);
 
 // index.html paints the start overlay before this script runs; from here on it follows the app.
 const paintedOverlay = document.querySelector<HTMLElement>('.start-overlay');
 if (paintedOverlay) {
-  services.overlay.show();
-  bindStartOverlay(paintedOverlay, services.overlay);
+  boot.overlay.show();
+  bindStartOverlay(paintedOverlay, boot.overlay);
 }
 
 const appNavigator = new AppNavigator({
-  services,
-  servicesLoaded,
+  boot,
+  services: servicesLoaded,
   history: platform.lifecycle.history,
-  views: { shell: () => import('./menu/AppShell.vue'), placeholder: () => import('./pages/PlaceholderPage.vue'), page: pageOf },
+  views: { shell: () => import('./menu/AppShell.vue'), page: (route) => route.view },
 });
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -116,6 +116,7 @@ appNavigator.router.afterEach((to, _from, failure) => {
 // The back key is the shell's own (ShellRules), on phones and in the browser alike.
 const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(appNavigator.router);
 app.provide(SQLITE_DRIVER, platform.sqlite);
+app.provide(BOOT_SERVICES, boot);
 app.provide(SERVICES, services);
 app.provide(SERVICES_LOADED, servicesLoaded);
 app.provide(NAVIGATOR, appNavigator);
@@ -126,7 +127,7 @@ if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
 // The device's settings use the storage folder, whose code comes with the services.
 void servicesLoaded.then((loaded) =>
-  setUpDevice({ platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) }),
+  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) }),
 );
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.
 // Once the first screen is up, so the worker's downloads do not compete with it.
@@ -138,6 +139,6 @@ const started = startUp(
   appNavigator,
 );
 started.catch((error: unknown) => {
-  services.overlay.hide();
+  boot.overlay.hide();
   console.error('Tarnwell could not start.', error);
 });

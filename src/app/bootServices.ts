@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/index.ts';
+import type { BootPlatform } from '../platform/index.ts';
 import { createAppFault } from './appFault.ts';
 import { EventBus } from './events.ts';
 import { Session } from './session.ts';
@@ -6,10 +6,11 @@ import type { Settings } from './settings.ts';
 import { createStartOverlay } from './startOverlay.ts';
 
 /**
- * What the first screen needs: the stored session and the shell's own state. The gateway, the
- * store engine and the file services join them once their code has loaded (services.ts).
+ * What the first screen needs: the stored session and the shell's own state, over the
+ * facilities created at launch. The gateway, the store engine and the file services come
+ * with `Services` (services.ts), once their code has loaded.
  */
-export function createBootServices(platform: Platform, settings: Settings, origin: string) {
+export function createBootServices(platform: BootPlatform, settings: Settings, origin: string) {
   return {
     platform,
     settings,

@@ -1,6 +1,7 @@
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, ShallowRef } from 'vue';
 import type { AppController } from '../menu/appController.ts';
 import type { SqliteDriver } from '../platform/sqlite/definitions.ts';
+import type { BootServices } from './bootServices.ts';
 import type { ShellRules } from './shellRules.ts';
 import type { AppNavigator } from './router.ts';
 import type { Services } from './services.ts';
@@ -9,13 +10,19 @@ import type { Services } from './services.ts';
 export const SQLITE_DRIVER: InjectionKey<SqliteDriver> = Symbol('SqliteDriver');
 
 /**
- * Every service of the client, created once by the composition root. The sign-in screen and
- * the app's frame are drawn before the gateway and the store engine have loaded: they wait for
- * SERVICES_LOADED before using those. Every other screen opens only once it has settled.
+ * What the first screen has: the session, the start overlay, the fault panel, the events and
+ * the facilities created at launch. The sign-in screen and the app's frame are drawn with
+ * these alone, and wait for SERVICES_LOADED before they use anything more.
  */
-export const SERVICES: InjectionKey<Services> = Symbol('Services');
+export const BOOT_SERVICES: InjectionKey<BootServices> = Symbol('BootServices');
 
-/** Settles once SERVICES is complete. */
+/**
+ * Every service of the client, created once by the composition root: empty until their code
+ * has loaded. Every screen but the sign-in opens only after that (see `useServices`).
+ */
+export const SERVICES: InjectionKey<Readonly<ShallowRef<Services | undefined>>> = Symbol('Services');
+
+/** Settles with every service once their code has loaded. */
 export const SERVICES_LOADED: InjectionKey<Promise<Services>> = Symbol('ServicesLoaded');
 
 /** The navigator (see navigation.ts and routes.ts), provided by main.ts. */

@@ -1,36 +1,7 @@
-/** Route names: the screens' names, also the vocabulary of push messages. */
-export type RouteName =
-  | 'login'
-  | 'app'
-  | 'app.dashbord'
-  | 'app.applyLeave'
-  | 'app.approveLeave'
-  | 'app.approveLeave.approved'
-  | 'app.approveLeave.pending'
-  | 'app.approveLeave.rejected'
-  | 'app.payslip'
-  | 'app.applycompoff'
-  | 'app.approvecompoff'
-  | 'app.approvecompoff.approved'
-  | 'app.approvecompoff.pending'
-  | 'app.approvecompoff.rejected'
-  | 'app.publicholiday'
-  | 'app.resetpassword'
-  | 'app.timeInOut'
-  | 'app.timeInOut.clock'
-  | 'app.timeInOut.site'
-  | 'app.notification'
-  | 'app.applyexpense'
-  | 'app.approveexpense'
-  | 'app.approveexpense.approved'
-  | 'app.approveexpense.pending'
-  | 'app.approveexpense.rejected'
-  | 'app.applyfeedback'
-  | 'app.announcement'
-  | 'app.filecabinet'
-  | 'app.filecabinet.company'
-  | 'app.filecabinet.hr'
-  | 'app.filecabinet.my';
+import type { RouteName } from './routes.ts';
+
+/** Route names come from the route table (routes.ts). */
+export type { RouteName };
 
 export type RouteParams = Readonly<Record<string, string>>;
 

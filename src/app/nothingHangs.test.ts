@@ -40,7 +40,7 @@ describe('requests have a time limit', () => {
     // A store sync completes without its rows instead of holding its chain.
     await harness.initDB.openDatabase();
     await harness.initDB.createTables();
-    await expect(harness.stores.paySlipDBService?.syncPaySlipData()).resolves.toBeUndefined();
+    await expect(harness.stores.paySlipDBService.syncPaySlipData()).resolves.toBeUndefined();
   });
 });
 
@@ -48,13 +48,13 @@ describe('a screen whose code cannot be fetched', () => {
   it('offers a reload instead of doing nothing', async () => {
     harness = await startHarness();
     const navigator = new AppNavigator({
-      services: harness,
+      boot: harness,
+    services: Promise.resolve(harness),
       history: new NodeLifecycle().history,
       views: {
         shell: VIEW,
-        placeholder: VIEW,
         page: (route) =>
-          route.page === 'pay-slip' ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : undefined,
+          route.name === 'app.payslip' ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : VIEW,
       },
     });
     navigator.sessionRestored();

@@ -19,9 +19,10 @@ async function setUp(options: { isLogin?: boolean } = {}) {
   harness = await startHarness({ isLogin: options.isLogin ?? true });
   const clock = { now: 0 };
   const navigator = new AppNavigator({
-    services: harness,
+    boot: harness,
+    services: Promise.resolve(harness),
     history: new NodeLifecycle().history,
-    views: { shell: VIEW, placeholder: VIEW, page: () => undefined },
+    views: { shell: VIEW, page: () => VIEW },
     now: () => clock.now,
   });
   return { harness, navigator, clock };

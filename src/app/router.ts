@@ -14,6 +14,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { Navigator, RouteName, RouteParams } from './navigation.ts';
+import type { BootServices } from './bootServices.ts';
 import {
   fullPath,
   gatherPreload,
@@ -21,7 +22,9 @@ import {
   isSignedInRoute,
   ROUTES,
   screenOf,
+  SIGNED_OUT_PRELOAD,
   tabsOf,
+  type LazyView,
   type Preloads,
   type RouteDeclaration,
   type ScreenName,
@@ -46,27 +49,24 @@ export interface Entry<N extends ScreenName = ScreenName> extends HistoryEntry {
   readonly preloaded: Preloads[N];
 }
 
-type LazyView = () => Promise<RouteComponent | { default: RouteComponent }>;
-
 export interface RouterViews {
   /** The side-menu shell, parent of every signed-in screen. */
   readonly shell: RouteComponent | LazyView;
-  /** The screen's own view, or undefined for the placeholder. */
+  /** A screen's view: the route table's (`route.view`) in the app, stand-ins in tests. */
   page(route: RouteDeclaration): RouteComponent | LazyView | undefined;
-  /** Shown for screens without a view of their own; gets the prop `screen`. */
-  readonly placeholder: RouteComponent | LazyView;
 }
 
 export interface NavigatorOptions {
-  readonly services: Services;
+  /** What the sign-in screen has: the session and the fault panel. */
+  readonly boot: Pick<BootServices, 'session' | 'fault'>;
+  /**
+   * Every service, once its code has loaded beside the first screen. Every screen but the
+   * sign-in waits for it; the sign-in waits only before its first request.
+   */
+  readonly services: Promise<Services>;
   readonly history: RouterHistory;
   readonly views: RouterViews;
   readonly now?: () => number;
-  /**
-   * Settles once `services` is complete (their code loads beside the first screen). Every
-   * screen but the sign-in waits for it; the sign-in waits only before its first request.
-   */
-  readonly servicesLoaded?: Promise<unknown>;
 }
 
 /** Nothing to render: a tab shows inside its screen, the fallback only redirects. */
@@ -94,15 +94,11 @@ export function viewKeyOf(screen: ScreenName, params: RouteParams): string {
 function buildRoutes(views: RouterViews): RouteRecordRaw[] {
   const record = (route: RouteDeclaration): RouteRecordRaw => {
     const page = views.page(route);
+    if (!page) throw new Error(`The route table gives ${route.name} no view.`);
     const tabs = tabsOf(route.name);
     const children = tabs.map((tab): RouteRecordRaw => ({ path: fullPath(tab.name), name: tab.name, component: EMPTY }));
     const firstTab = tabs[0];
-    const base = {
-      path: fullPath(route.name),
-      name: route.name,
-      component: page ?? views.placeholder,
-      props: page ? false : { screen: route.name },
-    };
+    const base = { path: fullPath(route.name), name: route.name, component: page };
     // Entering a screen with tabs by its own name opens its first tab.
     return firstTab
       ? { ...base, children, redirect: (to) => ({ name: firstTab.name, query: to.query }) }
@@ -130,8 +126,8 @@ function buildRoutes(views: RouterViews): RouteRecordRaw[] {
  */
 export class AppNavigator implements Navigator {
   readonly router: Router;
-  private readonly services: Services;
-  private readonly servicesLoaded: Promise<unknown>;
+  private readonly boot: Pick<BootServices, 'session' | 'fault'>;
+  private readonly services: Promise<Services>;
   private readonly now: () => number;
   private readonly view = shallowReactive({ generation: 0 });
   private entries: HistoryEntry[] = [];
@@ -147,8 +143,8 @@ export class AppNavigator implements Navigator {
   private readonly pending = new WeakMap<RouteLocationNormalized, Entry>();
 
   constructor(options: NavigatorOptions) {
+    this.boot = options.boot;
     this.services = options.services;
-    this.servicesLoaded = options.servicesLoaded ?? Promise.resolve();
     this.now = options.now ?? (() => Date.now());
     this.restored = new Promise((resolve) => {
       this.markRestored = resolve;
@@ -157,7 +153,7 @@ export class AppNavigator implements Navigator {
     this.router.beforeEach((to, from) => this.guard(to, from));
     this.router.afterEach((to, _from, failure) => this.settle(to, failure !== undefined));
     // A screen's code that cannot be fetched (the server went away mid-session): offer a reload.
-    this.router.onError(() => this.services.fault.loadFailed());
+    this.router.onError(() => this.boot.fault.loadFailed());
   }
 
   get current(): RouteName | undefined {
@@ -218,7 +214,7 @@ export class AppNavigator implements Navigator {
 
   /** Start-up has read the stored session; navigation may go on. */
   sessionRestored(): void {
-    this.holding = this.services.session.isLogin;
+    this.holding = this.boot.session.isLogin;
     this.markRestored();
   }
 
@@ -233,13 +229,13 @@ export class AppNavigator implements Navigator {
 
   private async guard(to: RouteLocationNormalized, from: RouteLocationNormalized) {
     await this.restored;
-    const { session } = this.services;
+    const { session } = this.boot;
     const name = isRouteName(to.name) ? to.name : undefined;
     if (!name || name === 'app') return session.isLogin ? false : { name: 'login', replace: true };
     if (!session.isLogin && isSignedInRoute(name)) return { name: 'login', replace: true };
     if (session.isLogin && this.holding) return false;
     if (this.rootRequested()) this.rootNext = true;
-    if (name !== 'login') await this.servicesLoaded;
+    const services = name === 'login' ? undefined : await this.services;
 
     const screen = screenOf(name);
     const params = paramsOf(to.query);
@@ -247,7 +243,11 @@ export class AppNavigator implements Navigator {
     // Moving between the tabs of one screen does not enter the screen again.
     const known = this.latest.get(key);
     const sameScreen = known !== undefined && this.keyOf(from) === key;
-    const preloaded = sameScreen ? known.preloaded : await gatherPreload(screen, this.services);
+    const preloaded = sameScreen
+      ? known.preloaded
+      : screen === 'login' || !services
+        ? SIGNED_OUT_PRELOAD
+        : await gatherPreload(screen, services);
     this.pending.set(to, { name, params, screen, key, preloaded });
     return true;
   }

@@ -5,7 +5,7 @@ import { readAttendanceFeeds } from '../pages/dashbord/feeds.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import type { RouteName } from './navigation.ts';
-import { fullPath, gatherPreload, ROUTES, screenOf, type ScreenName } from './routes.ts';
+import { fullPath, gatherPreload, ROUTES, screenOf, type ScreenName, type SignedInScreen } from './routes.ts';
 import { KEYS } from './storageKeys.ts';
 
 // Every route name of the navigation contract, so a missing route fails to compile here.
@@ -49,6 +49,12 @@ describe('the route table', () => {
     for (const [name, path] of Object.entries(ALL)) expect(fullPath(name as RouteName)).toBe(path);
     const cabinet = fullPath('app.filecabinet');
     expect(ROUTES.filter((route) => route.name !== 'app.filecabinet' && fullPath(route.name) === cabinet)).toEqual([]);
+  });
+
+  it('gives every screen a view of its own, and the shell and the tabs none', () => {
+    const screens = ROUTES.filter((route) => route.name === 'login' || route.parent === 'app');
+    expect(screens.filter((route) => typeof route.view !== 'function').map((route) => route.name)).toEqual([]);
+    expect(ROUTES.filter((route) => !screens.includes(route) && route.view).map((route) => route.name)).toEqual([]);
   });
 
   it.each<[RouteName, ScreenName]>([
@@ -107,7 +113,7 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
     await harness.close();
   });
 
-  it.each<[ScreenName, (stores: Stores) => Record<string, unknown>]>([
+  it.each<[SignedInScreen, (stores: Stores) => Record<string, unknown>]>([
     [
       'app.applyLeave',
       (s) => ({
@@ -154,7 +160,6 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
     ],
     ['app.announcement', (s) => ({ announcements: s.AnnouncementDBService.announcements })],
     ['app.filecabinet', (s) => ({ filecabinets: s.FileCabinetDBService.filecabinets })],
-    ['login', () => ({})],
     ['app.resetpassword', () => ({})],
   ])('hands %s its lists as the stores hold them', async (screen, expected) => {
     const preloaded: Record<string, unknown> = await gatherPreload(screen, harness);

@@ -1,35 +1,11 @@
 /**
- * The route table: every screen's name, path, title, view and preloaded data.
- *
- * How a screen plugs in
- * ---------------------
- * - View: `src/pages/<page>/<Anything>Page.vue` (one `*Page.vue` per folder; `page` below).
- *   The router picks it up by itself; while a folder has none, PlaceholderPage shows.
- * - Services and navigation: `inject(SERVICES)`, `inject(NAVIGATOR)`; inside the shell also
- *   `inject(APP_CONTROLLER)` (notificationCount, scroll, filterData, filterList) — all in
- *   src/app/injection.ts. Controllers take a `Navigator` (navigation.ts); tests use
- *   src/testing/recordingNavigator.ts.
- * - Preloaded data: `usePreloaded('app.payslip')` in the view's setup (src/app/screen.ts) gives
- *   `Preloads['app.payslip']`, gathered when the route was entered, before the screen was
- *   built. Cache lists are the stores' own arrays, read-only. The tabs of a screen share
- *   its data: a tab of "app.approveLeave" is still `usePreloaded('app.approveLeave')`.
- * - Entry and leave: `onScreenEnter((entry) => …)` and `onScreenLeave(() => …)` (screen.ts).
- *   `entry.fromCache` is true when the view cache served the screen as it was left;
- *   `entry.preloaded` is the data gathered for this very entry, `entry.params` the route
- *   parameters (e.g. "leaveFlag"). Ionic's onIonViewWillEnter and its kin never fire:
- *   screens live in the shell's own view cache, not in an ion-router-outlet.
- * - Parameters travel in the query: go('app.applyLeave', { leaveFlag: 'Pending' }) →
- *   "/app/applyleave?leaveFlag=Pending". Screens whose parameters differ are cached apart.
- * - Tabs: a tab route is a child of its screen and renders inside it. The screen stays one
- *   view in the cache across its tabs and shows the tab `useActiveTab()` names; `ScreenTabs`
- *   (src/menu/ScreenTabs.vue) draws the bar. Moving between tabs is no new entry of the
- *   screen. Entering the screen by its own name opens its first tab.
- * - The screen on view is marked `<html data-screen="route name">` for the browser tests.
+ * The route table: every screen's name, path, title, view and preloaded data. Adding a screen
+ * is a checklist in ARCHITECTURE.md ("How to add a screen, a store, a facility").
  */
 import type { CalendarEvent } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
 import { readAttendanceFeeds } from '../pages/dashbord/feeds.ts';
-import type { RouteName } from './navigation.ts';
+import type { RouteComponent } from 'vue-router';
 import type { Services } from './services.ts';
 import { KEYS } from './storageKeys.ts';
 
@@ -94,58 +70,69 @@ export interface Preloads {
   'app.filecabinet': { readonly filecabinets: CacheList<'FileCabinetDBService', 'filecabinets'> };
 }
 
-/** A route that is a screen of its own (tabs are not: they live inside one). */
-export type ScreenName = keyof Preloads;
+/** A screen's view, fetched when it is first entered. */
+export type LazyView = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-export type TabName = Exclude<RouteName, ScreenName>;
-
-export interface RouteDeclaration {
-  readonly name: RouteName;
+export interface RouteDeclaration<Name extends string = RouteName> {
+  readonly name: Name;
   /** Its own segment; the full path is its parent's followed by this. */
   readonly path: string;
-  readonly parent?: RouteName;
+  readonly parent?: Name;
   /** The header title (and the tab label of a tab). */
   readonly title: string;
-  /** The folder under src/pages/ that holds the screen's `*Page.vue`. */
-  readonly page?: string;
+  /** A screen's view; the shell ("app") and tabs have none of their own. */
+  readonly view?: LazyView;
   /** Query parameters the screen takes. */
   readonly params?: readonly string[];
 }
 
 /** Each screen followed by its tabs, the first tab being the one its own name opens. */
-export const ROUTES: readonly RouteDeclaration[] = [
-  { name: 'login', path: '/login', title: 'Login', page: 'login' },
+const TABLE = [
+  { name: 'login', path: '/login', title: 'Login', view: () => import('../pages/login/LoginPage.vue') },
   { name: 'app', path: '/app', title: 'Tarnwell' },
-  { name: 'app.dashbord', parent: 'app', path: '/dashbord', title: 'Dashboard', page: 'dashbord' },
-  { name: 'app.applyLeave', parent: 'app', path: '/applyleave', title: 'Apply Leave', page: 'apply-leave', params: ['leaveFlag'] },
-  { name: 'app.approveLeave', parent: 'app', path: '/approveleave', title: 'Approve Leave', page: 'approve-leave' },
+  { name: 'app.dashbord', parent: 'app', path: '/dashbord', title: 'Dashboard', view: () => import('../pages/dashbord/DashbordPage.vue') },
+  { name: 'app.applyLeave', parent: 'app', path: '/applyleave', title: 'Apply Leave', view: () => import('../pages/apply-leave/ApplyLeavePage.vue'), params: ['leaveFlag'] },
+  { name: 'app.approveLeave', parent: 'app', path: '/approveleave', title: 'Approve Leave', view: () => import('../pages/approve-leave/ApproveLeavePage.vue') },
   { name: 'app.approveLeave.pending', parent: 'app.approveLeave', path: '/pending', title: 'Pending' },
   { name: 'app.approveLeave.approved', parent: 'app.approveLeave', path: '/approved', title: 'Approved' },
   { name: 'app.approveLeave.rejected', parent: 'app.approveLeave', path: '/rejected', title: 'Rejected' },
-  { name: 'app.applycompoff', parent: 'app', path: '/applycompoff', title: 'Apply Comp Off', page: 'apply-comp-off' },
-  { name: 'app.approvecompoff', parent: 'app', path: '/approvecompoff', title: 'Approve Comp Off', page: 'approve-comp-off' },
+  { name: 'app.applycompoff', parent: 'app', path: '/applycompoff', title: 'Apply Comp Off', view: () => import('../pages/apply-comp-off/ApplyCompOffPage.vue') },
+  { name: 'app.approvecompoff', parent: 'app', path: '/approvecompoff', title: 'Approve Comp Off', view: () => import('../pages/approve-comp-off/ApproveCompOffPage.vue') },
   { name: 'app.approvecompoff.pending', parent: 'app.approvecompoff', path: '/pending', title: 'Pending' },
   { name: 'app.approvecompoff.approved', parent: 'app.approvecompoff', path: '/approved', title: 'Approved' },
   { name: 'app.approvecompoff.rejected', parent: 'app.approvecompoff', path: '/rejected', title: 'Rejected' },
-  { name: 'app.publicholiday', parent: 'app', path: '/publicholiday', title: 'Public Holidays', page: 'public-holidays' },
-  { name: 'app.timeInOut', parent: 'app', path: '/timeInOut', title: 'Attendance', page: 'clock-in-out' },
+  { name: 'app.publicholiday', parent: 'app', path: '/publicholiday', title: 'Public Holidays', view: () => import('../pages/public-holidays/PublicHolidaysPage.vue') },
+  { name: 'app.timeInOut', parent: 'app', path: '/timeInOut', title: 'Attendance', view: () => import('../pages/clock-in-out/ClockInOutPage.vue') },
   { name: 'app.timeInOut.clock', parent: 'app.timeInOut', path: '/clockInOut', title: 'Clock In/Out' },
   { name: 'app.timeInOut.site', parent: 'app.timeInOut', path: '/siteInOut', title: 'Site In/Out' },
-  { name: 'app.applyexpense', parent: 'app', path: '/expense', title: 'Expenses', page: 'expense' },
-  { name: 'app.approveexpense', parent: 'app', path: '/approveexpense', title: 'Approve Expenses', page: 'approve-expense' },
+  { name: 'app.applyexpense', parent: 'app', path: '/expense', title: 'Expenses', view: () => import('../pages/expense/ExpensePage.vue') },
+  { name: 'app.approveexpense', parent: 'app', path: '/approveexpense', title: 'Approve Expenses', view: () => import('../pages/approve-expense/ApproveExpensePage.vue') },
   { name: 'app.approveexpense.pending', parent: 'app.approveexpense', path: '/pending', title: 'Pending' },
   { name: 'app.approveexpense.approved', parent: 'app.approveexpense', path: '/approved', title: 'Approved' },
   { name: 'app.approveexpense.rejected', parent: 'app.approveexpense', path: '/rejected', title: 'Rejected' },
-  { name: 'app.payslip', parent: 'app', path: '/payslip', title: 'Pay Slips', page: 'pay-slip' },
-  { name: 'app.filecabinet', parent: 'app', path: '/filecabinet', title: 'File Cabinet', page: 'file-cabinet' },
+  { name: 'app.payslip', parent: 'app', path: '/payslip', title: 'Pay Slips', view: () => import('../pages/pay-slip/PaySlipPage.vue') },
+  { name: 'app.filecabinet', parent: 'app', path: '/filecabinet', title: 'File Cabinet', view: () => import('../pages/file-cabinet/FileCabinetPage.vue') },
   { name: 'app.filecabinet.company', parent: 'app.filecabinet', path: '/company', title: 'Company' },
   { name: 'app.filecabinet.hr', parent: 'app.filecabinet', path: '/hr', title: 'HR' },
   { name: 'app.filecabinet.my', parent: 'app.filecabinet', path: '/my', title: 'My Files' },
-  { name: 'app.announcement', parent: 'app', path: '/announcement', title: 'Announcements', page: 'announcement' },
-  { name: 'app.applyfeedback', parent: 'app', path: '/feedback', title: 'Feedback', page: 'feedback' },
-  { name: 'app.notification', parent: 'app', path: '/notification', title: 'Notifications', page: 'notifications' },
-  { name: 'app.resetpassword', parent: 'app', path: '/resetpassword', title: 'Password Reset', page: 'reset-password' },
-];
+  { name: 'app.announcement', parent: 'app', path: '/announcement', title: 'Announcements', view: () => import('../pages/announcement/AnnouncementPage.vue') },
+  { name: 'app.applyfeedback', parent: 'app', path: '/feedback', title: 'Feedback', view: () => import('../pages/feedback/FeedbackPage.vue') },
+  { name: 'app.notification', parent: 'app', path: '/notification', title: 'Notifications', view: () => import('../pages/notifications/NotificationsPage.vue') },
+  { name: 'app.resetpassword', parent: 'app', path: '/resetpassword', title: 'Password Reset', view: () => import('../pages/reset-password/ResetPasswordPage.vue') },
+] as const satisfies readonly RouteDeclaration<string>[];
+
+type Row = (typeof TABLE)[number];
+
+/** Route names: the screens' names, also the vocabulary of push messages. */
+export type RouteName = Row['name'];
+
+/** A route that is a screen of its own (tabs are not: they live inside one). */
+export type ScreenName = Extract<Row, { readonly parent: 'app' }>['name'] | Exclude<Row, { readonly parent: string }>['name'];
+
+export type TabName = Exclude<RouteName, ScreenName>;
+
+/** Typed against the names, so every parent is a route of the table. */
+export const ROUTES: readonly RouteDeclaration[] = TABLE;
 
 const BY_NAME = new Map<string, RouteDeclaration>(ROUTES.map((route) => [route.name, route]));
 
@@ -195,10 +182,16 @@ async function storedText(services: Pick<Services, 'platform'>, key: string): Pr
   }
 }
 
-type Gatherers = { readonly [N in ScreenName]: (services: Services) => Preloads[N] | Promise<Preloads[N]> };
+/** The sign-in screen opens before the services have loaded, and is handed nothing. */
+export const SIGNED_OUT_PRELOAD: Preloads['login'] = NOTHING;
+
+/** Screens that open once the services have loaded. */
+export type SignedInScreen = Exclude<ScreenName, 'login'>;
+
+// One gatherer per screen, so a screen missing from Preloads fails to compile here.
+type Gatherers = { readonly [N in SignedInScreen]: (services: Services) => Preloads[N] | Promise<Preloads[N]> };
 
 const GATHER: Gatherers = {
-  login: () => NOTHING,
   app: () => NOTHING,
   'app.dashbord': async (services) => {
     try {
@@ -251,6 +244,6 @@ const GATHER: Gatherers = {
 };
 
 /** Gathers a screen's preloaded data from the stores as they stand. */
-export async function gatherPreload<N extends ScreenName>(name: N, services: Services): Promise<Preloads[N]> {
+export async function gatherPreload<N extends SignedInScreen>(name: N, services: Services): Promise<Preloads[N]> {
   return GATHER[name](services);
 }

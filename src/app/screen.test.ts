@@ -8,17 +8,15 @@ import { startHarness, type Harness } from '../testing/harness.ts';
 import { NAVIGATOR } from './injection.ts';
 import type { RouteName } from './navigation.ts';
 import { AppNavigator } from './router.ts';
-import type { ScreenName } from './routes.ts';
+import { screenOf, type ScreenName } from './routes.ts';
 import { onScreenEnter, onScreenLeave, useActiveTab, usePreloaded } from './screen.ts';
 
 const log: string[] = [];
 const preloads = new Map<string, unknown>();
 
-/** Every screen: logs its entries and leaves, shows its tab. */
-const Screen = defineComponent({
-  props: { screen: { type: String, required: true } },
-  setup(props) {
-    const screen = props.screen as ScreenName;
+/** Each screen's view: logs its entries and leaves, shows its tab. */
+const screenView = (screen: ScreenName) => defineComponent({
+  setup() {
     preloads.set(screen, usePreloaded(screen));
     const tab = useActiveTab();
     onScreenEnter(({ fromCache, name }) => log.push(`enter ${name}${fromCache ? ' (cache)' : ''}`));
@@ -37,9 +35,10 @@ beforeEach(async () => {
   preloads.clear();
   harness = await startHarness();
   navigator = new AppNavigator({
-    services: harness,
+    boot: harness,
+    services: Promise.resolve(harness),
     history: new NodeLifecycle().history,
-    views: { shell: ScreenOutlet, placeholder: Screen, page: () => undefined },
+    views: { shell: ScreenOutlet, page: (route) => screenView(screenOf(route.name)) },
   });
   navigator.sessionRestored();
   navigator.release();

@@ -1,6 +1,6 @@
 import { InitDBService } from '../db-services/InitDBService.ts';
 import { createStores } from '../db-services/stores.ts';
-import type { Platform } from '../platform/index.ts';
+import type { LatePlatform, Platform } from '../platform/index.ts';
 import { FileFactory } from '../services/FileFactory.ts';
 import { FileUploadService } from '../services/fileUploadService.ts';
 import { HTTPService } from '../services/HTTPService.ts';
@@ -20,10 +20,12 @@ export interface ServiceHooks {
 
 /**
  * The composition root's second half: the gateway, the store engine and the file services,
- * added to the first screen's services (the same object, so whoever holds it sees them).
+ * over the first screen's services and the facilities that loaded after them. The first
+ * screen's object stays as it was: what it lacks, its type lacks too.
  */
-export function completeServices<Boot extends BootServices>(boot: Boot, hooks: ServiceHooks = {}) {
-  const { platform, settings, origin, session, overlay, events } = boot;
+export function completeServices(boot: BootServices, late: LatePlatform, hooks: ServiceHooks = {}) {
+  const { settings, origin, session, overlay, events } = boot;
+  const platform: Platform = { ...boot.platform, ...late };
   const { storage, device, dialogs } = platform;
   const http = new HTTPService({
     http: platform.http,
@@ -68,12 +70,13 @@ export function completeServices<Boot extends BootServices>(boot: Boot, hooks: S
   const timeoutMs = settings.requestTimeoutMs;
   const fileUploadService = new FileUploadService({ files, transfer, dialogs, session, timeoutMs });
   const fileFactory = new FileFactory({ files, transfer, viewer, dialogs, session, timeoutMs });
-  return Object.assign(boot, { http, stores, initDB, signOut, notifications, push, fileUploadService, fileFactory });
+  return { ...boot, platform, http, stores, initDB, signOut, notifications, push, fileUploadService, fileFactory };
 }
 
 /** Every service at once, for tests and tools. */
 export function createServices(platform: Platform, settings: Settings, origin: string, hooks: ServiceHooks = {}) {
-  return completeServices(createBootServices(platform, settings, origin), hooks);
+  return completeServices(createBootServices(platform, settings, origin), platform, hooks);
 }
 
-export type Services = ReturnType<typeof createServices>;
+/** Every service: exists only once the second half's code has loaded. */
+export type Services = ReturnType<typeof completeServices>;

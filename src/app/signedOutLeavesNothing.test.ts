@@ -31,8 +31,8 @@ describe('a signed-out device', () => {
     });
     await harness.initDB.openDatabase();
     await harness.initDB.createTables();
-    await harness.stores.paySlipDBService!.syncPaySlipData();
-    await harness.stores.LeaveDBService!.syncLeaveData();
+    await harness.stores.paySlipDBService.syncPaySlipData();
+    await harness.stores.LeaveDBService.syncLeaveData();
     expect(await fileBytes()).toContain(TAX_ID);
 
     await harness.signOut.clearAll(true);
@@ -67,9 +67,10 @@ const ENDINGS: [string, () => Promise<unknown>][] = [
       harness.session.userData = {};
       harness.session.credentials = {};
       const navigator = new AppNavigator({
-        services: harness,
+        boot: harness,
+        services: Promise.resolve(harness),
         history: new NodeLifecycle().history,
-        views: { shell: { render: () => null } as Component, placeholder: { render: () => null } as Component, page: () => undefined },
+        views: { shell: { render: () => null } as Component, page: () => ({ render: () => null }) as Component },
       });
       const initial = navigator.router.push('/app/dashbord');
       await startUp(harness, navigator);

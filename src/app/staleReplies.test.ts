@@ -26,7 +26,7 @@ async function replyAfterNewSession(reply: ScriptedReply): Promise<void> {
   await harness.initDB.createTables();
   const slow = held(reply);
   harness.server.answer('PaySlip', slow.answer);
-  const oldChain = harness.stores.paySlipDBService!.syncPaySlipData().catch(() => undefined);
+  const oldChain = harness.stores.paySlipDBService.syncPaySlipData().catch(() => undefined);
   const oldScreen = harness.http.submit({ flag: 'PaySlip' });
   await expect.poll(() => harness.server.flags().filter((flag) => flag === 'PaySlip')).toHaveLength(2);
 
@@ -60,7 +60,7 @@ describe('replies from a session that has ended', () => {
     await harness.initDB.openDatabase();
     await harness.initDB.createTables();
     harness.server.answer('PaySlip', { errorCode: '00', errorMsg: '', data: [SLIP] });
-    await harness.stores.paySlipDBService!.syncPaySlipData();
+    await harness.stores.paySlipDBService.syncPaySlipData();
     expect(await payslips()).toEqual([{ taxid: 'TAX-OLD' }]);
   });
 });

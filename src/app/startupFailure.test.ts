@@ -25,9 +25,10 @@ async function restarting(stored: { userData?: string; credentials?: string; unr
   harness.session.userData = {};
   harness.session.credentials = {};
   const navigator = new AppNavigator({
-    services: harness,
+    boot: harness,
+    services: Promise.resolve(harness),
     history: new NodeLifecycle().history,
-    views: { shell: VIEW, placeholder: VIEW, page: () => undefined },
+    views: { shell: VIEW, page: () => VIEW },
   });
   return navigator;
 }

@@ -1,3 +1,4 @@
+import type { RouteName } from '../app/navigation.ts';
 import type { Session } from '../app/session.ts';
 import { storeLink, type Settings } from '../app/settings.ts';
 import type { Device } from '../platform/device/definitions.ts';
@@ -6,137 +7,118 @@ import type { SqlDatabase, SqliteDriver } from '../platform/sqlite/definitions.t
 import { ChainStopped, runChain } from '../services/chain.ts';
 import type { HTTPService } from '../services/HTTPService.ts';
 import type { Store } from './ModuleStore.ts';
+import type { StoreName, Stores } from './stores.ts';
 import { batchReads } from './readBatch.ts';
 
 import { DATABASE_NAME } from './databaseName.ts';
 
 export { DATABASE_NAME };
 
-/** The thirteen stores by name; a store not built yet is simply absent. */
-export type StoreName =
-  | 'LeaveDBService'
-  | 'HolidayDBService'
-  | 'CompOffDBService'
-  | 'LeaveRequestDBService'
-  | 'compOffRequestDBService'
-  | 'paySlipDBService'
-  | 'notificationDBService'
-  | 'FileCabinetDBService'
-  | 'ExpenseDBService'
-  | 'ExpenseRequestDBService'
-  | 'AttendanceDBService'
-  | 'FeedbackDBService'
-  | 'AnnouncementDBService';
+export type { StoreName };
 
-export type StoreRegistry = Partial<Record<StoreName, Store>>;
+type Operation = () => Promise<unknown>;
 
-/** One step of a chain: an operation of a store, taking no arguments. */
-export type ChainStep = readonly [StoreName, string];
+/** The operations of a store a chain can call: those that take no arguments. */
+type OperationOf<S> = { [K in keyof S]: S[K] extends Operation ? K : never }[keyof S] & string;
 
-/** The order in which tables are created (and stores initialised). */
-export const CREATE_ORDER: readonly StoreName[] = [
-  'LeaveDBService',
-  'HolidayDBService',
-  'CompOffDBService',
-  'LeaveRequestDBService',
-  'compOffRequestDBService',
-  'paySlipDBService',
-  'notificationDBService',
-  'FileCabinetDBService',
-  'ExpenseDBService',
-  'ExpenseRequestDBService',
-  'AttendanceDBService',
-  'FeedbackDBService',
-  'AnnouncementDBService',
-];
+/** One step of a chain: an operation of a store, checked against that store when it is written. */
+export interface ChainStep<N extends StoreName = StoreName, O extends string = string> {
+  readonly store: N;
+  readonly operation: O;
+  run(stores: { readonly [K in N]: { readonly [P in O]: Operation } }): Promise<unknown>;
+}
 
-export const DROP_ORDER: readonly StoreName[] = [
-  'HolidayDBService',
-  'LeaveDBService',
-  ...CREATE_ORDER.filter((name) => name !== 'HolidayDBService' && name !== 'LeaveDBService'),
-];
+/** A step of any store. */
+export type StoreStep = { [N in StoreName]: ChainStep<N, OperationOf<Stores[N]>> }[StoreName];
 
-export const LIST_ORDER: readonly ChainStep[] = [
-  ['LeaveDBService', 'findAllLeaves'],
-  ['LeaveDBService', 'findAllEntitlement'],
-  ['HolidayDBService', 'findAllHoliday'],
-  ['HolidayDBService', 'findAllWorkingDay'],
-  ['CompOffDBService', 'findAllCompOff'],
-  ['LeaveRequestDBService', 'findAllLeavesRequest'],
-  ['LeaveRequestDBService', 'findAllEmployees'],
-  ['LeaveRequestDBService', 'findAllLeaveType'],
-  ['compOffRequestDBService', 'findAllCompOffRequest'],
-  ['paySlipDBService', 'findAllPaySlip'],
-  ['notificationDBService', 'findAllNotification'],
-  ['FileCabinetDBService', 'findAllFilecabinet'],
-  ['ExpenseDBService', 'findAllExpense'],
-  ['ExpenseDBService', 'findAllCategory'],
-  ['ExpenseDBService', 'findAllCurrency'],
-  ['ExpenseRequestDBService', 'findAllExpenseRequest'],
-  ['AttendanceDBService', 'findAllClockInOut'],
-  ['AttendanceDBService', 'findAllSiteInOut'],
-  ['AttendanceDBService', 'findAllSiteInOutType'],
-  ['FeedbackDBService', 'findAllFeedback'],
-  ['FeedbackDBService', 'findAllFeedbackCategory'],
-  ['AnnouncementDBService', 'findAllAnnouncement'],
+export function step<N extends StoreName, O extends OperationOf<Stores[N]>>(store: N, operation: O): ChainStep<N, O> {
+  return { store, operation, run: (stores) => stores[store][operation]() };
+}
+
+/** Holiday before leave; then the store set's order. */
+const DROP_FIRST: readonly StoreName[] = ['HolidayDBService', 'LeaveDBService'];
+
+export const LIST_ORDER: readonly StoreStep[] = [
+  step('LeaveDBService', 'findAllLeaves'),
+  step('LeaveDBService', 'findAllEntitlement'),
+  step('HolidayDBService', 'findAllHoliday'),
+  step('HolidayDBService', 'findAllWorkingDay'),
+  step('CompOffDBService', 'findAllCompOff'),
+  step('LeaveRequestDBService', 'findAllLeavesRequest'),
+  step('LeaveRequestDBService', 'findAllEmployees'),
+  step('LeaveRequestDBService', 'findAllLeaveType'),
+  step('compOffRequestDBService', 'findAllCompOffRequest'),
+  step('paySlipDBService', 'findAllPaySlip'),
+  step('notificationDBService', 'findAllNotification'),
+  step('FileCabinetDBService', 'findAllFilecabinet'),
+  step('ExpenseDBService', 'findAllExpense'),
+  step('ExpenseDBService', 'findAllCategory'),
+  step('ExpenseDBService', 'findAllCurrency'),
+  step('ExpenseRequestDBService', 'findAllExpenseRequest'),
+  step('AttendanceDBService', 'findAllClockInOut'),
+  step('AttendanceDBService', 'findAllSiteInOut'),
+  step('AttendanceDBService', 'findAllSiteInOutType'),
+  step('FeedbackDBService', 'findAllFeedback'),
+  step('FeedbackDBService', 'findAllFeedbackCategory'),
+  step('AnnouncementDBService', 'findAllAnnouncement'),
 ];
 
 /** The sign-in sync: a progress line, then its module's syncs. */
-export const SIGN_IN_SYNC: readonly { readonly progress: string; readonly steps: readonly ChainStep[] }[] = [
+export const SIGN_IN_SYNC: readonly { readonly progress: string; readonly steps: readonly StoreStep[] }[] = [
   {
     progress: 'Syncing Leave Module... ',
     steps: [
-      ['LeaveDBService', 'syncLeaveData'],
-      ['LeaveRequestDBService', 'syncLeaveRequestData'],
-      ['LeaveRequestDBService', 'syncEmployeeAndLeaveTypeData'],
+      step('LeaveDBService', 'syncLeaveData'),
+      step('LeaveRequestDBService', 'syncLeaveRequestData'),
+      step('LeaveRequestDBService', 'syncEmployeeAndLeaveTypeData'),
     ],
   },
   {
     progress: 'Syncing Holiday Module...  ',
     steps: [
-      ['HolidayDBService', 'syncHolidayData'],
-      ['HolidayDBService', 'syncWorkingData'],
+      step('HolidayDBService', 'syncHolidayData'),
+      step('HolidayDBService', 'syncWorkingData'),
     ],
   },
   {
     progress: 'Syncing Comp Off  Module... ',
     steps: [
-      ['CompOffDBService', 'syncCompOffData'],
-      ['compOffRequestDBService', 'syncCompOffRequestData'],
+      step('CompOffDBService', 'syncCompOffData'),
+      step('compOffRequestDBService', 'syncCompOffRequestData'),
     ],
   },
-  { progress: 'Syncing PaySlip Module...  ', steps: [['paySlipDBService', 'syncPaySlipData']] },
-  { progress: 'Syncing Notification Module...  ', steps: [['notificationDBService', 'syncNotificationData']] },
-  { progress: 'Syncing File Cabinet Module...  ', steps: [['FileCabinetDBService', 'syncFilecabinetData']] },
+  { progress: 'Syncing PaySlip Module...  ', steps: [step('paySlipDBService', 'syncPaySlipData')] },
+  { progress: 'Syncing Notification Module...  ', steps: [step('notificationDBService', 'syncNotificationData')] },
+  { progress: 'Syncing File Cabinet Module...  ', steps: [step('FileCabinetDBService', 'syncFilecabinetData')] },
   {
     progress: 'Syncing Expense Module...  ',
     steps: [
-      ['ExpenseDBService', 'syncExpenseData'],
-      ['ExpenseDBService', 'syncCurrencyAndCategoryfData'],
-      ['ExpenseRequestDBService', 'syncExpenseRequestData'],
+      step('ExpenseDBService', 'syncExpenseData'),
+      step('ExpenseDBService', 'syncCurrencyAndCategoryfData'),
+      step('ExpenseRequestDBService', 'syncExpenseRequestData'),
     ],
   },
   {
     progress: 'Syncing Attendance Module...  ',
     steps: [
-      ['AttendanceDBService', 'syncClockInOutData'],
-      ['AttendanceDBService', 'syncSiteInOutData'],
-      ['AttendanceDBService', 'syncSiteInOutTypeData'],
+      step('AttendanceDBService', 'syncClockInOutData'),
+      step('AttendanceDBService', 'syncSiteInOutData'),
+      step('AttendanceDBService', 'syncSiteInOutTypeData'),
     ],
   },
   {
     progress: 'Syncing Feedback Module...  ',
     steps: [
-      ['FeedbackDBService', 'syncFeedbackData'],
-      ['FeedbackDBService', 'syncFeedbackCategory'],
+      step('FeedbackDBService', 'syncFeedbackData'),
+      step('FeedbackDBService', 'syncFeedbackCategory'),
     ],
   },
   {
     progress: 'Syncing Announcement Module...  ',
     steps: [
-      ['AnnouncementDBService', 'syncAnnouncementData'],
-      ['AnnouncementDBService', 'syncCommentData'],
-      ['AnnouncementDBService', 'syncLikeData'],
+      step('AnnouncementDBService', 'syncAnnouncementData'),
+      step('AnnouncementDBService', 'syncCommentData'),
+      step('AnnouncementDBService', 'syncLikeData'),
     ],
   },
 ];
@@ -144,60 +126,60 @@ export const SIGN_IN_SYNC: readonly { readonly progress: string; readonly steps:
 export const SIGN_IN_DONE = 'Done...';
 
 /** The background sync: incremental syncs, then the one full sync of site-out types. */
-export const BACKGROUND_SYNC: readonly ChainStep[] = [
-  ['LeaveDBService', 'syncLeaveData'],
-  ['LeaveRequestDBService', 'syncLeaveRequestData'],
-  ['CompOffDBService', 'syncCompOffData'],
-  ['compOffRequestDBService', 'syncCompOffRequestData'],
-  ['paySlipDBService', 'syncPaySlipData'],
-  ['notificationDBService', 'syncNotificationData'],
-  ['FileCabinetDBService', 'syncFilecabinetData'],
-  ['ExpenseDBService', 'syncExpenseData'],
-  ['ExpenseRequestDBService', 'syncExpenseRequestData'],
-  ['AttendanceDBService', 'syncClockInOutData'],
-  ['AttendanceDBService', 'syncSiteInOutData'],
-  ['FeedbackDBService', 'syncFeedbackData'],
-  ['AnnouncementDBService', 'syncAnnouncementData'],
-  ['AttendanceDBService', 'syncSiteInOutTypeData'],
+export const BACKGROUND_SYNC: readonly StoreStep[] = [
+  step('LeaveDBService', 'syncLeaveData'),
+  step('LeaveRequestDBService', 'syncLeaveRequestData'),
+  step('CompOffDBService', 'syncCompOffData'),
+  step('compOffRequestDBService', 'syncCompOffRequestData'),
+  step('paySlipDBService', 'syncPaySlipData'),
+  step('notificationDBService', 'syncNotificationData'),
+  step('FileCabinetDBService', 'syncFilecabinetData'),
+  step('ExpenseDBService', 'syncExpenseData'),
+  step('ExpenseRequestDBService', 'syncExpenseRequestData'),
+  step('AttendanceDBService', 'syncClockInOutData'),
+  step('AttendanceDBService', 'syncSiteInOutData'),
+  step('FeedbackDBService', 'syncFeedbackData'),
+  step('AnnouncementDBService', 'syncAnnouncementData'),
+  step('AttendanceDBService', 'syncSiteInOutTypeData'),
 ];
 
 /** Reconciliation of server deletions, store by store. */
-export const DELETE_SYNC: readonly ChainStep[] = (
-  [
-    'CompOffDBService',
-    'compOffRequestDBService',
-    'LeaveDBService',
-    'LeaveRequestDBService',
-    'ExpenseDBService',
-    'ExpenseRequestDBService',
-    'FileCabinetDBService',
-  ] as const
-).map((name) => [name, 'syncAndDelete'] as const);
+export const DELETE_SYNC: readonly StoreStep[] = [
+  step('CompOffDBService', 'syncAndDelete'),
+  step('compOffRequestDBService', 'syncAndDelete'),
+  step('LeaveDBService', 'syncAndDelete'),
+  step('LeaveRequestDBService', 'syncAndDelete'),
+  step('ExpenseDBService', 'syncAndDelete'),
+  step('ExpenseRequestDBService', 'syncAndDelete'),
+  step('FileCabinetDBService', 'syncAndDelete'),
+];
 
 /** What a route's push message or screen syncs. */
-export const ROUTE_SYNC: Readonly<Record<string, readonly ChainStep[]>> = {
-  'app.applyLeave': [['LeaveDBService', 'syncLeaveData']],
-  'app.approveLeave': [['LeaveRequestDBService', 'syncLeaveRequestData']],
-  'app.approveLeave.pending': [['LeaveRequestDBService', 'syncLeaveRequestData']],
-  'app.applycompoff': [['CompOffDBService', 'syncCompOffData']],
-  'app.approvecompoff': [['compOffRequestDBService', 'syncCompOffRequestData']],
-  'app.approvecompoff.pending': [['compOffRequestDBService', 'syncCompOffRequestData']],
+export const ROUTE_SYNC: { readonly [N in RouteName]?: readonly StoreStep[] } = {
+  'app.applyLeave': [step('LeaveDBService', 'syncLeaveData')],
+  'app.approveLeave': [step('LeaveRequestDBService', 'syncLeaveRequestData')],
+  'app.approveLeave.pending': [step('LeaveRequestDBService', 'syncLeaveRequestData')],
+  'app.applycompoff': [step('CompOffDBService', 'syncCompOffData')],
+  'app.approvecompoff': [step('compOffRequestDBService', 'syncCompOffRequestData')],
+  'app.approvecompoff.pending': [step('compOffRequestDBService', 'syncCompOffRequestData')],
   'app.timeInOut': [
-    ['AttendanceDBService', 'syncClockInOutData'],
-    ['AttendanceDBService', 'syncSiteInOutData'],
+    step('AttendanceDBService', 'syncClockInOutData'),
+    step('AttendanceDBService', 'syncSiteInOutData'),
   ],
   'app.timeInOut.clock': [
-    ['AttendanceDBService', 'syncClockInOutData'],
-    ['AttendanceDBService', 'syncSiteInOutData'],
+    step('AttendanceDBService', 'syncClockInOutData'),
+    step('AttendanceDBService', 'syncSiteInOutData'),
   ],
-  'app.applyexpense': [['ExpenseDBService', 'syncExpenseData']],
-  'app.approveexpense': [['ExpenseRequestDBService', 'syncExpenseRequestData']],
-  'app.approveexpense.pending': [['ExpenseRequestDBService', 'syncExpenseRequestData']],
-  'app.filecabinet': [['FileCabinetDBService', 'syncFilecabinetData']],
-  'app.filecabinet.company': [['FileCabinetDBService', 'syncFilecabinetData']],
-  'app.filecabinet.hr': [['FileCabinetDBService', 'syncFilecabinetData']],
-  'app.announcement': [['AnnouncementDBService', 'syncAnnouncementData']],
+  'app.applyexpense': [step('ExpenseDBService', 'syncExpenseData')],
+  'app.approveexpense': [step('ExpenseRequestDBService', 'syncExpenseRequestData')],
+  'app.approveexpense.pending': [step('ExpenseRequestDBService', 'syncExpenseRequestData')],
+  'app.filecabinet': [step('FileCabinetDBService', 'syncFilecabinetData')],
+  'app.filecabinet.company': [step('FileCabinetDBService', 'syncFilecabinetData')],
+  'app.filecabinet.hr': [step('FileCabinetDBService', 'syncFilecabinetData')],
+  'app.announcement': [step('AnnouncementDBService', 'syncAnnouncementData')],
 };
+
+const ROUTE_SYNC_BY_NAME = new Map<string, readonly StoreStep[]>(Object.entries(ROUTE_SYNC));
 
 export const UPDATE_MESSAGE = 'New update found, Please update your application first.';
 export const LOGIN_PROGRESS = 'Login Successfully ....';
@@ -210,7 +192,7 @@ export interface InitDBDeps {
   readonly session: Session;
   readonly settings: Settings;
   readonly dialogs: Dialogs;
-  readonly stores: StoreRegistry;
+  readonly stores: Stores;
   /** This page's origin, against which relative store links resolve. */
   readonly origin: string;
   /** Called when the update alert takes over, so the start overlay can go. */
@@ -218,8 +200,6 @@ export interface InitDBDeps {
   /** Called when the background chain has completed, so a screen on view can re-read. */
   readonly onBackgroundSynced?: () => void;
 }
-
-type Operation = () => Promise<unknown>;
 
 /**
  * Opens the database and drives every registered store through the fixed
@@ -231,16 +211,7 @@ export class InitDBService {
   private progressText = '';
   private readonly progressListeners = new Set<(text: string) => void>();
 
-  constructor(private readonly deps: InitDBDeps) {
-    // A misspelt operation would otherwise turn a sync step into a silent no-op.
-    const steps = [...LIST_ORDER, ...BACKGROUND_SYNC, ...DELETE_SYNC, ...SIGN_IN_SYNC.flatMap((group) => group.steps), ...Object.values(ROUTE_SYNC).flat()];
-    for (const [name, operation] of steps) {
-      const store = deps.stores[name];
-      if (store && typeof (store as unknown as Record<string, unknown>)[operation] !== 'function') {
-        throw new Error(`${name} has no operation ${operation}`);
-      }
-    }
-  }
+  constructor(private readonly deps: InitDBDeps) {}
 
   /** The start overlay's progress line. */
   get progress(): string {
@@ -311,7 +282,7 @@ export class InitDBService {
   async createTables(): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const stores = CREATE_ORDER.flatMap((name) => this.deps.stores[name] ?? []);
+    const stores: readonly Store[] = Object.values(this.deps.stores);
     const version = schemaVersion(stores.flatMap((store) => store.schema().map((step) => step.sql)));
     const tables = stores.flatMap((store) => store.liveTables());
     // The tables are counted too: whatever dropped one, it is created again.
@@ -328,11 +299,7 @@ export class InitDBService {
    * database as one read transaction (see `batchReads`); the caches fill in this order.
    */
   async initializeAppData(): Promise<void> {
-    const operations = LIST_ORDER.flatMap(([name, operation]) => {
-      const store = this.deps.stores[name];
-      return store ? [((store as unknown as Record<string, Operation>)[operation] as Operation).call(store)] : [];
-    });
-    await Promise.all(operations);
+    await Promise.all(LIST_ORDER.map((step) => step.run(this.deps.stores)));
   }
 
   /**
@@ -342,7 +309,7 @@ export class InitDBService {
   async emptyTables(): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const tables = CREATE_ORDER.flatMap((name) => this.deps.stores[name]?.liveTables() ?? []);
+    const tables = Object.values<Store>(this.deps.stores).flatMap((store) => store.liveTables());
     if (tables.length === 0) return;
     const [found = []] = await db.transaction([
       { sql: tables.map((table) => `SELECT '${table}' AS name WHERE EXISTS (SELECT 1 FROM ${table})`).join(' UNION ALL ') },
@@ -369,15 +336,13 @@ export class InitDBService {
 
   /** The route name must match exactly: callers trim it. Unknown names sync nothing. */
   syncDataByType(route: string): Promise<void> {
-    return this.run(Object.hasOwn(ROUTE_SYNC, route) ? (ROUTE_SYNC[route] ?? []) : []);
+    return this.run(ROUTE_SYNC_BY_NAME.get(route) ?? []);
   }
 
   /** Tables of the switched-on stores that the open database lacks; all of them without a handle. */
   async missingTables(): Promise<string[]> {
     const { stores, session } = this.deps;
-    const expected = CREATE_ORDER.flatMap((name) => {
-      const declaration = stores[name]?.declaration;
-      if (!declaration) return [];
+    const expected = Object.values<Store>(stores).flatMap(({ declaration }) => {
       if (declaration.moduleSwitch && session.isSwitchedOff(declaration.moduleSwitch)) return [];
       return declaration.tables.map((table) => table.name);
     });
@@ -389,7 +354,9 @@ export class InitDBService {
 
   /** Drops every table, then rebuilds the file so none of the employee's rows stay in its free pages. */
   async dropTables(): Promise<void> {
-    for (const name of DROP_ORDER) await this.deps.stores[name]?.dropTable();
+    const first: readonly Store[] = DROP_FIRST.map((name) => this.deps.stores[name]);
+    const rest = Object.values<Store>(this.deps.stores).filter((store) => !first.includes(store));
+    for (const store of [...first, ...rest]) await store.dropTable();
     // The stamp goes with the tables, so the next chain creates them again.
     await this.db?.transaction([{ sql: 'PRAGMA user_version = 0' }]).catch(() => undefined);
     // A failed rebuild leaves the rows overwritten all the same (secure_delete); the sign-out goes on.
@@ -436,11 +403,8 @@ export class InitDBService {
     return this.db;
   }
 
-  private async run(steps: readonly ChainStep[]): Promise<void> {
-    for (const [name, operation] of steps) {
-      const store = this.deps.stores[name];
-      if (store) await ((store as unknown as Record<string, Operation>)[operation] as Operation).call(store);
-    }
+  private async run(steps: readonly StoreStep[]): Promise<void> {
+    for (const step of steps) await step.run(this.deps.stores);
   }
 }
 

@@ -192,7 +192,8 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     if ('getLastSync' in store) expect(await operation(store, 'getLastSync')()).toBe('');
   });
 
-  describe.runIf(declaration.deletions)('server deletions', () => {
+  // Seven stores reconcile server deletions; the others have no such operation to test.
+  if (declaration.deletions) describe('server deletions', () => {
     const main = () => store.declaration.deletions!.table;
     const seed = (count: number) =>
       db.transaction([

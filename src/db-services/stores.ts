@@ -13,19 +13,23 @@ import { LeaveDBService } from './leaveDBService.ts';
 import { HolidayDBService } from './holidayDBService.ts';
 import { LeaveRequestDBService } from './leaveRequestDBService.ts';
 
-/** Every store built so far, created once; InitDBService drives them by name. */
+/**
+ * The store set, created once: the one place a store is listed. Its names are the stores'
+ * names (`StoreName`), and its order is the order in which tables are created and stores
+ * initialised. InitDBService's chains name their operations (see `step` there).
+ */
 export function createStores(context: StoreContext) {
   return {
-    paySlipDBService: new PaySlipDBService(context),
     LeaveDBService: new LeaveDBService(context),
     HolidayDBService: new HolidayDBService(context),
-    LeaveRequestDBService: new LeaveRequestDBService(context),
-    notificationDBService: new NotificationDBService(context),
     CompOffDBService: new CompOffDBService(context),
+    LeaveRequestDBService: new LeaveRequestDBService(context),
     compOffRequestDBService: new CompOffRequestDBService(context),
+    paySlipDBService: new PaySlipDBService(context),
+    notificationDBService: new NotificationDBService(context),
+    FileCabinetDBService: new FileCabinetDBService(context),
     ExpenseDBService: new ExpenseDBService(context),
     ExpenseRequestDBService: new ExpenseRequestDBService(context),
-    FileCabinetDBService: new FileCabinetDBService(context),
     AttendanceDBService: new AttendanceDBService(context),
     FeedbackDBService: new FeedbackDBService(context),
     AnnouncementDBService: new AnnouncementDBService(context),
@@ -33,3 +37,5 @@ export function createStores(context: StoreContext) {
 }
 
 export type Stores = ReturnType<typeof createStores>;
+
+export type StoreName = keyof Stores;

@@ -215,15 +215,15 @@ afterAll(() => {
 });
 
 function storeOf(name: StoreName): ModuleStore {
-  return (client.stores as unknown as Record<StoreName, ModuleStore>)[name];
+  return client.stores[name];
 }
 
 describe('store syncs under generated replies', () => {
-  it.each(SIGN_IN_STEPS.map(([name, operation]) => [`${name}.${operation}`, name, operation] as const))(
+  it.each(SIGN_IN_STEPS.map((step) => [`${step.store}.${step.operation}`, step] as const))(
     '%s completes or stops as its reply says, and keeps its tables sound',
-    async (_label, name, operation) => {
-      const store = storeOf(name);
-      const sync = store.declaration.syncs[operation];
+    async (_label, step) => {
+      const store = storeOf(step.store);
+      const sync = store.declaration.syncs[step.operation];
       await fc.assert(
         fc.asyncProperty(replyFor(sync), async (response) => {
           client.http.next = response;
@@ -231,7 +231,7 @@ describe('store syncs under generated replies', () => {
           const envelope = envelopeOf(response);
           let stopped = false;
           try {
-            await (store as unknown as Record<string, () => Promise<unknown>>)[operation]!.call(store);
+            await step.run(client.stores);
           } catch (error) {
             if (!(error instanceof ChainStopped)) throw error;
             stopped = true;
@@ -267,7 +267,7 @@ describe('deletion lists under generated replies', () => {
     { weight: 1, arbitrary: value },
   );
 
-  it.each(DELETE_SYNC.map(([name]) => [name] as const))('%s deletes exactly what a sound list leaves out, and nothing otherwise', async (name) => {
+  it.each(DELETE_SYNC.map((step) => [step.store] as const))('%s deletes exactly what a sound list leaves out, and nothing otherwise', async (name) => {
     const store = storeOf(name);
     const table = store.declaration.deletions!.table;
     await fc.assert(

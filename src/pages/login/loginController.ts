@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../../app/navigation.ts';
+import type { BootServices } from '../../app/bootServices.ts';
 import type { Services } from '../../app/services.ts';
 import { KEYS } from '../../app/storageKeys.ts';
 import type { Reply } from '../../services/HTTPService.ts';
@@ -14,7 +15,8 @@ export interface LoginForm {
   rememberMe: boolean;
 }
 
-export type LoginServices = Pick<Services, 'platform' | 'session' | 'http' | 'initDB' | 'overlay' | 'signOut'>;
+/** The first screen's own, and what it uses once the services have loaded (`servicesLoaded`). */
+export type LoginServices = Pick<BootServices, 'platform' | 'session' | 'overlay'> & Pick<Services, 'http' | 'initDB' | 'signOut'>;
 
 export interface LoginOptions {
   /** The current push token; undefined while none is known. */
