@@ -27,8 +27,9 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
 // Complete once servicesLoaded has settled, like the services (see SERVICES).
-const platform = createBootPlatform() as Platform;
-const boot = createBootServices(platform, readSettings(import.meta.env), window.location.origin);
+const settings = readSettings(import.meta.env);
+const platform = createBootPlatform(settings.requestTimeoutMs) as Platform;
+const boot = createBootServices(platform, settings, window.location.origin);
 
 /** Once the first screen has entered and had a frame to paint. */
 async function firstScreenPainted(): Promise<void> {
@@ -49,7 +50,7 @@ storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefine
 // navigator: the hook runs only once both exist.
 const servicesLoaded: Promise<Services> = storeWanted.then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')])).then(
   ([{ createLatePlatform }, { completeServices }]) => {
-    Object.assign(platform, createLatePlatform());
+    Object.assign(platform, createLatePlatform(settings.requestTimeoutMs));
     return completeServices(boot, {
       showSignIn: async () => {
         appNavigator.clearHistory();

@@ -7,7 +7,7 @@ import { PlatformError } from '../../src/platform/unavailable.ts';
 import { createFileViewer } from '../../src/platform/viewer/index.ts';
 
 const files = createFiles();
-const transfer = createTransfer(files);
+const transfer = createTransfer(files, 60_000);
 const chooser = createFileChooser();
 const viewer = createFileViewer(files);
 

@@ -1,0 +1,20 @@
+/** One fake phone shared by the plugin fakes: what the mocked plugin modules hand out. */
+import { FakeDisk } from './device.ts';
+import { FakeFileOpener } from './fileOpener.ts';
+import { FakeFilesystem } from './filesystem.ts';
+import { FakeFileTransfer } from './fileTransfer.ts';
+
+export const disk = new FakeDisk();
+export const filesystem = new FakeFilesystem(disk);
+export const fileTransfer = new FakeFileTransfer(disk);
+export const fileOpener = new FakeFileOpener(disk);
+
+/** A fresh phone of the given kind: empty disk, no calls, no listeners. */
+export function resetPhone(platform: 'android' | 'ios'): void {
+  disk.reset(platform);
+  filesystem.calls.length = 0;
+  fileTransfer.limits.length = 0;
+  void fileTransfer.removeAllListeners();
+  fileOpener.opened.length = 0;
+  fileOpener.unopenable.clear();
+}
