@@ -9,8 +9,12 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const real = await importOriginal<typeof import('@capacitor/core')>();
   const { disk } = await import('./fakes/index.ts');
   const { convertFileSrc } = await import('./fakes/webView.ts');
+  const { nativePlugins } = await import('./fakes/index.ts');
   const Capacitor = { ...real.Capacitor, getPlatform: () => disk.platform, isNativePlatform: () => true, convertFileSrc };
-  return { ...real, Capacitor };
+  // The Android project's own plugins are reached by name.
+  const registerPlugin = ((name: string, implementations?: object) =>
+    nativePlugins[name] ?? real.registerPlugin(name, implementations)) as typeof real.registerPlugin;
+  return { ...real, Capacitor, registerPlugin };
 });
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => {
@@ -20,4 +24,5 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
 });
 
 vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./fakes/index.ts')).fileTransfer }));
+vi.mock('@capacitor/geolocation', async () => ({ Geolocation: (await import('./fakes/index.ts')).geolocationPlugin }));
 vi.mock('@capacitor-community/file-opener', async () => ({ FileOpener: (await import('./fakes/index.ts')).fileOpener }));

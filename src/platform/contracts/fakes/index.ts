@@ -3,11 +3,18 @@ import { FakeDisk } from './device.ts';
 import { FakeFileOpener } from './fileOpener.ts';
 import { FakeFilesystem } from './filesystem.ts';
 import { FakeFileTransfer } from './fileTransfer.ts';
+import { FakeGeolocationPlugin, FakeLocationModePlugin, world } from './geolocation.ts';
 
 export const disk = new FakeDisk();
 export const filesystem = new FakeFilesystem(disk);
 export const fileTransfer = new FakeFileTransfer(disk);
 export const fileOpener = new FakeFileOpener(disk);
+export const location = world();
+export const geolocationPlugin = new FakeGeolocationPlugin(location, () => disk.platform);
+export const locationMode = new FakeLocationModePlugin(location);
+
+/** Plugins of the native projects themselves, as registerPlugin hands them out. */
+export const nativePlugins: Record<string, unknown> = { LocationMode: locationMode };
 
 /** A fresh phone of the given kind: empty disk, no calls, no listeners. */
 export function resetPhone(platform: 'android' | 'ios'): void {
@@ -17,4 +24,7 @@ export function resetPhone(platform: 'android' | 'ios'): void {
   void fileTransfer.removeAllListeners();
   fileOpener.opened.length = 0;
   fileOpener.unopenable.clear();
+  Object.assign(location, world());
+  geolocationPlugin.asked.length = 0;
+  locationMode.decide();
 }
