@@ -59,6 +59,7 @@ export function completeServices<Boot extends BootServices>(boot: Boot, hooks: S
     http,
     dropTables: () => initDB.dropTables(),
     clearNotification: () => notifications.clearNotification(),
+    dropPushToken: () => push.dropToken(),
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });

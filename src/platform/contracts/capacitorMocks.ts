@@ -25,4 +25,5 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
 
 vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./fakes/index.ts')).fileTransfer }));
 vi.mock('@capacitor/geolocation', async () => ({ Geolocation: (await import('./fakes/index.ts')).geolocationPlugin }));
+vi.mock('@capacitor-firebase/messaging', async () => ({ FirebaseMessaging: (await import('./fakes/index.ts')).messaging }));
 vi.mock('@capacitor-community/file-opener', async () => ({ FileOpener: (await import('./fakes/index.ts')).fileOpener }));

@@ -3,6 +3,7 @@ import { FakeDisk } from './device.ts';
 import { FakeFileOpener } from './fileOpener.ts';
 import { FakeFilesystem } from './filesystem.ts';
 import { FakeFileTransfer } from './fileTransfer.ts';
+import { FakeMessaging, FakePushSetup, messagingWorld } from './messaging.ts';
 import { FakeGeolocationPlugin, FakeLocationModePlugin, world } from './geolocation.ts';
 
 export const disk = new FakeDisk();
@@ -12,9 +13,11 @@ export const fileOpener = new FakeFileOpener(disk);
 export const location = world();
 export const geolocationPlugin = new FakeGeolocationPlugin(location, () => disk.platform);
 export const locationMode = new FakeLocationModePlugin(location);
+export const messagingState = messagingWorld();
+export const messaging = new FakeMessaging(messagingState, () => disk.platform);
 
 /** Plugins of the native projects themselves, as registerPlugin hands them out. */
-export const nativePlugins: Record<string, unknown> = { LocationMode: locationMode };
+export const nativePlugins: Record<string, unknown> = { LocationMode: locationMode, PushSetup: new FakePushSetup(messagingState) };
 
 /** A fresh phone of the given kind: empty disk, no calls, no listeners. */
 export function resetPhone(platform: 'android' | 'ios'): void {
@@ -27,4 +30,6 @@ export function resetPhone(platform: 'android' | 'ios'): void {
   Object.assign(location, world());
   geolocationPlugin.asked.length = 0;
   locationMode.decide();
+  Object.assign(messagingState, messagingWorld());
+  messaging.reset();
 }
