@@ -2,7 +2,7 @@
 // fakes of their plugins on an Android and an iOS phone. The web ones need the browser's
 // private file system and run in e2e/files.e2e.test.ts.
 import './capacitorMocks.ts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
 import { localFileName } from '../../services/localFileName.ts';
 import { CapacitorFiles } from '../files/capacitor.ts';
@@ -16,7 +16,6 @@ import type { FileViewer } from '../viewer/definitions.ts';
 import { NodeFileViewer } from '../viewer/node.ts';
 import { fileAddress } from './fakes/device.ts';
 import { disk, fileOpener, fileTransfer, resetPhone } from './fakes/index.ts';
-import { serveFiles } from './fakes/webView.ts';
 
 const LIMIT_MS = 7_000;
 
@@ -114,12 +113,8 @@ const textOf = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBu
 let box: TestSandbox;
 beforeAll(async () => {
   box = await startTestSandbox();
-  vi.stubGlobal('fetch', serveFiles(disk, globalThis.fetch));
 });
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await box.close();
-});
+afterAll(() => box.close());
 
 /** The sandbox's record of a stored upload. */
 function stored(fileId: string) {

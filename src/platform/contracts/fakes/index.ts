@@ -3,6 +3,9 @@ import { FakeDisk } from './device.ts';
 import { FakeFileOpener } from './fileOpener.ts';
 import { FakeFilesystem } from './filesystem.ts';
 import { FakeFileTransfer } from './fileTransfer.ts';
+import { FakeCapacitorHttp } from './http.ts';
+import { FakeCamera, FakeFilePicker } from './pickers.ts';
+import { FakePreferences, FakeSecureStorage } from './storage.ts';
 import { FakeMessaging, FakePushSetup, messagingWorld } from './messaging.ts';
 import { FakeGeolocationPlugin, FakeLocationModePlugin, world } from './geolocation.ts';
 
@@ -13,6 +16,11 @@ export const fileOpener = new FakeFileOpener(disk);
 export const location = world();
 export const geolocationPlugin = new FakeGeolocationPlugin(location, () => disk.platform);
 export const locationMode = new FakeLocationModePlugin(location);
+export const camera = new FakeCamera(disk);
+export const filePicker = new FakeFilePicker(disk);
+export const preferences = new FakePreferences();
+export const secureStorage = new FakeSecureStorage();
+export const capacitorHttp = new FakeCapacitorHttp(() => disk.platform);
 export const messagingState = messagingWorld();
 export const messaging = new FakeMessaging(messagingState, () => disk.platform);
 
@@ -32,4 +40,10 @@ export function resetPhone(platform: 'android' | 'ios'): void {
   locationMode.decide();
   Object.assign(messagingState, messagingWorld());
   messaging.reset();
+  capacitorHttp.limits.length = 0;
+  camera.reset();
+  filePicker.reset();
+  preferences.entries.clear();
+  secureStorage.items.clear();
+  secureStorage.unreadable.clear();
 }
