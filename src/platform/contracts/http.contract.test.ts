@@ -24,6 +24,11 @@ beforeAll(async () => {
         response.end('{"errorCode":"00","data":{"List":[1,"ü"]}}');
         return;
       }
+      if (request.url === '/broken') {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{"errorCode":"00","data":');
+        return;
+      }
       if (request.url === '/down') {
         response.writeHead(503, { 'content-type': 'text/html' });
         response.end('<h1>down</h1>');
@@ -59,6 +64,12 @@ describe.each(CLIENTS)('%s', (_label, make) => {
     const reply = await make().request({ url: `${base}/json`, method: 'GET', timeoutMs: 5_000 });
     expect(JSON.parse(reply.text)).toEqual({ errorCode: '00', data: { List: [1, 'ü'] } });
     expect(reply.headers['x-reply-id']).toBe('7');
+  });
+
+  it('resolves a JSON reply cut short with a text that does not read as JSON', async () => {
+    const reply = await make().request({ url: `${base}/broken`, method: 'GET', timeoutMs: 5_000 });
+    expect(reply.status).toBe(200);
+    expect(() => JSON.parse(reply.text) as unknown).toThrow();
   });
 
   it('resolves with an error status rather than failing', async () => {

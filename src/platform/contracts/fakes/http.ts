@@ -2,7 +2,8 @@
  * CapacitorHttp of @capacitor/core 8.6.2, as its sources read: without connectTimeout and
  * readTimeout Android's HttpURLConnection waits for ever and iOS 600 s; with them each is
  * the limit of its step. A reply whose Content-Type is JSON comes back parsed whatever
- * responseType asks (Android's "backward compatibility" branch), any other as text; every
+ * responseType asks (Android's "backward compatibility" branch), any other as text; JSON that
+ * does not parse comes back as its text on Android and as the parser's error text on iOS; every
  * status resolves; no reply at all rejects. The fake reaches real servers with fetch.
  */
 import type { NativePlatform } from './device.ts';
@@ -33,6 +34,14 @@ export class FakeCapacitorHttp {
       headers[name.replace(/(^|-)[a-z]/g, (start) => start.toUpperCase())] = value;
     });
     const json = (reply.headers.get('content-type') ?? '').includes('application/json');
-    return { status: reply.status, headers, url: options.url, data: json && text.trim() !== '' ? (JSON.parse(text) as unknown) : text };
+    return { status: reply.status, headers, url: options.url, data: json && text.trim() !== '' ? this.parsed(text) : text };
+  }
+
+  private parsed(text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return this.platform() === 'ios' ? 'The data couldn’t be read because it isn’t in the correct format.' : text;
+    }
   }
 }
