@@ -84,7 +84,7 @@ describe.each(['android', 'ios'] as const)('Capacitor on %s', (platform) => {
     const error = await new CapacitorPush().getToken().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code: 'UNAVAILABLE', message: 'Push messages are not configured in this build.' });
-    expect(messaging.crashes).toBe(0);
+    expect(messaging.unconfiguredCalls).toBe(0);
     await expect(new CapacitorPush().dropToken()).resolves.toBeUndefined();
   });
 

@@ -19,7 +19,7 @@ export class CapacitorPush implements Push {
   private attached: Promise<void> | undefined;
 
   async getToken(): Promise<string> {
-    // Registering without the company's push configuration ends the app on Android.
+    // Android tells a build without the company's configuration only through the project's own plugin.
     const setup = await nativePushSetup();
     if (!setup.configured) throw notConfigured();
     if (!setup.playServices) throw new Error(NO_PLAY_SERVICES);

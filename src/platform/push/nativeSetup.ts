@@ -15,9 +15,10 @@ export interface NativePushSetup {
 
 /**
  * Whether this phone build may register for push messages. An Android build
- * without the company's google-services.json ends the app when it registers,
- * so the native project is asked first; iOS reports a missing
- * GoogleService-Info.plist as "UNAVAILABLE" when the token is asked for.
+ * without the company's google-services.json has no messaging service set up
+ * (its first call fails with a text that says nothing of why), so the native
+ * project is asked first; iOS reports a missing GoogleService-Info.plist as
+ * "UNAVAILABLE" when the token is asked for.
  */
 export async function nativePushSetup(): Promise<NativePushSetup> {
   if (Capacitor.getPlatform() !== 'android') return { configured: true, playServices: true };
@@ -26,7 +27,7 @@ export async function nativePushSetup(): Promise<NativePushSetup> {
     // An older native project does not tell: the messaging service's own error will.
     return { configured: configured === true, playServices: playServices !== false };
   } catch {
-    // A native project older than the plugin: registering could end the app.
+    // A native project older than the plugin: nothing tells whether the service is set up.
     return { configured: false, playServices: true };
   }
 }

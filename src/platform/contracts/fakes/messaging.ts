@@ -6,8 +6,8 @@
  * so the next getToken gives another; permissions read "prompt", "granted" or "denied";
  * a message carries its data in `notification.data`. `FakePushSetup` is the Android
  * project's PushSetupPlugin: whether google-services.json was built in, and whether the
- * device has Play services. Registering without the configuration ends an Android app:
- * the fake counts such calls as crashes.
+ * device has Play services. Without the configuration the Android plugin's calls fail with
+ * "Default FirebaseApp is not initialized…" and no code: the fake counts such calls.
  */
 import { PluginRejection, type NativePlatform } from './device.ts';
 
@@ -27,7 +27,7 @@ export function messagingWorld(): MessagingWorld {
 type Listener = (event: unknown) => void;
 
 export class FakeMessaging {
-  crashes = 0;
+  unconfiguredCalls = 0;
   private generation = 1;
   private readonly listeners = new Map<string, Set<Listener>>();
 
@@ -46,14 +46,14 @@ export class FakeMessaging {
 
   reset(): void {
     this.generation = 1;
-    this.crashes = 0;
+    this.unconfiguredCalls = 0;
     this.listeners.clear();
   }
 
   private unconfigured(): void {
     if (this.state.configured) return;
     if (this.platform() === 'android') {
-      this.crashes += 1;
+      this.unconfiguredCalls += 1;
       throw new PluginRejection('Default FirebaseApp is not initialized in this process com.tarnwell.app.', '');
     }
     throw new PluginRejection('Firebase is not configured: GoogleService-Info.plist is missing from the app bundle.', 'UNAVAILABLE');

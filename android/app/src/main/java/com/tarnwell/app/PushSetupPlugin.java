@@ -12,8 +12,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * Tells the web layer whether this build carries the company's google-services.json, and whether the
- * device has Play services, which the messaging service needs. Registering for push messages without
- * the configuration ends the app, so the web layer asks here first and runs without push.
+ * device has Play services, which the messaging service needs. Without the configuration the messaging
+ * service is not set up at all, so the web layer asks here first and runs without push.
  */
 @CapacitorPlugin(name = "PushSetup")
 public class PushSetupPlugin extends Plugin {
