@@ -25,7 +25,7 @@ describe('the phone projects', () => {
     for (const [name, source] of [
       ['PushSetup', 'src/platform/push/nativeSetup.ts'],
       ['LocationMode', 'src/platform/geolocation/locationMode.ts'],
-    ]) {
+    ] as const) {
       expect(read(source)).toContain(`registerPlugin<${name}Plugin>('${name}')`);
       expect(read(`android/app/src/main/java/com/tarnwell/app/${name}Plugin.java`)).toContain(`@CapacitorPlugin(name = "${name}")`);
       expect(activity).toContain(`registerPlugin(${name}Plugin.class);`);
