@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
+  // The messaging plugin's Swift package would otherwise clash by identity with the messaging SDK's own.
+  experimental: { ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } } },
 };
 
 export default config;

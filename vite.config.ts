@@ -77,6 +77,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // The messaging plugin's web part imports the messaging web SDK, which the app does not use.
+  resolve: { alias: { 'firebase/messaging': resolve(import.meta.dirname, 'src/platform/push/noWebMessaging.ts') } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -72,6 +72,26 @@ describe('the storage folder in the browser', () => {
     expect((await tab).url()).toMatch(/^blob:/);
   });
 
+  it.each(['Report #2.pdf', '100% done_.pdf', '%2E%2F%2E%2E%2Fevil', 'x_y=1&z#frag.pdf', 'Reçu n°1 (copie) ü.pdf'])(
+    'keeps %j through write, download, open and delete, inside the storage folder',
+    async (name) => {
+      const written = (await page.evaluate(([f, n]) => window.filesProbe.write(f, n, 'body'), [folder, name] as const)) as string;
+      expect(await page.evaluate((url) => window.filesProbe.stat(url), written)).toMatchObject({ name, size: 4 });
+      const upload = await page.evaluate(([url, file, n]) => window.filesProbe.upload(url, file, n, ''), [`${baseUrl}/upload`, written, name] as const);
+      const { fileId } = JSON.parse((upload.result as { text: string }).text) as { fileId: string };
+      await page.evaluate((url) => window.filesProbe.remove(url), written);
+      const download = await page.evaluate(([url, f, n]) => window.filesProbe.download(url, f, n), [await control.downloadUrl(fileId), folder, name] as const);
+      expect(download.result).toBe(written);
+      expect(await page.evaluate((url) => window.filesProbe.readText(url), written)).toBe('body');
+      const tab = context.waitForEvent('page');
+      expect(await page.evaluate((url) => window.filesProbe.view(url, 'application/pdf'), written)).toBeUndefined();
+      await (await tab).close();
+      expect(await page.evaluate(() => window.filesProbe.names('corvana'))).toContain(name);
+      await page.evaluate((url) => window.filesProbe.remove(url), written);
+      expect(await page.evaluate(() => window.filesProbe.names('corvana'))).not.toContain(name);
+    },
+  );
+
   it('leaves nothing under the final name when a download fails', async () => {
     await control.fault({ flag: '@download', kind: 'cut' });
     const cut = await page.evaluate((f) => window.filesProbe.download(`${location.origin}/files/f000000000000000000000001`, f, 'cut.pdf'), folder);

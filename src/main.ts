@@ -24,8 +24,9 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
-const platform = createBootPlatform();
-const boot = createBootServices(platform, readSettings(import.meta.env), window.location.origin);
+const settings = readSettings(import.meta.env);
+const platform = createBootPlatform(settings.requestTimeoutMs);
+const boot = createBootServices(platform, settings, window.location.origin);
 
 /** Once the first screen has entered and had a frame to paint. */
 async function firstScreenPainted(): Promise<void> {
@@ -46,7 +47,7 @@ storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefine
 // navigator: the hook runs only once both exist.
 const servicesLoaded: Promise<Services> = storeWanted.then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')])).then(
   ([{ createLatePlatform }, { completeServices }]) =>
-    completeServices(boot, createLatePlatform(), {
+    completeServices(boot, createLatePlatform(settings.requestTimeoutMs), {
       showSignIn: async () => {
         appNavigator.clearHistory();
         await appNavigator.root('login');

@@ -7,7 +7,7 @@ import { PlatformError } from '../../src/platform/unavailable.ts';
 import { createFileViewer } from '../../src/platform/viewer/index.ts';
 
 const files = createFiles();
-const transfer = createTransfer(files);
+const transfer = createTransfer(files, 60_000);
 const chooser = createFileChooser();
 const viewer = createFileViewer(files);
 
@@ -45,6 +45,7 @@ const probe = {
   stat: (url: string) => outcome(() => files.stat(url)),
   copy: (url: string, folder: string, name: string) => outcome(() => files.copy(url, folder, name)),
   move: (url: string, folder: string, name: string) => outcome(() => files.move(url, folder, name)),
+  remove: (url: string) => outcome(() => files.remove(url)),
   async download(url: string, folder: string, name: string) {
     const progress: [number, number | null][] = [];
     const result = await outcome(() => transfer.download({ url, folderUrl: folder, name, onProgress: (loaded, total) => progress.push([loaded, total ?? null]) }));

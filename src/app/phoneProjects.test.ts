@@ -20,6 +20,18 @@ describe('the phone projects', () => {
     }
   });
 
+  it("register on Android each of the project's own plugins that the web layer calls by name", () => {
+    const activity = read('android/app/src/main/java/com/tarnwell/app/MainActivity.java');
+    for (const [name, source] of [
+      ['PushSetup', 'src/platform/push/nativeSetup.ts'],
+      ['LocationMode', 'src/platform/geolocation/locationMode.ts'],
+    ] as const) {
+      expect(read(source)).toContain(`registerPlugin<${name}Plugin>('${name}')`);
+      expect(read(`android/app/src/main/java/com/tarnwell/app/${name}Plugin.java`)).toContain(`@CapacitorPlugin(name = "${name}")`);
+      expect(activity).toContain(`registerPlugin(${name}Plugin.class);`);
+    }
+  });
+
   it('carry the app id, the name, the status-bar colour and the storage folder of the web build', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);

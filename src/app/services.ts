@@ -63,6 +63,7 @@ export function completeServices(boot: BootServices, late: LatePlatform, hooks: 
     dropTables: () => initDB.dropTables(),
     clearNotification: () => notifications.clearNotification(),
     emptyStorageFolder: async () => platform.files.empty(session.storageFile ?? (await platform.files.storageFolder(STORAGE_FOLDER))),
+    dropPushToken: () => push.dropToken(),
     showSignIn: hooks.showSignIn ?? (() => undefined),
     hideStartOverlay: () => overlay.hide(),
   });

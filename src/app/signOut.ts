@@ -25,6 +25,8 @@ export interface SignOutDeps {
   readonly emptyStorageFolder: () => Promise<void>;
   /** Empties the screen cache and history and shows the sign-in screen. */
   readonly showSignIn: () => Promise<void> | void;
+  /** Drops the device's push token, so the next person on the phone gets none of this user's messages. */
+  readonly dropPushToken?: () => Promise<void>;
   /** Hides the start overlay, which a sign-out during the sign-in sync leaves up. */
   readonly hideStartOverlay?: () => void;
 }
@@ -152,6 +154,8 @@ export class SignOut {
       await session.setLogin(false);
       await storage.protected.set(KEYS.userData, '');
       await storage.protected.set(KEYS.userNetSuitCred, '');
+      // Not waited for: without a network the drop is tried again before the next token request.
+      void this.deps.dropPushToken?.().catch(() => undefined);
       await this.clearEmployeeData();
       cleared = true;
     } finally {

@@ -11,13 +11,14 @@ import { createStatusBar } from './status-bar/index.ts';
 import { createStorage } from './storage/index.ts';
 import { createTextZoom } from './text-zoom/index.ts';
 
-export function createBootPlatform(): BootPlatform {
+/** `requestTimeoutMs`: the limit of a native request that names none. */
+export function createBootPlatform(requestTimeoutMs: number): BootPlatform {
   return {
     sqlite: createSqliteDriver(),
     storage: createStorage(),
     device: createDevice(),
     dialogs: createDialogs(),
-    http: createHttpClient(),
+    http: createHttpClient(requestTimeoutMs),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
     textZoom: createTextZoom(),

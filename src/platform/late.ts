@@ -8,13 +8,14 @@ import { createPush } from './push/index.ts';
 import { createTransfer } from './transfer/index.ts';
 import { createFileViewer } from './viewer/index.ts';
 
-export function createLatePlatform(): LatePlatform {
+/** `requestTimeoutMs`: the limit of each native transfer's connection and reads. */
+export function createLatePlatform(requestTimeoutMs: number): LatePlatform {
   const files = createFiles();
   return {
     files,
     push: createPush(),
     browser: createInAppBrowser(),
-    transfer: createTransfer(files),
+    transfer: createTransfer(files, requestTimeoutMs),
     chooser: createFileChooser(),
     camera: createCamera(),
     viewer: createFileViewer(files),

@@ -168,3 +168,39 @@ describe('a tapped message', () => {
     expect(navigator.moves).toEqual([]);
   });
 });
+
+describe('sign-out and the push token', () => {
+  it('drops the device token and gets a new one for the next sign-in, reporting nothing while signed out', async () => {
+    const { harness, push, service, navigator, waits } = await build();
+    await service.start(navigator);
+    expect(service.notificationToken).toBe('node-push-token');
+    await harness.session.setLogin(false);
+    await service.dropToken();
+    await vi.waitFor(() => expect(service.notificationToken).toBe('node-push-token-2'));
+    expect(push.dropped).toEqual(['node-push-token']);
+    expect(waits.at(-1)).toBe(100);
+    expect(tokenUpdates(harness)).toEqual(['node-push-token']);
+  });
+
+  it('hands out no token until a drop that failed without a network has gone through', async () => {
+    const { harness, push, navigator } = await build();
+    const waits: number[] = [];
+    // Each wait lets the test's own timers run, as a real one does.
+    const service = new PushService({ ...harness, push, wait: (ms) => new Promise((resolve) => setTimeout(resolve, 0, waits.push(ms))) });
+    await service.start(navigator);
+    push.dropFails = true;
+    await service.dropToken();
+    await vi.waitFor(() => expect(waits.filter((ms) => ms === 1000).length).toBeGreaterThan(2));
+    expect(service.notificationToken).toBeUndefined();
+    push.dropFails = false;
+    await vi.waitFor(() => expect(service.notificationToken).toBe('node-push-token-2'));
+    expect(push.dropped).toEqual(['node-push-token']);
+  });
+
+  it('is part of every sign-out', async () => {
+    harness = await startHarness();
+    const push = harness.nodePlatform.push as NodePush;
+    await harness.signOut.clearAll(false);
+    expect(push.dropped).toEqual(['node-push-token']);
+  });
+});

@@ -15,6 +15,8 @@ import { pushTarget, trimmedType } from './pushTarget.ts';
 export const FIRST_TOKEN_DELAY_MS = 100;
 export const EMPTY_TOKEN_RETRY_MS = 100;
 export const FAILED_TOKEN_RETRY_MS = 10;
+/** A token drop that failed (no network) is tried again this often; no token is handed out meanwhile. */
+export const FAILED_DROP_RETRY_MS = 1000;
 export const NO_PLAY_SERVICES = 'Google Play Services Not Available';
 export const NO_PLAY_SERVICES_MESSAGE =
   'Google Play Services Not Available On this Device. So Push Notification not received For this Application.';
@@ -58,6 +60,13 @@ export class PushService {
   private readonly wait: (ms: number) => Promise<void>;
   private started = false;
   private startedUp: Promise<unknown> = Promise.resolve();
+  /** The token requests under way, if any. */
+  private asking: Promise<void> | undefined;
+  /** No token can ever come here (no Play services, not configured, refused). */
+  private noTokens = false;
+  /** The last drop of the token; one that failed is tried again before the next request. */
+  private dropping: Promise<void> = Promise.resolve();
+  private dropFailed = false;
 
   constructor(private readonly deps: PushServiceDeps) {
     this.wait = deps.wait ?? sleep;
@@ -82,20 +91,56 @@ export class PushService {
     return this.askForToken();
   }
 
-  private async askForToken(): Promise<void> {
+  /**
+   * Sign-out: the device's token is dropped with the messaging service, so
+   * the next person on this phone never receives the previous user's
+   * messages, and a new one is asked for, for the next sign-in. A drop that
+   * fails (no network) is tried again before that request.
+   */
+  dropToken(): Promise<void> {
+    this.notificationToken = undefined;
+    this.dropping = this.deps.push.dropToken().then(
+      () => void (this.dropFailed = false),
+      () => void (this.dropFailed = true),
+    );
+    if (this.started && !this.noTokens) void this.askForToken();
+    return this.dropping;
+  }
+
+  private askForToken(): Promise<void> {
+    this.asking ??= this.requestToken().finally(() => {
+      this.asking = undefined;
+    });
+    return this.asking;
+  }
+
+  private async requestToken(): Promise<void> {
     let delay = FIRST_TOKEN_DELAY_MS;
     for (;;) {
       await this.wait(delay);
+      await this.dropping;
+      if (this.dropFailed) {
+        // The old token may still be the previous user's on the server: none until it is gone.
+        await this.dropToken();
+        if (this.dropFailed) {
+          delay = FAILED_DROP_RETRY_MS;
+          continue;
+        }
+      }
       let token: string;
       try {
         token = await this.deps.push.getToken();
       } catch (error) {
         if (error instanceof Error && error.message === NO_PLAY_SERVICES) {
+          this.noTokens = true;
           await this.deps.dialogs.alert(NO_PLAY_SERVICES_MESSAGE);
           return;
         }
         // Refused or unsupported: no later attempt can succeed.
-        if (error instanceof PlatformError && error.code === 'UNAVAILABLE') return;
+        if (error instanceof PlatformError && error.code === 'UNAVAILABLE') {
+          this.noTokens = true;
+          return;
+        }
         delay = FAILED_TOKEN_RETRY_MS;
         continue;
       }

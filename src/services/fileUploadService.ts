@@ -1,6 +1,6 @@
 import type { Session } from '../app/session.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
-import { asFolder, baseNameOf, FILE_ERROR, FileSystemError, folderOf, type Files } from '../platform/files/definitions.ts';
+import { asFolder, FILE_ERROR, FileSystemError, folderOf, nameOf, type Files } from '../platform/files/definitions.ts';
 import { TransferError, type ProgressListener, type Transfer } from '../platform/transfer/definitions.ts';
 import { MESSAGES } from './messages.ts';
 import { localFileName } from './localFileName.ts';
@@ -131,7 +131,7 @@ export class FileUploadService {
       }
       local = await this.intoFolder(folder, () => {
         if (!folder) throw new FileSystemError('There is no storage folder.', FILE_ERROR.NOT_FOUND);
-        return folderOf(path) === folder && baseNameOf(path) === name ? Promise.resolve(path) : files.copy(path, folder, name);
+        return folderOf(path) === folder && nameOf(path) === name ? Promise.resolve(path) : files.copy(path, folder, name);
       });
     } else {
       local = await this.intoFolder(folder, async () => {

@@ -1,17 +1,26 @@
 /**
  * File names come from records and from the chooser; as local names they must
- * stay inside the storage folder on every platform. The name shown to the
- * user stays as it came.
+ * stay inside the storage folder on every platform. Shown on screen, a name
+ * keeps its characters, its direction controls written out.
  */
 
 // Names Windows reserves whatever the extension (a phone's storage may be read from one).
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 const MAX_LENGTH = 200;
 
-/** The name with separators, control characters and characters file systems refuse replaced by "_". */
+/** The embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069): they reorder what a name shows. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A file name as a screen shows it: each direction control written out ("\u202E"), so a reversed "exe.jpg" cannot pass for a picture. */
+export function shownFileName(name: string | null | undefined): string {
+  return (name ?? '').replace(BIDI_CONTROLS, (control) => `\\u${control.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The name with separators, control characters and characters file systems refuse replaced by "_", direction controls removed. */
 export function localFileName(name: string): string {
   let safe = name
     .normalize('NFC')
+    .replace(BIDI_CONTROLS, '')
     .replace(/[/\\:*?"<>|]/g, '_')
     .replace(/\p{Cc}/gu, '_')
     .trim()

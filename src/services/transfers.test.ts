@@ -7,7 +7,7 @@ import { NodeTransfer } from '../platform/transfer/node.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { DOWNLOAD_MESSAGES, DOWNLOADING } from './FileFactory.ts';
 import { percentOf, readUploadReply } from './fileUploadService.ts';
-import { localFileName } from './localFileName.ts';
+import { localFileName, shownFileName } from './localFileName.ts';
 
 const PICKED = 'file:///sdcard/Download/';
 const FOLDER = 'file:///data/corvana/';
@@ -157,8 +157,20 @@ describe('uploads', () => {
     ['Reçu n°1.pdf', 'Reçu n°1.pdf'],
     ['what?.pdf', 'what_.pdf'],
     [`${'a'.repeat(300)}.pdf`, `${'a'.repeat(196)}.pdf`],
+    ['\u202Egnp.exe', 'gnp.exe'],
+    ['a\u2066b\u2069\u202A.pdf', 'ab.pdf'],
+    ['\u202E', 'file'],
   ])('keeps %j inside the folder as %j', (name, safe) => {
     expect(localFileName(name)).toBe(safe);
+  });
+
+  it.each([
+    ['\u202Egnp.exe', '\\u202Egnp.exe'],
+    ['x\u2066y\u2069\u202A\u202B\u202C\u202D.pdf', 'x\\u2066y\\u2069\\u202A\\u202B\\u202C\\u202D.pdf'],
+    ['Reçu n°1 \u200F.pdf', 'Reçu n°1 \u200F.pdf'],
+    [undefined, ''],
+  ])('shows %j as %j', (name, shown) => {
+    expect(shownFileName(name)).toBe(shown);
   });
 });
 

@@ -17,7 +17,8 @@ export class CapacitorFileChooser implements FileChooser {
     const file = result.files[0];
     if (!file) throw new PlatformError('No file was chosen.', 'CANCELLED');
     if (!file.path) throw new PlatformError('File uri was null', 'NO_ADDRESS');
-    const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(file.path) ? file.path : `file://${file.path}`;
+    // A bare path becomes an address with each segment encoded, as the plugins parse addresses as URLs.
+    const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(file.path) ? file.path : `file://${file.path.split('/').map(encodeURIComponent).join('/')}`;
     return { url, name: file.name, size: file.size, mimeType: file.mimeType || mimeTypeOf(file.name) };
   }
 }

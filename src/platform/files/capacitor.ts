@@ -2,12 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PlatformError } from '../unavailable.ts';
 import {
+  addressIn,
   asFolder,
-  baseNameOf,
   checkFileName,
   FILE_ERROR,
   FileSystemError,
   isFolderName,
+  nameOf,
   temporaryName,
   type FileData,
   type Files,
@@ -27,11 +28,22 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The plugin's errors carry texts only; the upload messages want a number. */
+// The plugin's own codes: "does not exist" and "permission denied" on Android and iOS.
+const NOT_FOUND_CODES = new Set(['OS-PLUG-FILE-0008']);
+const DENIED_CODES = new Set(['OS-PLUG-FILE-0007']);
+
+/** The plugin's errors carry "OS-PLUG-FILE-…" codes and texts; the upload messages want a number. */
 function fileError(error: unknown, what: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const text = error instanceof Error ? error.message : String(error);
-  const code = /not exist|not found|no such/i.test(text) ? FILE_ERROR.NOT_FOUND : /permission|denied/i.test(text) ? FILE_ERROR.SECURITY : FILE_ERROR.INVALID_MODIFICATION;
+  const pluginCode = (error as { code?: unknown } | null)?.code;
+  const known = typeof pluginCode === 'string' ? pluginCode : '';
+  const code =
+    NOT_FOUND_CODES.has(known) || /not exist|not found|no such/i.test(text)
+      ? FILE_ERROR.NOT_FOUND
+      : DENIED_CODES.has(known) || /permission|denied/i.test(text)
+        ? FILE_ERROR.SECURITY
+        : FILE_ERROR.INVALID_MODIFICATION;
   return new FileSystemError(`${what} failed: ${text}`, code, { cause: error });
 }
 
@@ -74,7 +86,7 @@ export class CapacitorFiles implements Files {
     try {
       const info = await Filesystem.stat({ path: url });
       if (info.type !== 'file') throw new FileSystemError(`${url} is not a file.`, FILE_ERROR.NOT_FOUND);
-      const name = info.name || baseNameOf(decodeURIComponent(url));
+      const name = info.name || nameOf(url);
       return { url, name, size: info.size, mimeType: mimeTypeOf(name) };
     } catch (error) {
       throw fileError(error, `Reading ${url}`);
@@ -87,7 +99,7 @@ export class CapacitorFiles implements Files {
       const response = await fetch(Capacitor.convertFileSrc(url));
       if (!response.ok) throw new FileSystemError(`There is no file at ${url}.`, FILE_ERROR.NOT_FOUND);
       const blob = await response.blob();
-      return blob.type ? blob : new Blob([blob], { type: mimeTypeOf(baseNameOf(url)) });
+      return blob.type ? blob : new Blob([blob], { type: mimeTypeOf(nameOf(url)) });
     } catch (error) {
       throw fileError(error, `Reading ${url}`);
     }
@@ -95,35 +107,35 @@ export class CapacitorFiles implements Files {
 
   async write(folderUrl: string, name: string, data: FileData): Promise<string> {
     checkFileName(name);
-    const folder = asFolder(folderUrl);
-    const temporary = folder + temporaryName(name);
+    const temporary = addressIn(folderUrl, temporaryName(name));
+    const target = addressIn(folderUrl, name);
     try {
       await writeChunks(temporary, data);
-      await Filesystem.rename({ from: temporary, to: folder + name });
+      await Filesystem.rename({ from: temporary, to: target });
     } catch (error) {
       await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
       throw fileError(error, `Writing ${name}`);
     }
-    return folder + name;
+    return target;
   }
 
   async copy(url: string, folderUrl: string, name: string): Promise<string> {
     checkFileName(name);
-    const folder = asFolder(folderUrl);
-    const temporary = folder + temporaryName(name);
+    const temporary = addressIn(folderUrl, temporaryName(name));
+    const target = addressIn(folderUrl, name);
     try {
       await Filesystem.copy({ from: url, to: temporary });
-      await Filesystem.rename({ from: temporary, to: folder + name });
+      await Filesystem.rename({ from: temporary, to: target });
     } catch (error) {
       await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
       throw fileError(error, `Copying ${name}`);
     }
-    return folder + name;
+    return target;
   }
 
   async move(url: string, folderUrl: string, name: string): Promise<string> {
     checkFileName(name);
-    const target = asFolder(folderUrl) + name;
+    const target = addressIn(folderUrl, name);
     if (url === target) return target;
     try {
       // A rename within one volume is atomic: no partial file under the new name.
@@ -144,6 +156,15 @@ export class CapacitorFiles implements Files {
       }
     } catch (error) {
       throw fileError(error, 'Emptying the folder');
+    }
+  }
+
+  async remove(url: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: url });
+    } catch (error) {
+      const failure = fileError(error, `Deleting ${nameOf(url)}`);
+      if (failure.errorCode !== FILE_ERROR.NOT_FOUND) throw failure;
     }
   }
 

@@ -37,6 +37,8 @@ export interface Files {
   move(url: string, folderUrl: string, name: string): Promise<string>;
   /** Deletes everything in the folder; the folder itself stays. Fails with FileSystemError. */
   empty(folderUrl: string): Promise<void>;
+  /** Deletes the file; one that is not there counts as deleted. */
+  remove(url: string): Promise<void>;
 }
 
 /** The platforms' numeric file-error codes, which the upload messages carry. */
@@ -84,6 +86,26 @@ export function hasControlCharacter(text: string): boolean {
 /** The folder part of an address, up to and including its last "/". */
 export function folderOf(url: string): string {
   return url.slice(0, url.lastIndexOf('/') + 1);
+}
+
+/**
+ * The address of the file `name` in a folder: the name percent-encoded, so
+ * "%", "#", "?" and the like stay part of the name wherever a platform parses
+ * the address as a URL (Android decodes file:// paths and cuts at "#" and "?").
+ */
+export function addressIn(folderUrl: string, name: string): string {
+  return asFolder(folderUrl) + encodeURIComponent(name);
+}
+
+/** The file name of an address made by addressIn (or handed in by a platform), decoded. */
+export function nameOf(url: string): string {
+  const last = baseNameOf(url);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    // Not an encoded address (a stray "%"): the segment is the name.
+    return last;
+  }
 }
 
 /** The last segment of an address, after its last "/" or "\". */

@@ -1,5 +1,6 @@
 import { PlatformError } from '../unavailable.ts';
 import {
+  addressIn,
   asFolder,
   baseNameOf,
   checkFileName,
@@ -7,6 +8,7 @@ import {
   FileSystemError,
   folderOf,
   isFolderName,
+  nameOf,
   temporaryName,
   type FileData,
   type Files,
@@ -41,12 +43,12 @@ export class NodeFiles implements Files {
   /** The names of the files in a folder. */
   namesIn(folderUrl: string): string[] {
     const folder = asFolder(folderUrl);
-    return [...this.files.keys()].filter((url) => folderOf(url) === folder).map(baseNameOf).sort();
+    return [...this.files.keys()].filter((url) => folderOf(url) === folder).map(nameOf).sort();
   }
 
   async stat(url: string): Promise<LocalFile> {
     const blob = this.blob(url);
-    const name = baseNameOf(url);
+    const name = nameOf(url);
     return { url, name, size: blob.size, mimeType: blob.type || mimeTypeOf(name) };
   }
 
@@ -58,7 +60,7 @@ export class NodeFiles implements Files {
     this.check();
     checkFileName(name);
     const folder = asFolder(folderUrl);
-    const temporary = folder + temporaryName(name);
+    const temporary = addressIn(folder, temporaryName(name));
     try {
       const chunks: BlobPart[] = [];
       if (data instanceof Blob) {
@@ -72,13 +74,13 @@ export class NodeFiles implements Files {
           this.files.set(temporary, new Blob(chunks));
         }
       }
-      this.files.set(folder + name, new Blob(chunks, { type: mimeTypeOf(name) }));
+      this.files.set(addressIn(folder, name), new Blob(chunks, { type: mimeTypeOf(name) }));
     } catch (error) {
       throw new FileSystemError(`Writing ${name} failed.`, FILE_ERROR.ABORT, { cause: error });
     } finally {
       this.files.delete(temporary);
     }
-    return folder + name;
+    return addressIn(folder, name);
   }
 
   async copy(url: string, folderUrl: string, name: string): Promise<string> {
@@ -86,7 +88,7 @@ export class NodeFiles implements Files {
   }
 
   async move(url: string, folderUrl: string, name: string): Promise<string> {
-    const target = asFolder(folderUrl) + name;
+    const target = addressIn(folderUrl, name);
     if (url === target) return target;
     const moved = await this.copy(url, folderUrl, name);
     this.files.delete(url);
@@ -97,6 +99,11 @@ export class NodeFiles implements Files {
     this.check();
     const folder = asFolder(folderUrl);
     for (const url of [...this.files.keys()]) if (url.startsWith(folder)) this.files.delete(url);
+  }
+
+  async remove(url: string): Promise<void> {
+    this.check();
+    this.files.delete(url);
   }
 
   private check(): void {

@@ -1,12 +1,13 @@
 import { PlatformError, unavailable } from '../unavailable.ts';
 import {
+  addressIn,
   asFolder,
-  baseNameOf,
   checkFileName,
   FILE_ERROR,
   FileSystemError,
   folderOf,
   isFolderName,
+  nameOf,
   temporaryName,
   type FileData,
   type Files,
@@ -109,13 +110,13 @@ export class WebFiles implements Files {
 
   async stat(url: string): Promise<LocalFile> {
     const file = await this.file(url);
-    const name = picked.has(url) ? file.name : baseNameOf(url);
+    const name = picked.has(url) ? file.name : nameOf(url);
     return { url, name, size: file.size, mimeType: file.type || mimeTypeOf(name) };
   }
 
   async read(url: string): Promise<Blob> {
     const file = await this.file(url);
-    return file.type ? file : new Blob([file], { type: mimeTypeOf(baseNameOf(url)) });
+    return file.type ? file : new Blob([file], { type: mimeTypeOf(nameOf(url)) });
   }
 
   async write(folderUrl: string, name: string, data: FileData): Promise<string> {
@@ -124,7 +125,7 @@ export class WebFiles implements Files {
     } catch (error) {
       throw fileError(error, `Writing ${name}`);
     }
-    return asFolder(folderUrl) + name;
+    return addressIn(folderUrl, name);
   }
 
   async copy(url: string, folderUrl: string, name: string): Promise<string> {
@@ -133,7 +134,7 @@ export class WebFiles implements Files {
   }
 
   async move(url: string, folderUrl: string, name: string): Promise<string> {
-    const target = asFolder(folderUrl) + name;
+    const target = addressIn(folderUrl, name);
     if (url === target) return target;
     const moved = await this.copy(url, folderUrl, name);
     if (picked.has(url)) {
@@ -141,7 +142,7 @@ export class WebFiles implements Files {
     } else {
       try {
         const folder = await directory(folderOf(url));
-        await folder.removeEntry(baseNameOf(url));
+        await folder.removeEntry(nameOf(url));
       } catch {
         // The copy is in place; a source that will not go away is only a leftover.
       }
@@ -160,16 +161,30 @@ export class WebFiles implements Files {
     }
   }
 
+  async remove(url: string): Promise<void> {
+    if (picked.has(url)) {
+      forgetPicked(url);
+      return;
+    }
+    try {
+      const folder = await directory(folderOf(url));
+      await folder.removeEntry(nameOf(url));
+    } catch (error) {
+      const failure = fileError(error, `Deleting ${nameOf(url)}`);
+      if (failure.errorCode !== FILE_ERROR.NOT_FOUND) throw failure;
+    }
+  }
+
   private async file(url: string): Promise<File> {
     const held = picked.get(url);
     if (held) return held;
     if (!url.startsWith(OPFS_PREFIX)) throw notFound(url);
     try {
       const folder = await directory(folderOf(url));
-      const handle = await folder.getFileHandle(baseNameOf(url));
+      const handle = await folder.getFileHandle(nameOf(url));
       return await handle.getFile();
     } catch (error) {
-      throw fileError(error, `Reading ${baseNameOf(url)}`);
+      throw fileError(error, `Reading ${nameOf(url)}`);
     }
   }
 }

@@ -2,10 +2,15 @@ import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/c
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from './definitions.ts';
 import { safeUrl } from './web.ts';
 
-/** HTTP through the native client: not bound by CORS. */
-export function createCapacitorHttpClient(): HttpClient {
+/**
+ * HTTP through the native client: not bound by CORS. The client sets no limit
+ * of its own on Android and waits 600 s on iOS, so a request that names none
+ * gets `defaultTimeoutMs` for the connection and for each read.
+ */
+export function createCapacitorHttpClient(defaultTimeoutMs: number): HttpClient {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
+      const timeoutMs = request.timeoutMs ?? defaultTimeoutMs;
       let response: NativeResponse;
       try {
         response = await CapacitorHttp.request({
@@ -15,8 +20,8 @@ export function createCapacitorHttpClient(): HttpClient {
           // A string goes out byte for byte; the body hash is taken over exactly this text.
           data: request.body,
           responseType: 'text',
-          connectTimeout: request.timeoutMs,
-          readTimeout: request.timeoutMs,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
         });
       } catch (error) {
         throw new HttpTransportError(`${request.method} ${safeUrl(request.url)} got no reply.`, { cause: error });

@@ -1,35 +1,52 @@
-import { PushNotifications, type PermissionStatus } from '@capacitor/push-notifications';
+import { FirebaseMessaging, type PermissionStatus } from '@capacitor-firebase/messaging';
 import { PlatformError } from '../unavailable.ts';
-import type { Push, PushChannel, PushData } from './definitions.ts';
+import { NO_PLAY_SERVICES, type Push, type PushChannel, type PushData } from './definitions.ts';
 import { asData, Handlers } from './handlers.ts';
-import { nativePushConfigured } from './nativeSetup.ts';
+import { nativePushSetup } from './nativeSetup.ts';
 
-interface Waiter {
-  resolve(token: string): void;
-  reject(error: Error): void;
+function notConfigured(): PlatformError {
+  return new PlatformError('Push messages are not configured in this build.', 'UNAVAILABLE');
 }
 
 /**
- * The system's messaging service through Capacitor's push plugin. A token
- * that arrives while nobody asks for one is a refresh.
+ * The messaging service through its Capacitor plugin, which gives the
+ * service's own registration token on Android and on iOS (where the system
+ * token is exchanged for it), the token the server script sends to.
  */
 export class CapacitorPush implements Push {
   private readonly messages = new Handlers<PushData>();
   private readonly refreshes = new Handlers<string>();
-  private waiters: Waiter[] = [];
   private attached: Promise<void> | undefined;
 
   async getToken(): Promise<string> {
-    // Registering without the company's push configuration ends the app on Android.
-    if (!(await nativePushConfigured())) throw new PlatformError('Push messages are not configured in this build.', 'UNAVAILABLE');
+    // Android tells a build without the company's configuration only through the project's own plugin.
+    const setup = await nativePushSetup();
+    if (!setup.configured) throw notConfigured();
+    if (!setup.playServices) throw new Error(NO_PLAY_SERVICES);
     await this.attach();
-    let status: PermissionStatus = await PushNotifications.checkPermissions();
-    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') status = await PushNotifications.requestPermissions();
+    let token: string;
+    try {
+      ({ token } = await FirebaseMessaging.getToken());
+    } catch (error) {
+      // iOS without GoogleService-Info.plist answers "UNAVAILABLE".
+      if ((error as { code?: unknown } | null)?.code === 'UNAVAILABLE') throw notConfigured();
+      throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+    let status: PermissionStatus = await FirebaseMessaging.checkPermissions();
+    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') status = await FirebaseMessaging.requestPermissions();
     if (status.receive !== 'granted') throw new PlatformError('Push notifications are not allowed on this device.', 'UNAVAILABLE');
-    return new Promise<string>((resolve, reject) => {
-      this.waiters.push({ resolve, reject });
-      PushNotifications.register().catch((error: unknown) => this.settle(undefined, error instanceof Error ? error : new Error(String(error))));
-    });
+    return token ?? '';
+  }
+
+  async dropToken(): Promise<void> {
+    const setup = await nativePushSetup();
+    if (!setup.configured || !setup.playServices) return;
+    try {
+      await FirebaseMessaging.deleteToken();
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 'UNAVAILABLE') return;
+      throw error;
+    }
   }
 
   onTokenRefresh(handler: (token: string) => void): () => void {
@@ -43,27 +60,16 @@ export class CapacitorPush implements Push {
 
   listen(_channel: PushChannel | undefined): void {}
 
-  private settle(token: string | undefined, error?: Error): void {
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const waiter of waiters) {
-      if (error) waiter.reject(error);
-      else waiter.resolve(token ?? '');
-    }
-  }
-
-  /** The listeners go on once, before the first registration, so a launching tap is not missed. */
+  /** The listeners go on once, before the first token, so a launching tap is not missed. */
   private attach(): Promise<void> {
     this.attached ??= (async () => {
-      await PushNotifications.addListener('registration', ({ value }) => {
-        if (this.waiters.length > 0) this.settle(value);
-        else if (value) this.refreshes.emit(value);
+      await FirebaseMessaging.addListener('tokenReceived', ({ token }) => {
+        if (token) this.refreshes.emit(token);
       });
-      await PushNotifications.addListener('registrationError', ({ error }) => this.settle(undefined, new Error(error)));
-      await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
         this.messages.emit({ ...asData(notification.data), wasTapped: false });
       });
-      await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
         this.messages.emit({ ...asData(notification.data), wasTapped: true });
       });
     })();

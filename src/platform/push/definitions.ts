@@ -1,6 +1,9 @@
 /** The data part of a push message as the messaging service delivers it. */
 export type PushData = Readonly<Record<string, unknown>>;
 
+/** The failure's text where the device lacks Play services, which the messaging service needs. */
+export const NO_PLAY_SERVICES = 'Google Play Services Not Available';
+
 /** Where a browser listens for the messages of a signed-in session. */
 export interface PushChannel {
   /** The push channel's address (server-sent events). */
@@ -20,6 +23,12 @@ export interface Push {
    * "UNAVAILABLE" where push messages can never arrive (refused, unsupported).
    */
   getToken(): Promise<string>;
+  /**
+   * Forgets this device's token with the service, so messages sent to it no
+   * longer arrive; the next getToken gives a new one. Fails while the service
+   * cannot be reached.
+   */
+  dropToken(): Promise<void>;
   /** The service has replaced the token; returns the unsubscribe. */
   onTokenRefresh(handler: (token: string) => void): () => void;
   /** Returns the unsubscribe. */

@@ -7,6 +7,10 @@ export class NodePush implements Push {
   readonly answers: (string | Error)[] = [];
   token = 'node-push-token';
   tokenRequests = 0;
+  /** Tokens dropped, in order; a drop makes the next token a new one. */
+  readonly dropped: string[] = [];
+  /** Makes the next drop fail, as with no network. */
+  dropFails = false;
   readonly channels: (PushChannel | undefined)[] = [];
   private readonly messages = new Handlers<PushData>();
   private readonly refreshes = new Handlers<string>();
@@ -16,6 +20,12 @@ export class NodePush implements Push {
     const answer = this.answers.shift() ?? this.token;
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  async dropToken(): Promise<void> {
+    if (this.dropFails) throw new Error('The messaging service cannot be reached.');
+    this.dropped.push(this.token);
+    this.token = `node-push-token-${this.dropped.length + 1}`;
   }
 
   onTokenRefresh(handler: (token: string) => void): () => void {

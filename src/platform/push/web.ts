@@ -45,6 +45,16 @@ export class WebPush implements Push {
     return this.token;
   }
 
+  /** The next token is a new id; the channel's messages went to the session, which has ended. */
+  async dropToken(): Promise<void> {
+    this.token = undefined;
+    try {
+      localStorage.removeItem(TOKEN_KEY);
+    } catch {
+      // Blocked storage: the token lived for this run only.
+    }
+  }
+
   onTokenRefresh(handler: (token: string) => void): () => void {
     return this.refreshes.add(handler);
   }

@@ -4,6 +4,7 @@ import { CapacitorTransfer } from './capacitor.ts';
 import type { Transfer } from './definitions.ts';
 import { WebTransfer } from './web.ts';
 
-export function createTransfer(files: Files): Transfer {
-  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorTransfer() : new WebTransfer(files);
+/** `timeoutMs` bounds each native wait (connect, then each read); the web transfer keeps its own limits. */
+export function createTransfer(files: Files, timeoutMs: number): Transfer {
+  return __TARNWELL_NATIVE__ && Capacitor.isNativePlatform() ? new CapacitorTransfer(timeoutMs) : new WebTransfer(files);
 }

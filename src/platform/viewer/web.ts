@@ -1,4 +1,4 @@
-import type { Files } from '../files/definitions.ts';
+import { nameOf, type Files } from '../files/definitions.ts';
 import { PlatformError } from '../unavailable.ts';
 import type { FileViewer } from './definitions.ts';
 
@@ -34,7 +34,7 @@ export class WebFileViewer implements FileViewer {
     }
     const objectUrl = URL.createObjectURL(blob);
     setTimeout(() => URL.revokeObjectURL(objectUrl), KEEP_URL_MS);
-    const name = decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+    const name = nameOf(url);
     if (SHOWN.test(mimeType) && window.open(objectUrl, '_blank')) return;
     saveAs(objectUrl, name);
   }
