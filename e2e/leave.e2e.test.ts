@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import type { RouteName } from '../src/app/navigation.ts';
+import { DAY_SHORT } from '../src/controllers/displayFormats.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { signInToScript, type ScriptUser } from './sandboxScript.ts';
 import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
@@ -214,7 +215,7 @@ describe('leave: apply, approve, see it approved', () => {
     expect(await inputValue(form, 'To Date *')).toBe(format(monday, 'dd/MM/yyyy'));
     await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe('2');
     const leftOut = await form.locator('.apply-leave__left-out li').allTextContents();
-    expect(leftOut.map((text) => text.trim())).toEqual([1, 2].map((n) => `${format(addDays(friday, n), 'EEE d MMM')}: weekend`));
+    expect(leftOut.map((text) => text.trim())).toEqual([1, 2].map((n) => `${format(addDays(friday, n), DAY_SHORT)}: weekend`));
 
     await form.getByLabel('Leave Reason').fill('Long weekend with family');
     await scanAndKeep(mira, 'apply-leave-form');

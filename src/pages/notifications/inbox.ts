@@ -1,5 +1,6 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 import { ageText, readServerDate } from '../../controllers/ageText.ts';
+import { DAY_HEADING } from '../../controllers/displayFormats.ts';
 import { pictureOf } from '../../controllers/pictures.ts';
 import { isRead, type NotificationRecord } from '../../db-services/notificationDBService.ts';
 
@@ -28,7 +29,7 @@ export function dayLabel(date: Date | null, now: Date): string {
   const days = differenceInCalendarDays(now, date);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  return format(date, 'EEEE, MMM d, yyyy');
+  return format(date, DAY_HEADING);
 }
 
 /**
