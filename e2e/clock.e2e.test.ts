@@ -19,6 +19,7 @@ import {
   signedInWithPosition,
 } from './attendanceSupport.ts';
 import type { Chromium } from './browser.ts';
+import { DAY_DONE_HINT } from '../src/pages/clock-in-out/clockText.ts';
 import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -108,7 +109,15 @@ describe('the clock screen', () => {
     await card.getByText('Today Total Working Time').waitFor();
     expect((await card.locator('.clock-tab__total-time').textContent())?.trim()).toBe(total);
     expect(clockRows().find((r) => r.day === inIndia(reference).day)).toMatchObject({ out_address: place });
+    expect((await clockTab().locator('.clock-tab__hint').textContent())?.trim()).toBe(DAY_DONE_HINT);
+    expect(await screenButton(page, 'Ok').getAttribute('aria-describedby')).toBe('clock-day-done');
     await scanAndKeep(page, 'clock-total');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // Colour transitions inside Ionic's shadow roots escape the document's animation list.
+    await page.waitForTimeout(300);
+    await scanAndKeep(page, 'clock-total-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
 
     // The attendance store is re-synced after the clock-out; the calendar shows the worked hours.
     await log.waitFor('allClockInOutList', before + log.bodies('UpdateEmpTimeInOut').length);

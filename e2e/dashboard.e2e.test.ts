@@ -270,7 +270,7 @@ describe('the dashboard of the demo employee', () => {
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-modal.day-sheet');
     await sheet.locator('#day-sheet-title').waitFor();
-    expect(await sheet.locator('#day-sheet-title').textContent()).toContain(`${day.d} `);
+    expect(await sheet.locator('#day-sheet-title').textContent()).toContain(` ${day.d}, `);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
     await expect(attendance().getByRole('button', { name: 'MONTH', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');

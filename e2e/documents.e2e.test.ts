@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { format } from 'date-fns';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSandboxSettings } from '../server/config.ts';
@@ -234,6 +235,51 @@ describe('the file cabinet', () => {
       await entry.waitFor({ state: 'detached' });
       const after = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
       expect((after.data as { List: { id: number }[] }).List.map((d) => d.id)).not.toContain(record?.id);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the form's date uses the app's picker, opening on today, and a typed date is sent as the day it names", async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
+      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
+      const modal = page.locator('ion-modal.create-file');
+      const date = modal.getByLabel('Date *', { exact: true });
+      const today = new Date();
+      const dmy = (day: Date) => format(day, 'dd/MM/yyyy');
+      await expect.poll(() => date.inputValue()).toBe(dmy(today));
+      // No browser date field with its own calendar beside ours.
+      expect(await modal.locator('input[type="date"]').count()).toBe(0);
+
+      // The picker opens on today's month, also once another day is in the field.
+      await date.fill('3/1/2024');
+      await modal.getByRole('button', { name: 'Choose the date from a calendar' }).click();
+      const picker = page.locator('ion-popover.date-picker');
+      const header = picker.locator('ion-datetime .calendar-month-year');
+      await expect.poll(async () => (await header.textContent())?.replace(/\s+/g, ' ').trim()).toBe(format(today, 'MMMM yyyy'));
+      await expectNoAxeFindings(page);
+      await screenshot(page, 'file-cabinet-date-picker');
+      const first = new Date(today.getFullYear(), today.getMonth(), 1);
+      await picker.locator(`button.calendar-day[data-day="1"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+      await picker.waitFor({ state: 'hidden' });
+      expect(await date.inputValue()).toBe(dmy(first));
+
+      // Typed: a day that does not exist keeps "Submit" off; one-digit parts travel as two.
+      await choose(page, modal.locator('ion-select'), 'Employee');
+      const name = `Typed ${Date.now()}.pdf`;
+      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
+      await date.fill('31/2/2026');
+      await expect.poll(() => modal.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
+      await date.fill('3/1/2024');
+      await expect.poll(() => modal.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(false);
+      await modal.getByRole('button', { name: 'Submit' }).click();
+      await answerAlert(page, 'File Uploaded Successfully.');
+      const held = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
+      const record = ((held.data as { List: { fileName: string; date: string }[] }).List ?? []).find((d) => d.fileName === name);
+      expect(record?.date).toBe('03/01/2024');
     } finally {
       await context.close();
     }

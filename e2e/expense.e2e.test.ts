@@ -164,6 +164,7 @@ describe('expenses', () => {
     const tomas = await signedIn(DEMO.supervisor);
     await tomas.locator('ion-item[data-pending="app.approveexpense"]').waitFor();
     await openFromMenu(tomas, 'Approve Expenses', 'app.approveexpense.pending');
+    expect((await tomas.locator(`${SCREEN} ion-header ion-title`).first().textContent())?.trim()).toBe('Approve Expense');
     const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
     await entry.waitFor();
     expect(await axeScan(tomas)).toEqual([]);

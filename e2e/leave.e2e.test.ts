@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import type { RouteName } from '../src/app/navigation.ts';
+import { DAY_SHORT } from '../src/controllers/displayFormats.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { signInToScript, type ScriptUser } from './sandboxScript.ts';
 import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
@@ -214,7 +215,7 @@ describe('leave: apply, approve, see it approved', () => {
     expect(await inputValue(form, 'To Date *')).toBe(format(monday, 'dd/MM/yyyy'));
     await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe('2');
     const leftOut = await form.locator('.apply-leave__left-out li').allTextContents();
-    expect(leftOut.map((text) => text.trim())).toEqual([1, 2].map((n) => `${format(addDays(friday, n), 'EEE d MMM')}: weekend`));
+    expect(leftOut.map((text) => text.trim())).toEqual([1, 2].map((n) => `${format(addDays(friday, n), DAY_SHORT)}: weekend`));
 
     await form.getByLabel('Leave Reason').fill('Long weekend with family');
     await scanAndKeep(mira, 'apply-leave-form');
@@ -445,5 +446,90 @@ describe('public holidays', () => {
     expect(text).toContain(`Day : ${String(first.day)}`);
     expect(text).toContain(`Description : ${String(first.descrption)}`);
     await scanAndKeep(page, 'public-holidays');
+  });
+});
+
+describe('leave form: the boxes and the pickers show what the form holds', () => {
+  let mira: Page;
+  let form: Locator;
+  /** A worked day in a month at least two after this one, so a picker's month tells where it opened. */
+  let later: Date;
+  const month = (date: Date) => format(date, 'MMMM yyyy');
+  const shownMonth = async (page: Page) => (await picker(page).locator('.calendar-month-year').textContent())?.replace(/\s+/g, ' ').trim() ?? '';
+
+  beforeAll(async () => {
+    mira = await newPage();
+    await signIn(mira);
+    await openFromMenu(mira, 'Apply Leave', 'app.applyLeave');
+    const today = new Date();
+    later = new Date(today.getFullYear(), today.getMonth() + 2, 10);
+    while (!isWorking(later)) later = addDays(later, 1);
+    await mira.getByRole('button', { name: 'Apply for leave' }).click();
+    form = modal(mira, 'Apply Leave');
+    await form.waitFor();
+    await choose(mira, form.locator('ion-select'), 'Annual Leave');
+  });
+
+  it('one half day: ticking "To date is half day" after "From date is half day" leaves the To box clear, as it is sent', async () => {
+    await pickDate(mira, form, 'From', later);
+    await pickDate(mira, form, 'To', later);
+    const fromBox = form.getByRole('checkbox', { name: 'From date is half day' });
+    const toBox = form.getByRole('checkbox', { name: 'To date is half day' });
+    await fromBox.click();
+    await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe('0.5');
+    await toBox.click();
+    // The recount clears the To tick again in the same turn; the box shows it.
+    await expect.poll(() => toBox.getAttribute('aria-checked')).toBe('false');
+    expect(await fromBox.getAttribute('aria-checked')).toBe('true');
+    expect(await inputValue(form, 'Total Leave Days')).toBe('0.5');
+    await scanAndKeep(mira, 'apply-leave-half-day');
+    // Once the From tick goes, the To tick may hold.
+    await fromBox.click();
+    await toBox.click();
+    await expect.poll(() => toBox.getAttribute('aria-checked')).toBe('true');
+    expect(await inputValue(form, 'Total Leave Days')).toBe('0.5');
+  });
+
+  it('the From picker opens on today and the To picker on the From day, whatever the fields hold', async () => {
+    await form.getByRole('button', { name: 'Choose the From Date', exact: true }).click();
+    await picker(mira).locator('ion-datetime').waitFor();
+    await expect.poll(() => shownMonth(mira)).toBe(month(new Date()));
+    await picker(mira).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await picker(mira).waitFor({ state: 'hidden' });
+
+    await pickDate(mira, form, 'From', later);
+    let end = addDays(later, 35);
+    while (!isWorking(end)) end = addDays(end, 1);
+    await pickDate(mira, form, 'To', end);
+    await form.getByRole('button', { name: 'Choose the To Date', exact: true }).click();
+    await picker(mira).locator('ion-datetime').waitFor();
+    await expect.poll(() => shownMonth(mira)).toBe(month(later));
+    await picker(mira).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await picker(mira).waitFor({ state: 'hidden' });
+  });
+});
+
+describe('approval filters: the date picker', () => {
+  it('opens on today, not on the date chosen before', async () => {
+    const tomas = await newPage();
+    await signIn(tomas, { user: DEMO.supervisor.user, password: DEMO.supervisor.password });
+    await openFromMenu(tomas, 'Approve Leave', 'app.approveLeave.pending');
+    await tomas.getByRole('button', { name: 'Filter', exact: true }).click();
+    const filters = modal(tomas, 'Filters');
+    await filters.waitFor();
+    const today = new Date();
+    const later = new Date(today.getFullYear(), today.getMonth() + 2, 12);
+    await filters.getByRole('button', { name: 'Choose the date', exact: true }).click();
+    await picker(tomas).locator('ion-datetime').waitFor();
+    await showMonth(tomas, later);
+    await dayButton(tomas, later).click();
+    await picker(tomas).waitFor({ state: 'hidden' });
+    expect(await inputValue(filters, 'Date')).toBe(format(later, 'dd/MM/yyyy'));
+
+    await filters.getByRole('button', { name: 'Choose the date', exact: true }).click();
+    await picker(tomas).locator('ion-datetime').waitFor();
+    const header = picker(tomas).locator('.calendar-month-year');
+    await expect.poll(async () => (await header.textContent())?.replace(/\s+/g, ' ').trim()).toBe(format(today, 'MMMM yyyy'));
+    await scanAndKeep(tomas, 'approve-leave-filter-date-picker');
   });
 });

@@ -85,6 +85,20 @@ describe('an installable app that starts without a network', () => {
     expect(await undefinedIonicElements(page)).toEqual([]);
   });
 
+  it('keeps the banner off every control: the floating "+" of a list sits above it and takes a tap', async () => {
+    await openFromMenu(page, 'Apply Leave', 'app.applyLeave');
+    const fab = page.locator(`${SCREEN} ion-fab-button`);
+    await fab.waitFor();
+    const banner = await page.locator('.offline-banner').boundingBox();
+    const plus = await fab.boundingBox();
+    if (!banner || !plus) throw new Error('The banner or the "+" is not on view.');
+    expect(plus.y + plus.height).toBeLessThanOrEqual(banner.y);
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('ion-fab-button') !== null, [plus.x + plus.width / 2, plus.y + plus.height / 2]);
+    expect(hit).toBe(true);
+    expect(await axeScan(page)).toEqual([]);
+    await screenshot(page, 'offline-apply-leave');
+  });
+
   it('fails a request at once with "Cannot connect to the server", and drops the banner when the network is back', async () => {
     await openFromMenu(page, 'Password Reset', 'app.resetpassword');
     await page.getByPlaceholder('Enter old Password').fill('Employee#1');

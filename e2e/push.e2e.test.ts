@@ -82,6 +82,11 @@ describe('push messages', () => {
     await page.reload();
     await waitForScreen(page, 'app.dashbord', 60_000);
     await until(badgeText, (text) => text === '1', 'the badge after the reload');
+    // The count stands beside the bell, not over it.
+    const [bell, badge] = await Promise.all([page.locator('.dashboard__bell ion-icon').boundingBox(), page.locator('.dashboard__badge').boundingBox()]);
+    if (!bell || !badge) throw new Error('The bell or its badge is not on view.');
+    expect(badge.x).toBeGreaterThanOrEqual(bell.x + bell.width - 1);
+    await screenshot(page, 'dashboard-bell-badge');
 
     await page.locator('.dashboard__bell').click();
     await waitForScreen(page, 'app.notification');

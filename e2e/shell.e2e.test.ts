@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, currentScreen, menuDid, openApp, openFromMenu, openMenu, openTab, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
+import { answer, axeScan, currentScreen, DEMO, expectAlert, fillSignIn, menuDid, openApp, openFromMenu, openMenu, openTab, screenshot, SCREEN, signIn, until, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
@@ -190,5 +191,48 @@ describe('signed in', () => {
     await waitForScreen(page, 'app.dashbord');
     expect(await page.evaluate(() => window.enteredScreens)).toEqual(['app.dashbord']);
     expect(new URL(page.url()).hash).toBe('#/app/dashbord');
+  });
+});
+
+describe('the session ends with a window open', () => {
+  const control = new ControlClient(baseUrl);
+  const EXPIRED = 'Your session has expired. Please sign in again.';
+
+  afterAll(async () => {
+    await control.clearFaults();
+  });
+
+  it('a forced "05" closes the form and its date picker: the sign-in screen is free to use', async () => {
+    const context = await chromium.newContext();
+    try {
+      const page = await context.newPage();
+      await openApp(page, baseUrl);
+      await signIn(page);
+      await openFromMenu(page, 'Apply Leave', 'app.applyLeave');
+      await page.getByRole('button', { name: 'Apply for leave' }).click();
+      const form = page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: 'Apply Leave' }) });
+      await form.waitFor();
+      await form.getByRole('button', { name: 'Choose the From Date', exact: true }).click();
+      await page.locator('ion-popover.date-picker ion-datetime').waitFor();
+
+      await until(() => control.status(), (status) => status.pushStreams > 0, 'the push stream');
+      // The message's sync of the leave store meets the end of the session.
+      await control.fault({ flag: 'GetLeaveAppList', kind: 'error', errorCode: '05', errorMsg: EXPIRED });
+      expect(await control.push({ user: DEMO.employee.user, notifiType: 'app.applyLeave', msg: 'Leave news' })).toBe(1);
+      await answer(await expectAlert(page, EXPIRED), 'OK');
+      await waitForScreen(page, 'login');
+
+      await expect.poll(() => page.locator('ion-popover.date-picker, ion-modal.show-modal, ion-backdrop:visible').count()).toBe(0);
+      // Nothing lies over the sign-in form: a tap on its field reaches it.
+      const field = page.getByPlaceholder('NetSuite Account ID');
+      const box = await field.boundingBox();
+      if (!box) throw new Error('The sign-in field is not on view.');
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('ion-input, input')?.tagName ?? document.elementFromPoint(x ?? 0, y ?? 0)?.tagName, [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(hit?.toLowerCase()).toMatch(/^(ion-)?input$/);
+      await fillSignIn(page);
+      await screenshot(page, 'session-ended-sign-in');
+    } finally {
+      await context.close();
+    }
   });
 });

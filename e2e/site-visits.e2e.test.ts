@@ -15,6 +15,7 @@ import {
 } from './attendanceSupport.ts';
 import { ControlClient } from '../server/controlClient.ts';
 import type { Chromium } from './browser.ts';
+import { SITE_VISITS_HINT } from '../src/pages/clock-in-out/clockText.ts';
 import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -92,14 +93,23 @@ describe('site visits', () => {
   it('asks for a clock-in first', async () => {
     await openSiteTab();
     await siteTab().getByText('Please Do Clock In First.').waitFor();
+    expect((await siteTab().locator('.site-tab__hint').textContent())?.trim()).toBe(SITE_VISITS_HINT);
     expect(await siteTab().locator('ion-fab-button').count()).toBe(0);
     await scanAndKeep(page, 'site-not-clocked-in');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // Colour transitions inside Ionic's shadow roots escape the document's animation list.
+    await page.waitForTimeout(300);
+    await scanAndKeep(page, 'site-not-clocked-in-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
     await openClockTab();
     await screenButton(page, 'IN').click();
     await confirm(page, 'Confirm Clock In');
     await dismissAlert(page, 'Clock In Successfully.');
     await openSiteTab();
     await siteTab().getByText('Records Not Found').waitFor();
+    // Clocked in, the tab needs no explaining.
+    expect(await siteTab().locator('.site-tab__hint').count()).toBe(0);
   });
 
   it('records a site in with the position and address', async () => {

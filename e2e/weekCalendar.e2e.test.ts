@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { settle } from './look.ts';
-import { axeScan, openApp, screenshot, signIn } from './support.ts';
+import { axeScan, openApp, openFromMenu, screenshot, signIn, until, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
@@ -160,5 +160,63 @@ describe('the month on a phone', () => {
     await sheet().waitFor({ state: 'hidden' });
     // Still the month: Enter opened the sheet instead of the week.
     expect(await page.locator('.attendance-calendar--month').count()).toBe(1);
+  });
+});
+
+describe('the week comes back on the working hours', () => {
+  /** Where the grid opens: 08:00 at the top, two half-hour rows of 26 px per hour. */
+  const WORKING_TOP = 8 * 2 * 26;
+  const gridTop = () => page.locator('.attendance-calendar--week .vuecal__bg').evaluate((body) => Math.round(body.scrollTop));
+  const onWorkingHours = () => expect.poll(gridTop, { timeout: 5_000 }).toBe(WORKING_TOP);
+
+  beforeAll(async () => {
+    if ((await page.locator('.attendance-calendar--week').count()) === 0) await page.getByRole('button', { name: 'WEEK', exact: true }).click();
+    await page.locator('.attendance-calendar--week .vuecal__bg').waitFor();
+    await settle(page);
+    await until(gridTop, (top) => top === WORKING_TOP, 'the working hours');
+  });
+
+  const ways: [string, () => Promise<void>][] = [
+    [
+      "a day's sheet opened and closed",
+      async () => {
+        await calendar().locator('.vuecal__event').first().click();
+        await sheet().locator('ion-content').waitFor();
+        await settle(page);
+        await sheet().getByRole('button', { name: 'Close', exact: true }).click();
+        await sheet().waitFor({ state: 'hidden' });
+      },
+    ],
+    [
+      'the month view and back',
+      async () => {
+        await page.getByRole('button', { name: 'MONTH', exact: true }).click();
+        await page.locator('.attendance-calendar--month .vuecal--month-view').waitFor();
+        await page.getByRole('button', { name: 'WEEK', exact: true }).click();
+        await page.locator('.attendance-calendar--week .vuecal__bg').waitFor();
+      },
+    ],
+    [
+      'another screen and back',
+      async () => {
+        await openFromMenu(page, 'Public Holidays', 'app.publicholiday');
+        await openFromMenu(page, 'Dashboard', 'app.dashbord');
+        await page.locator('.attendance-calendar--week .vuecal__bg').waitFor();
+      },
+    ],
+    [
+      'a reload',
+      async () => {
+        await page.reload();
+        await waitForScreen(page, 'app.dashbord', 60_000);
+        await page.locator('.attendance-calendar--week .vuecal__bg').waitFor();
+      },
+    ],
+  ];
+
+  it.each(ways)('after %s', async (_way, goAndComeBack) => {
+    await goAndComeBack();
+    await settle(page);
+    await onWorkingHours();
   });
 });

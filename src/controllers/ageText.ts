@@ -1,4 +1,5 @@
 import { formatDistance, format, isValid, parse, parseISO } from 'date-fns';
+import { DAY_MEDIUM } from './displayFormats.ts';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 const LOCAL_PATTERNS = ['d/M/yyyy h:m a', 'd/M/yyyy h:m:s a', 'd/M/yyyy'];
@@ -32,6 +33,6 @@ export function ageText(text: unknown, now: Date): string {
 
 /** "Dec 23, 2026" for an ISO date; any other text unchanged. */
 export function mediumDate(text: unknown): string {
-  if (typeof text === 'string' && isIsoDate(text)) return format(parseISO(text.trim()), 'MMM d, yyyy');
+  if (typeof text === 'string' && isIsoDate(text)) return format(parseISO(text.trim()), DAY_MEDIUM);
   return typeof text === 'string' ? text : '';
 }

@@ -99,7 +99,7 @@ describe('applyleaveController', () => {
     const { controller } = await open();
     fillFridayToMonday(controller);
     expect(controller.state.form).toMatchObject({ leaveBalanced: '15.5', intitlementId: 11, totalLeaveDay: 2, isFromIsHalfDay: false, isToIsHalfDay: false });
-    expect(controller.leftOut.value.map((day) => day.text)).toEqual(['Sat 14 Mar: weekend', 'Sun 15 Mar: weekend']);
+    expect(controller.leftOut.value.map((day) => day.text)).toEqual(['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend']);
     expect(controller.submittable.value).toBe(true);
 
     controller.pickDate('fromDate', new Date(2026, 2, 10));

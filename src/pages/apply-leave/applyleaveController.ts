@@ -63,11 +63,6 @@ export function canChange(leave: Pick<Leave, 'status'>): boolean {
   return leave.status !== null && PENDING_STATUSES.includes(leave.status);
 }
 
-/** The approver's remark shows once the application is decided. */
-export function showsApproverRemark(leave: Pick<Leave, 'status'>): boolean {
-  return leave.status === 'Approved' || leave.status === 'Rejected';
-}
-
 export type ApplyLeaveServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform'>;
 
 export interface ApplyLeavePreload {

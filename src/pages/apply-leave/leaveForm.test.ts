@@ -38,16 +38,16 @@ describe('the day count', () => {
 
 describe('the days left out', () => {
   it.each([
-    ['the weekend', WEEKEND_OFF, ['Sat 14 Mar: weekend', 'Sun 15 Mar: weekend']],
-    ['a holiday on the Sunday is named once', withHolidays([day(15), 'Founders Day']), ['Sat 14 Mar: weekend', 'Sun 15 Mar: Founders Day']],
-    ['a holiday on the Monday', withHolidays([MONDAY, 'Founders Day']), ['Sat 14 Mar: weekend', 'Sun 15 Mar: weekend', 'Mon 16 Mar: Founders Day']],
-    ['a holiday without a name', { holidays: [MONDAY], offWeekdays: [] }, ['Mon 16 Mar: holiday']],
+    ['the weekend', WEEKEND_OFF, ['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend']],
+    ['a holiday on the Sunday is named once', withHolidays([day(15), 'Founders Day']), ['Sat, Mar 14: weekend', 'Sun, Mar 15: Founders Day']],
+    ['a holiday on the Monday', withHolidays([MONDAY, 'Founders Day']), ['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend', 'Mon, Mar 16: Founders Day']],
+    ['a holiday without a name', { holidays: [MONDAY], offWeekdays: [] }, ['Mon, Mar 16: holiday']],
   ] as const)('%s', (_case, calendar, texts) => {
     expect(excludedDays(FRIDAY, MONDAY, calendar).map((entry) => entry.text)).toEqual(texts);
   });
 
   it('names a holiday on a working day', () => {
-    expect(excludedDays(day(3, 4), day(3, 4), withHolidays([day(3, 4), 'Good Friday'])).map((entry) => entry.text)).toEqual(['Fri 3 Apr: Good Friday']);
+    expect(excludedDays(day(3, 4), day(3, 4), withHolidays([day(3, 4), 'Good Friday'])).map((entry) => entry.text)).toEqual(['Fri, Apr 3: Good Friday']);
   });
 
   it('lists none when the last day is before the first', () => {

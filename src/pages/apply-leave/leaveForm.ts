@@ -4,6 +4,7 @@
  */
 import { differenceInCalendarDays, format } from 'date-fns';
 import { dayKey, getDates } from '../../controllers/dates.ts';
+import { DAY_SHORT } from '../../controllers/displayFormats.ts';
 import type { Entitlement } from '../../db-services/leaveDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
 
@@ -85,7 +86,7 @@ export interface ExcludedDay {
   readonly date: Date;
   /** The holiday's name, or "weekend". */
   readonly reason: string;
-  /** "Sat 14 Mar: weekend". */
+  /** "Sat, Mar 14: weekend". */
   readonly text: string;
 }
 
@@ -97,7 +98,7 @@ export function excludedDays(from: Date, to: Date, calendar: WorkCalendar): Excl
     if (isWorkingDay(date, calendar, holidays)) continue;
     const key = dayKey(date);
     const reason = holidays.has(key) ? (calendar.holidayNames?.get(key) ?? 'holiday') : 'weekend';
-    excluded.push({ date, reason, text: `${format(date, 'EEE d MMM')}: ${reason}` });
+    excluded.push({ date, reason, text: `${format(date, DAY_SHORT)}: ${reason}` });
   }
   return excluded;
 }

@@ -109,3 +109,13 @@ export function firstAddress(reply: unknown): string | undefined {
   const address = (results[0] as { formatted_address?: unknown } | undefined)?.formatted_address;
   return typeof address === 'string' && address.trim() !== '' ? address : undefined;
 }
+
+/** Beside the site tab's notes while no visit can be recorded: why. */
+export const SITE_VISITS_HINT = 'Site visits can be recorded only while you are clocked in.';
+/** Under the day's "Ok": where it leads. */
+export const DAY_DONE_HINT = '"Ok" takes you to the dashboard.';
+
+/** The site tab explains itself on a day not (or no longer) clocked in. */
+export function siteTabHint(attendance: 'determining' | DayState['state']): string | null {
+  return attendance === 'not-clocked-in' || attendance === 'clocked-out' ? SITE_VISITS_HINT : null;
+}

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { CALENDAR_COLORS, type CalendarEvent } from '../../db-services/calendar.ts';
+import { DAY_MEDIUM, timeOfDay } from '../../controllers/displayFormats.ts';
 
 export type CalendarMode = 'week' | 'month';
 
@@ -98,12 +99,12 @@ export function eventsNear(events: readonly DrawnEvent[], mode: CalendarMode, da
   return events.filter((event) => event.end.getTime() >= from && event.start.getTime() < to);
 }
 
-/** "9 – 15 Mar 2026", "30 Mar – 5 Apr 2026", "29 Dec 2025 – 4 Jan 2026"; "March 2026" for a month. */
+/** "Mar 9 – 15, 2026", "Mar 30 – Apr 5, 2026", "Dec 29, 2025 – Jan 4, 2026" (the medium date's order); "March 2026" for a month. */
 export function viewTitle(mode: CalendarMode, start: Date, end: Date): string {
   if (mode === 'month') return format(start, 'MMMM yyyy');
-  if (start.getFullYear() !== end.getFullYear()) return `${format(start, 'd MMM yyyy')} – ${format(end, 'd MMM yyyy')}`;
-  if (start.getMonth() !== end.getMonth()) return `${format(start, 'd MMM')} – ${format(end, 'd MMM yyyy')}`;
-  return `${format(start, 'd')} – ${format(end, 'd MMM yyyy')}`;
+  if (start.getFullYear() !== end.getFullYear()) return `${format(start, DAY_MEDIUM)} – ${format(end, DAY_MEDIUM)}`;
+  if (start.getMonth() !== end.getMonth()) return `${format(start, 'MMM d')} – ${format(end, DAY_MEDIUM)}`;
+  return `${format(start, 'MMM d')} – ${format(end, 'd, yyyy')}`;
 }
 
 /**
@@ -118,10 +119,10 @@ export function currentDateFor(mode: CalendarMode, start: Date, end: Date, today
   return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 3);
 }
 
-/** "9:00 AM – 5:30 PM", or the start alone when the record has no end. */
-export function timeText(event: Pick<DrawnEvent, 'start' | 'end' | 'showEndTime'>): string {
-  const start = format(event.start, 'h:mm a');
-  return event.showEndTime ? `${start} – ${format(event.end, 'h:mm a')}` : start;
+/** "9:00 AM – 5:30 PM" (or "09:00 – 17:30", as the device's locale has it), or the start alone when the record has no end. */
+export function timeText(event: Pick<DrawnEvent, 'start' | 'end' | 'showEndTime'>, locale?: string): string {
+  const start = timeOfDay(event.start, locale);
+  return event.showEndTime ? `${start} – ${timeOfDay(event.end, locale)}` : start;
 }
 
 const ELLIPSIS = '…';

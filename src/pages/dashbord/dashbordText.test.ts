@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
-import { currentDateFor, toDrawnEvent, toDrawnEvents, viewTitle } from './calendarView.ts';
+import { currentDateFor, timeText, toDrawnEvent, toDrawnEvents, viewTitle } from './calendarView.ts';
 import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
 
 describe('profile texts', () => {
@@ -95,9 +95,9 @@ describe('view title and current date', () => {
   const weekEnd = (y: number, m: number, d: number) => new Date(y, m - 1, d, 23, 59, 59);
 
   it.each([
-    ['week', day(2026, 3, 9), weekEnd(2026, 3, 15), '9 – 15 Mar 2026'],
-    ['week', day(2026, 3, 30), weekEnd(2026, 4, 5), '30 Mar – 5 Apr 2026'],
-    ['week', day(2025, 12, 29), weekEnd(2026, 1, 4), '29 Dec 2025 – 4 Jan 2026'],
+    ['week', day(2026, 3, 9), weekEnd(2026, 3, 15), 'Mar 9 – 15, 2026'],
+    ['week', day(2026, 3, 30), weekEnd(2026, 4, 5), 'Mar 30 – Apr 5, 2026'],
+    ['week', day(2025, 12, 29), weekEnd(2026, 1, 4), 'Dec 29, 2025 – Jan 4, 2026'],
     ['month', day(2026, 3, 1), weekEnd(2026, 3, 31), 'March 2026'],
   ] as const)('%s from %s is %j', (mode, start, end, title) => {
     expect(viewTitle(mode, start, end)).toBe(title);
@@ -117,5 +117,18 @@ describe('view title and current date', () => {
     const april = currentDateFor('month', day(2026, 4, 1), weekEnd(2026, 4, 30), today);
     const firstWeek = currentDateFor('week', day(2026, 3, 30), weekEnd(2026, 4, 5), today);
     expect([april.getMonth(), firstWeek.getMonth()]).toEqual([3, 3]);
+  });
+});
+
+describe('times of day as the device has them', () => {
+  const nine = new Date(2026, 2, 9, 9, 5);
+  const evening = new Date(2026, 2, 9, 17, 30);
+  it.each([
+    ['en-US', '9:05 AM – 5:30 PM'],
+    ['en-GB', '09:05 – 17:30'],
+    ['de-DE', '09:05 – 17:30'],
+    ['en-IN', '9:05 AM – 5:30 PM'],
+  ])('%s: %s', (locale, text) => {
+    expect(timeText({ start: nine, end: evening, showEndTime: true }, locale)).toBe(text);
   });
 });

@@ -53,8 +53,19 @@ describe('amounts and statuses', () => {
     ['38.4', 'EUR', 'en-US', 'EUR 38.40'],
     ['1234.5', 'EUR', 'de-DE', 'EUR 1.234,50'],
     ['1500', 'JPY', 'en-US', 'JPY 1,500'],
-    ['12.3456', 'KWD', 'en-US', 'KWD 12.346'],
+    ['12.3456', 'KWD', 'en-US', 'KWD 12.3456'],
     ['-5', 'Euro', 'en-US', 'Euro -5.00'],
+    // never fewer decimals than stored, so no figure is rounded away
+    ['1500.75', 'JPY', 'en-US', 'JPY 1,500.75'],
+    ['0.004', 'USD', 'en-US', 'USD 0.004'],
+    ['0.10', 'USD', 'de-DE', 'USD 0,10'],
+    ['.5', 'USD', 'en-US', 'USD 0.50'],
+    ['12345678901234567890.19', 'USD', 'en-US', 'USD 12,345,678,901,234,567,890.19'],
+    // not a plain decimal: as stored, never read as some other number
+    ['0x10', 'USD', 'en-US', 'USD 0x10'],
+    ['1e3', 'USD', 'en-US', 'USD 1e3'],
+    ['1,500', 'USD', 'en-US', 'USD 1,500'],
+    ['Infinity', 'USD', 'en-US', 'USD Infinity'],
     ['n/a', 'EUR', 'en-US', 'EUR n/a'],
     [null, 'EUR', 'en-US', 'EUR'],
   ])('%j %s in %s shows as %j', (amount, currency, locale, shown) => {

@@ -49,18 +49,31 @@ export function currencyDigits(currency: string, locale?: string): number {
   }
 }
 
+/** A plain decimal as a claim's amount is stored: digits, at most one point, an optional sign. */
+const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** Intl formats at most this many decimals; an amount with more shows as stored. */
+const MAX_DECIMALS = 20;
+
 /**
- * "Amount : " as shown: the currency, a blank, and the amount with the
- * currency's usual decimals in the device's number format ("EUR 1,234.50",
- * "JPY 1,500", "EUR 1.234,50" in German). A text that is no number shows as stored.
+ * "Amount : " as shown: the currency, a blank, and the stored amount in the
+ * device's number format with at least the currency's usual decimals and
+ * never fewer than it carries ("EUR 1,234.50", "JPY 1,500.75", "USD 0.004",
+ * "EUR 1.234,50" in German), so an approver sees the figure that was sent.
+ * The text is formatted as a decimal, not read into a float, so no digit is
+ * lost; a text that is not a plain decimal ("0x10", "1e3", "n/a") shows as stored.
  */
 export function formatAmount(amount: unknown, currency: unknown, locale?: string): string {
   const name = typeof currency === 'string' ? currency : '';
   const text = amount === null || amount === undefined ? '' : String(amount).trim();
-  const value = text === '' ? Number.NaN : Number(text);
-  if (!Number.isFinite(value)) return `${name} ${text}`.trim();
-  const digits = currencyDigits(name, locale);
-  const number = new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(value);
+  if (!PLAIN_DECIMAL.test(text)) return `${name} ${text}`.trim();
+  const point = text.indexOf('.');
+  const own = point < 0 ? 0 : text.length - point - 1;
+  if (own > MAX_DECIMALS) return `${name} ${text}`.trim();
+  const digits = Math.max(currencyDigits(name, locale), own);
+  const number = new Intl.NumberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(
+    text as Intl.StringNumericLiteral,
+  );
   return `${name} ${number}`.trim();
 }
 

@@ -116,7 +116,7 @@ describe('filing a document', () => {
     expect(controller.typeOptions).toEqual(['HR', 'Employee']);
 
     controller.openCreate();
-    expect(controller.form).toMatchObject({ employeeName: 'Mira Elena Castell', date: '2026-03-10', Type: '' });
+    expect(controller.form).toMatchObject({ employeeName: 'Mira Elena Castell', date: '10/03/2026', Type: '' });
     queuePick(h);
     await controller.getAttachment();
     expect(controller.canSubmit).toBe(false);
@@ -124,6 +124,25 @@ describe('filing a document', () => {
     expect(controller.canSubmit).toBe(true);
     controller.removeattcahment();
     expect([controller.canSubmit, controller.form.attachment, controller.held.filename]).toEqual([false, '', '']);
+  });
+
+  it.each([
+    ['picked', (c: FileCabinetController) => c.pickDate(new Date(2026, 1, 5)), true, '05/02/2026'],
+    ['typed with one-digit day and month', (c: FileCabinetController) => (c.form.date = ' 5/2/2026 '), true, '05/02/2026'],
+    ['typed as no such day', (c: FileCabinetController) => (c.form.date = '31/02/2026'), false, undefined],
+    ['typed in another form', (c: FileCabinetController) => (c.form.date = '2026-02-05'), false, undefined],
+    ['emptied', (c: FileCabinetController) => (c.form.date = ''), false, undefined],
+  ])('a date %s: "Submit" %s, sent as %s', async (_case, setDate, submittable, sent) => {
+    const { h, controller } = await open();
+    h.server.answer('createFileCabinetDocuments', { errorCode: '00', data: 'true' });
+    controller.openCreate();
+    queuePick(h);
+    await controller.getAttachment();
+    controller.form.Type = 'Employee';
+    setDate(controller);
+    expect(controller.canSubmit).toBe(submittable);
+    await controller.uploadAttachment();
+    expect(createRequests(h)[0]?.body.date).toBe(sent);
   });
 
   it('uploads under the chosen type, then creates the record, closes and reloads', async () => {

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { localDateOf } from '../../controllers/dates.ts';
 import { findindex } from '../../controllers/lists.ts';
 import { sleep } from '../../controllers/sleep.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
@@ -24,6 +25,9 @@ export const FILE_TYPE_ICONS = [
 ] as const;
 
 export const FALLBACK_ICON = 'img/OTHER.png';
+
+/** Dates as the form shows them and the request carries them. */
+const FORM_DATE = 'dd/MM/yyyy';
 
 export const MAX_FILE_MB = 10;
 export const DESCRIPTION_LIMIT = 50;
@@ -77,7 +81,7 @@ export function descriptionLine(descrption: string | null): { full: string; shor
 
 export interface CabinetForm {
   employeeName: string;
-  /** yyyy-MM-dd, as a date input holds it. */
+  /** "dd/MM/yyyy" from the picker, or as typed (one-digit day and month read too). */
   date: string;
   Type: DocumentType | '';
   /** Undefined until typed: never typed, it is not sent. */
@@ -133,7 +137,7 @@ export class FileCabinetController {
   }
 
   get canSubmit(): boolean {
-    return this.form.Type !== '' && this.form.date.trim() !== '' && this.state.showAttachment;
+    return this.form.Type !== '' && localDateOf(this.form.date) !== null && this.state.showAttachment;
   }
 
   /** Empties the tabs at once and shows the split list a moment later; a newer split wins. */
@@ -169,7 +173,7 @@ export class FileCabinetController {
   openCreate(): void {
     Object.assign(this.form, {
       employeeName: capitalizeWords(employeeNameOf(this.services.session.userData)),
-      date: format(this.now(), 'yyyy-MM-dd'),
+      date: format(this.now(), FORM_DATE),
       Type: '',
       descrption: undefined,
       attachment: '',
@@ -204,6 +208,11 @@ export class FileCabinetController {
     this.hold(url, `Camera_File_Cabinet_${this.now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
   }
 
+  /** The picker's day goes into the field. */
+  pickDate(date: Date): void {
+    this.form.date = format(date, FORM_DATE);
+  }
+
   removeattcahment(): void {
     this.form.attachment = '';
     Object.assign(this.held, { filename: '', filetype: '', attchmentType: '' });
@@ -229,12 +238,13 @@ export class FileCabinetController {
 
   async submit(): Promise<void> {
     const { http, session, platform } = this.services;
-    const [year, month, day] = this.form.date.trim().split('-');
+    const day = localDateOf(this.form.date);
+    if (!day) return;
     const descrption = this.form.descrption?.trim();
     const reply = await http.submit(
       {
         employeeName: this.form.employeeName.trim(),
-        date: `${day}/${month}/${year}`,
+        date: format(day, FORM_DATE),
         Type: this.form.Type,
         ...(descrption === undefined ? {} : { descrption }),
         fileID: this.form.fileID,

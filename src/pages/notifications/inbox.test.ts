@@ -42,23 +42,27 @@ describe('server dates', () => {
 });
 
 describe('the inbox rows', () => {
-  it('groups by day in list order, each day once, unreadable dates under "Earlier"', () => {
+  it('heads each run of a day in the list order, never moving a record: a day may head two runs', () => {
     const days = groupByDay(
       [
         record(1, new Date(2026, 11, 23, 9).toISOString()),
         record(2, new Date(2026, 11, 22, 20).toISOString(), { readunread: 1 }),
         record(3, 'garbled'),
         record(4, new Date(2026, 11, 23, 8).toISOString()),
+        record(6, new Date(2026, 11, 23, 14, 53).toISOString()),
         record(5, new Date(2026, 11, 1, 8).toISOString()),
       ],
       NOW,
     );
     expect(days.map((day) => [day.label, day.rows.map((row) => row.record.id)])).toEqual([
-      ['Today', [1, 4]],
+      ['Today', [1]],
       ['Yesterday', [2]],
       ['Earlier', [3]],
+      ['Today', [4, 6]],
       ['Tuesday, Dec 1, 2026', [5]],
     ]);
+    expect(days.flatMap((day) => day.rows.map((row) => row.record.id))).toEqual([1, 2, 3, 4, 6, 5]);
+    expect(new Set(days.map((day) => day.key)).size).toBe(days.length);
     expect(days[1]?.rows[0]?.read).toBe(true);
     expect(days[0]?.rows[0]?.read).toBe(false);
   });
