@@ -46,6 +46,7 @@ export function completeServices<Boot extends BootServices>(boot: Boot, hooks: S
     stores,
     origin,
     onBackgroundSynced: () => events.emit('backgroundSynced'),
+    onStoresChanged: (names) => events.emit('storesChanged', names),
     onUpdateRequired: () => {
       overlay.hide();
       hooks.onUpdateRequired?.();
