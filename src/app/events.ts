@@ -1,3 +1,5 @@
+import type { StoreName } from '../db-services/InitDBService.ts';
+
 /** The client's events and what each carries. */
 export interface AppEventMap {
   /** A push message received in the foreground has been handled. */
@@ -6,6 +8,8 @@ export interface AppEventMap {
   notificationRead: void;
   /** The background sync has completed: the stores' rows and cache lists are fresh. */
   backgroundSynced: void;
+  /** The background sync or a route's sync (a push message, a clock action) wrote rows to these stores. */
+  storesChanged: readonly StoreName[];
 }
 
 type Payload<M, K extends keyof M> = M[K] extends void ? [] : [payload: M[K]];

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { createApp, defineComponent, h, nextTick, shallowRef, type App } from 'vue';
 import { RouterView } from 'vue-router';
 import ScreenOutlet from '../menu/ScreenOutlet.vue';
 import { NodeLifecycle } from '../platform/lifecycle/node.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
-import { NAVIGATOR } from './injection.ts';
+import { NAVIGATOR, SERVICES } from './injection.ts';
 import type { RouteName } from './navigation.ts';
 import { AppNavigator } from './router.ts';
 import { screenOf, type ScreenName } from './routes.ts';
-import { onScreenEnter, onScreenLeave, useActiveTab, usePreloaded } from './screen.ts';
+import { onScreenEnter, onScreenLeave, onStoresChanged, useActiveTab, usePreloaded } from './screen.ts';
 
 const log: string[] = [];
 const preloads = new Map<string, unknown>();
@@ -21,6 +21,9 @@ const screenView = (screen: ScreenName) => defineComponent({
     const tab = useActiveTab();
     onScreenEnter(({ fromCache, name }) => log.push(`enter ${name}${fromCache ? ' (cache)' : ''}`));
     onScreenLeave(() => log.push(`leave ${screen}`));
+    // Pay slips re-read on a change, the dashboard too but never again at its entry (it reloads there anyway).
+    if (screen === 'app.payslip') onStoresChanged(['paySlipDBService'], () => log.push(`reload ${screen}`));
+    if (screen === 'app.dashbord') onStoresChanged(['LeaveDBService'], () => log.push(`reload ${screen}`), { entryReloads: true });
     return () => h('div', { class: 'screen', 'data-tab': tab.value ?? '' }, screen);
   },
 });
@@ -45,7 +48,7 @@ beforeEach(async () => {
   root = document.createElement('div');
   document.body.appendChild(root);
   app = createApp(RouterView);
-  app.use(navigator.router).provide(NAVIGATOR, navigator);
+  app.use(navigator.router).provide(NAVIGATOR, navigator).provide(SERVICES, shallowRef(harness));
   app.mount(root);
 });
 
@@ -110,5 +113,38 @@ describe('screens in the view cache', () => {
     expect(log.slice(-2)).toEqual(['leave app.payslip', 'enter app.dashbord']);
     await go('app.payslip');
     expect(log.at(-1)).toBe('enter app.payslip');
+  });
+});
+
+describe('stores changed by a sync', () => {
+  it('reloads the screen on view at once, and a cached one once at its next entry unless its entry reloads anyway', async () => {
+    await go('app.payslip');
+    harness.events.emit('storesChanged', ['LeaveDBService']);
+    harness.events.emit('storesChanged', ['LeaveDBService', 'paySlipDBService']);
+    await go('app.dashbord');
+    harness.events.emit('storesChanged', ['paySlipDBService']);
+    harness.events.emit('storesChanged', ['paySlipDBService']);
+    harness.events.emit('storesChanged', ['LeaveDBService']);
+    await go('app.payslip');
+    harness.events.emit('storesChanged', ['LeaveDBService']);
+    await go('app.dashbord');
+    expect(log.filter((line) => !line.startsWith('leave '))).toEqual([
+      'enter app.payslip',
+      'reload app.payslip',
+      'enter app.dashbord',
+      'reload app.dashbord',
+      'enter app.payslip (cache)',
+      'reload app.payslip',
+      'enter app.dashbord (cache)',
+    ]);
+  });
+
+  it('stops listening once the screen is gone', async () => {
+    await go('app.payslip');
+    navigator.clearHistory();
+    await go('app.dashbord');
+    const before = log.length;
+    harness.events.emit('storesChanged', ['paySlipDBService']);
+    expect(log.length).toBe(before);
   });
 });

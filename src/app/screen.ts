@@ -5,13 +5,15 @@
  *   onScreenEnter(({ fromCache, params }) => controller.enter(fromCache, params.leaveFlag));
  *   onScreenLeave(() => controller.leave());
  *   const tab = useActiveTab();   // screens with tabs: the tab route on view
+ *   onStoresChanged(['LeaveDBService'], () => controller.refresh(), { entryReloads: true });
  *
  * Screens live in a view cache (KeepAlive): building a screen is its first
  * entry; being served again from the cache is an entry with `fromCache`.
  */
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted, readonly, ref, watch, type Ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { useNavigator } from './useServices.ts';
+import type { StoreName } from '../db-services/InitDBService.ts';
+import { useNavigator, useServices } from './useServices.ts';
 import type { RouteName, RouteParams } from './navigation.ts';
 import type { AppNavigator, Entry } from './router.ts';
 import { isRouteName, isTab, screenOf, type Preloads, type ScreenName, type TabName } from './routes.ts';
@@ -120,4 +122,34 @@ export function useActiveTab(): Readonly<Ref<TabName | undefined>> {
     active = false;
   });
   return readonly(tab);
+}
+
+export interface StoresChangedOptions {
+  /** The screen reloads at every entry anyway: a change seen while it waited in the cache adds no reload. */
+  readonly entryReloads?: boolean;
+}
+
+/**
+ * Re-runs the screen's own list reload when a background sync or a push message has written
+ * rows to one of its stores: at once while the screen is on view; at its next entry when the
+ * change came while it waited in the view cache.
+ */
+export function onStoresChanged(stores: readonly StoreName[], reload: () => unknown, options: StoresChangedOptions = {}): void {
+  const { events } = useServices();
+  let onView = true;
+  let stale = false;
+  const stop = events.on('storesChanged', (changed) => {
+    if (!changed.some((name) => stores.includes(name))) return;
+    if (onView) void reload();
+    else stale = true;
+  });
+  onActivated(() => {
+    onView = true;
+    if (stale && !options.entryReloads) void reload();
+    stale = false;
+  });
+  onDeactivated(() => {
+    onView = false;
+  });
+  onBeforeUnmount(stop);
 }

@@ -48,6 +48,7 @@ export function completeServices(boot: BootServices, late: LatePlatform, hooks: 
     stores,
     origin,
     onBackgroundSynced: () => events.emit('backgroundSynced'),
+    onStoresChanged: (names) => events.emit('storesChanged', names),
     onUpdateRequired: () => {
       overlay.hide();
       hooks.onUpdateRequired?.();

@@ -201,6 +201,32 @@ describe('InitDBService', () => {
     expect(harness.dialogs.alerts).toEqual([]);
   });
 
+  it('names the stores whose rows a chain replaced or removed, and only those', async () => {
+    harness = await startHarness();
+    const db = await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const requests = harness.stores.LeaveRequestDBService.declaration.tables[0]!;
+    await db.transaction([upsert(requests, [serverRecord(requests, 1, '1/1/2026 9:00 AM'), serverRecord(requests, 2, '1/1/2026 9:00 AM')])]);
+    // Request 2 is gone on the server; the leave table is empty, so its empty list removes nothing.
+    harness.server.answer('allDeletedRecordsList', (body) =>
+      body.type === 'leaveRequest' ? { errorCode: '00', allresult: [1] } : body.type === 'leave' ? { errorCode: '00', allresult: [] } : { errorCode: '00' },
+    );
+    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
+    const announced: (readonly StoreName[])[] = [];
+    harness.events.on('storesChanged', (names) => announced.push(names));
+
+    harness.initDB.backGroundSyncing();
+    await expect.poll(() => announced).toEqual([['LeaveRequestDBService', 'paySlipDBService']]);
+
+    const leave = harness.stores.LeaveDBService.declaration.tables[0]!;
+    harness.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [serverRecord(leave, 9, '2/3/2026 9:00 AM')], entitlementList: [] } });
+    await harness.initDB.syncDataByType('app.applyLeave');
+    await harness.initDB.syncDataByType('app.payslip');
+    harness.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [], entitlementList: [] } });
+    await harness.initDB.syncDataByType('app.applyLeave');
+    expect(announced).toEqual([['LeaveRequestDBService', 'paySlipDBService'], ['LeaveDBService']]);
+  });
+
   it('neither creates, syncs nor drops a module that is switched off', async () => {
     harness = await startHarness({ credentials: { payslip: 'F' } });
     await harness.initDB.initializeWithSyncData();

@@ -199,6 +199,8 @@ export interface InitDBDeps {
   readonly onUpdateRequired?: () => void;
   /** Called when the background chain has completed, so a screen on view can re-read. */
   readonly onBackgroundSynced?: () => void;
+  /** Called when the background chain or a route's sync has written rows, with the stores that wrote them. */
+  readonly onStoresChanged?: (stores: readonly StoreName[]) => void;
 }
 
 /**
@@ -267,10 +269,11 @@ export class InitDBService {
   backGroundSyncing(): void {
     void runChain(async () => {
       await this.checkForAppUpdate();
-      await this.synDeleteData();
-      await this.syncbgData();
+      const deleted = await this.synDeleteData();
+      const synced = await this.syncbgData();
       await this.initializeAppData();
       this.deps.onBackgroundSynced?.();
+      this.announce([...deleted, ...synced]);
     });
   }
 
@@ -326,17 +329,24 @@ export class InitDBService {
     this.setProgress(SIGN_IN_DONE);
   }
 
-  syncbgData(): Promise<void> {
+  /** Completes with the stores that wrote rows. */
+  syncbgData(): Promise<StoreName[]> {
     return this.run(BACKGROUND_SYNC);
   }
 
-  synDeleteData(): Promise<void> {
+  /** Completes with the stores that removed rows. */
+  synDeleteData(): Promise<StoreName[]> {
     return this.run(DELETE_SYNC);
   }
 
   /** The route name must match exactly: callers trim it. Unknown names sync nothing. */
-  syncDataByType(route: string): Promise<void> {
-    return this.run(ROUTE_SYNC_BY_NAME.get(route) ?? []);
+  async syncDataByType(route: string): Promise<void> {
+    this.announce(await this.run(ROUTE_SYNC_BY_NAME.get(route) ?? []));
+  }
+
+  /** Tells which stores wrote rows, once each; nothing when none did. */
+  private announce(stores: readonly StoreName[]): void {
+    if (stores.length > 0) this.deps.onStoresChanged?.([...new Set(stores)]);
   }
 
   /** Tables of the switched-on stores that the open database lacks; all of them without a handle. */
@@ -403,8 +413,15 @@ export class InitDBService {
     return this.db;
   }
 
-  private async run(steps: readonly StoreStep[]): Promise<void> {
-    for (const step of steps) await step.run(this.deps.stores);
+  /** Runs the steps in turn; completes with the stores whose rows they changed. */
+  private async run(steps: readonly StoreStep[]): Promise<StoreName[]> {
+    const changed: StoreName[] = [];
+    for (const step of steps) {
+      const before = this.deps.stores[step.store].writes;
+      await step.run(this.deps.stores);
+      if (this.deps.stores[step.store].writes !== before && !changed.includes(step.store)) changed.push(step.store);
+    }
+    return changed;
   }
 }
 

@@ -66,6 +66,8 @@ export interface Store {
   initialize(db: SqlDatabase, schemaCurrent?: boolean): Promise<void>;
   createTable(): Promise<void>;
   dropTable(): Promise<void>;
+  /** How many times a sync has written rows (replaced or removed); the chains compare it to tell which stores changed. */
+  readonly writes: number;
   /** The statements `createTable` runs: none while the module is off. */
   schema(): readonly SqlStep[];
   /** The tables this store keeps now: none while the module is off. */
@@ -84,6 +86,7 @@ export interface Store {
  */
 export abstract class ModuleStore implements Store {
   db: SqlDatabase | undefined;
+  writes = 0;
 
   protected constructor(
     protected readonly context: StoreContext,
@@ -191,7 +194,7 @@ export abstract class ModuleStore implements Store {
       const records = lists[index] ?? [];
       if (records.length > 0) steps.push(upsert(table, records));
     });
-    if (steps.length > 0) await this.execute(steps);
+    if (steps.length > 0 && (await this.execute(steps))) this.writes++;
   }
 
   /** The contract's sync: last-sync text, changes, and an apply when anything came. */
@@ -239,9 +242,11 @@ export abstract class ModuleStore implements Store {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
     const kept = JSON.stringify(ids.map(toIdValue).filter((id) => id !== null));
-    await this.execute([
+    const results = await this.execute([
       { sql: `DELETE FROM ${deletions.table.name} WHERE id NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
+      { sql: 'SELECT changes() AS removed' },
     ]);
+    if (Number(results?.[1]?.[0]?.removed ?? 0) > 0) this.writes++;
   }
 
   /** Runs statements in one transaction; undefined when there is no handle or it failed. */

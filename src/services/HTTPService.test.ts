@@ -74,6 +74,7 @@ function recordingDialogs(): Dialogs {
   return {
     alert: async (message) => void events.push(`alert:${message}`),
     confirm: async () => true,
+    toast: async () => {},
     beep: async () => {},
     vibrate: async () => {},
     busy: {

@@ -92,7 +92,7 @@ describe('the push token', () => {
 });
 
 describe('a message in the foreground', () => {
-  it('syncs its module, counts as unread, beeps twice and raises "notification"', async () => {
+  it('syncs its module, counts as unread, beeps twice, shows its text in a toast and raises "notification"', async () => {
     const { harness, push, service, navigator, raised } = await build();
     await service.start(navigator);
     push.deliver({ wasTapped: false, notifiType: ' app.applyLeave ', msg: 'Your leave was approved', id: 41, sender: 'Boss' });
@@ -101,11 +101,19 @@ describe('a message in the foreground', () => {
     expect(harness.notifications.getNotifications()).toEqual([
       { wasTapped: false, notifiType: ' app.applyLeave ', msg: 'Your leave was approved', id: 41, sender: 'Boss' },
     ]);
-    expect(harness.dialogs.events).toEqual(['beep:2']);
+    expect(harness.dialogs.events).toEqual(['beep:2', 'toast:Your leave was approved']);
     expect(raised).toEqual(['notification']);
     const restarted = new NotificationService(harness.storage.plain);
     await restarted.loaded;
     expect(restarted.getNotificationCount()).toBe(1);
+  });
+
+  it.each([['blank', '  '], ['not a text', 42], ['missing', undefined]])('shows no toast for a message whose text is %s', async (_case, msg) => {
+    const { harness, push, service, navigator } = await build();
+    await service.start(navigator);
+    push.deliver({ wasTapped: false, notifiType: 'app.applyLeave', msg, id: 42 });
+    await settle();
+    expect(harness.dialogs.events).toEqual(['beep:2']);
   });
 
   it('alerts a clock reminder, beeps 3 times, vibrates, leaves the count, and opens the clock screen when dismissed', async () => {
@@ -115,7 +123,7 @@ describe('a message in the foreground', () => {
     await settle();
     expect(harness.dialogs.events).toEqual(['alert:Time to clock out', 'beep:3', 'vibrate:5000']);
     expect(harness.notifications.getNotificationCount()).toBe(0);
-    expect(harness.server.flags()).toEqual(expect.arrayContaining(['allClockInOutList', 'allSiteInOutList']));
+    await expect.poll(() => harness.server.flags()).toEqual(expect.arrayContaining(['allClockInOutList', 'allSiteInOutList']));
     expect(navigator.moves).toEqual(['root:app.timeInOut']);
     expect(raised).toEqual(['notification']);
   });

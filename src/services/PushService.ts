@@ -225,6 +225,7 @@ export class PushService {
         // Unstored, it still counts until the client closes.
       }
       quietly(dialogs.beep(2));
+      if (typeof message.msg === 'string' && message.msg.trim() !== '') quietly(dialogs.toast(message.msg));
     }
     events.emit('notification');
   }

@@ -34,6 +34,10 @@ export class RecordingDialogs implements Dialogs {
     return this.confirmAnswer;
   }
 
+  async toast(message: string): Promise<void> {
+    this.events.push(`toast:${message}`);
+  }
+
   async beep(times: number): Promise<void> {
     this.events.push(`beep:${times}`);
   }

@@ -16,6 +16,7 @@ import { sleep } from '../../controllers/sleep.ts';
 import { textOf } from '../../controllers/texts.ts';
 import { utcDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
+import type { StoreName } from '../../db-services/InitDBService.ts';
 import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
 
@@ -114,6 +115,13 @@ export const APPROVAL_KINDS: Readonly<Record<ApprovalKind, KindRules>> = {
     employeeValue: 'name',
     offersLeaveType: false,
   },
+};
+
+/** The store each kind's requests come from. */
+const APPROVAL_STORES: Readonly<Record<ApprovalKind, StoreName>> = {
+  A: 'LeaveRequestDBService',
+  C: 'compOffRequestDBService',
+  Ex: 'ExpenseRequestDBService',
 };
 
 /** The tab of a tab route: ".pending" is Pending, ".approved" Approved, anything else Rejected. */
@@ -298,6 +306,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   return {
     state,
     kind: config.kind,
+    store: APPROVAL_STORES[config.kind],
     employeeChoices,
     /** Null on screens without the "Leave Type" filter. */
     leaveTypeChoices,

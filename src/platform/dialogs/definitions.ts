@@ -16,6 +16,8 @@ export interface Dialogs {
   alert(message: string, button?: string): Promise<void>;
   /** Confirmation with "YES" and "NO"; resolves true for "YES". */
   confirm(message: string): Promise<boolean>;
+  /** A short note that goes by itself (at least 4 s), above the screen's floating button; resolves when shown. */
+  toast(message: string): Promise<void>;
   beep(times: number): Promise<void>;
   vibrate(milliseconds: number): Promise<void>;
   readonly busy: BusyIndicator;

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import { alertController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { unavailable } from '../unavailable.ts';
 import { DIALOG_TITLE, type BusyIndicator, type Dialogs } from './definitions.ts';
@@ -11,6 +11,8 @@ const TONE_HZ = 880;
 const TONE_SECONDS = 0.18;
 const GAP_SECONDS = 0.12;
 const MAX_BEEPS = 10;
+/** Long enough to read a line; a toast never waits for a tap. */
+const TOAST_MS = 5000;
 
 interface BusyState {
   visible: boolean;
@@ -151,6 +153,28 @@ function defineComponents(): Promise<typeof alertController> {
   return defined;
 }
 
+let toastDefined: Promise<typeof toastController> | undefined;
+
+function defineToast(): Promise<typeof toastController> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (module) => {
+      module.defineCustomElement();
+      return toastController;
+    },
+    (error: unknown) => {
+      toastDefined = undefined;
+      throw error;
+    },
+  );
+  return toastDefined;
+}
+
+/** The floating button of the screen on view, which a toast sits above rather than on. */
+function floatingButton(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-fab');
+  return Array.from(pages).find((fab) => fab.offsetParent !== null);
+}
+
 export class IonicDialogs implements Dialogs {
   readonly busy: BusyIndicator = new IonicBusyIndicator();
   private audio: AudioContext | undefined;
@@ -188,6 +212,17 @@ export class IonicDialogs implements Dialogs {
     const { role } = await alert.onDidDismiss();
     // Anything but "YES" (NO, the back button) declines.
     return role === 'confirm';
+  }
+
+  async toast(message: string): Promise<void> {
+    const toast = await (await defineToast()).create({
+      message,
+      duration: TOAST_MS,
+      position: 'bottom',
+      positionAnchor: floatingButton(),
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+    await toast.present();
   }
 
   async beep(times: number): Promise<void> {
