@@ -3,7 +3,7 @@ import { DIRECTORY_PATH } from '../app/settings.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import { upsert } from './ModuleStore.ts';
-import { LOGIN_PROGRESS, SIGN_IN_DONE, UPDATE_MESSAGE, UPDATE_PROGRESS } from './InitDBService.ts';
+import { DATABASE_NAME, LOGIN_PROGRESS, SIGN_IN_DONE, UPDATE_MESSAGE, UPDATE_PROGRESS } from './InitDBService.ts';
 import type { StoreName } from './InitDBService.ts';
 
 // The sign-in sync's requests, store by store, as the server must see them.
@@ -243,5 +243,52 @@ describe('InitDBService', () => {
     await harness.initDB.createTables();
     await harness.initDB.syncDataByType(route);
     expect(harness.server.flags()).toEqual(flags);
+  });
+
+  it('re-reads after a background sync only the stores whose replies or deletions changed rows', async () => {
+    harness = await startHarness();
+    const db = await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const seed = (store: keyof Harness['stores'], table: number) => {
+      const declaration = harness.stores[store].declaration.tables[table]!;
+      return db.transaction([upsert(declaration, [serverRecord(declaration, 1, '1/1/2026 9:00 AM')])]);
+    };
+    await seed('LeaveDBService', 0);
+    await seed('FileCabinetDBService', 0);
+    await seed('notificationDBService', 0);
+    await harness.initDB.initializeWithData();
+    // Every statement the driver runs from here on.
+    const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
+    const run = driverDb.transaction.bind(driverDb);
+    const statements: string[] = [];
+    driverDb.transaction = (steps) => {
+      statements.push(...steps.map((step) => step.sql));
+      return run(steps);
+    };
+    // The list queries read whole tables: every row, in the list's order.
+    const listed = () => statements.flatMap((sql) => /^SELECT (?:\*|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?$/.exec(sql)?.[1] ?? []);
+    const backgroundSync = async () => {
+      statements.length = 0;
+      const flagsBefore = harness.server.flags().length;
+      harness.initDB.backGroundSyncing();
+      // The announcements move with the clock, so their list closes every refresh.
+      await expect.poll(() => statements.some((sql) => sql.includes('FROM announcement a'))).toBe(true);
+      expect(harness.server.flags().length - flagsBefore).toBe(BACKGROUND_FLAGS.length + DELETION_TYPES.length);
+      return listed();
+    };
+    // The leave reconciliation keeps its row, the file cabinet's removes its one; one new pay slip.
+    harness.server.answer('allDeletedRecordsList', (body) => ({ errorCode: '00', allresult: body.type === 'filecabinet' ? [] : [1] }));
+    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
+
+    expect((await backgroundSync()).sort()).toEqual(['announcement', 'filecabinet', 'payslip']);
+    expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3]);
+    expect(harness.stores.FileCabinetDBService.filecabinets).toEqual([]);
+    expect(harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([1]);
+
+    // Nothing new from the server; a read mark set on the device since counts as a change.
+    harness.server.answer('PaySlip', { errorCode: '00', data: [] });
+    await harness.stores.notificationDBService.updateReadflagNotificationById(1);
+    expect(await backgroundSync()).toEqual(['notification', 'announcement']);
+    expect(harness.stores.notificationDBService.notifications.map((row) => row.readunread)).toEqual([1]);
   });
 });

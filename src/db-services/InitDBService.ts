@@ -215,7 +215,7 @@ export interface InitDBDeps {
   readonly origin: string;
   /** Called when the update alert takes over, so the start overlay can go. */
   readonly onUpdateRequired?: () => void;
-  /** Called when the background chain has completed, so a screen on view can re-read. */
+  /** Called when the background chain has completed and changed rows, so a screen on view can re-read. */
   readonly onBackgroundSynced?: () => void;
 }
 
@@ -228,6 +228,8 @@ type Operation = () => Promise<unknown>;
  */
 export class InitDBService {
   db: SqlDatabase | undefined;
+  /** Per store, the version each list operation last read at, through `initializeAppData`. */
+  private listedAt = new WeakMap<Store, Map<string, number>>();
   private progressText = '';
   private readonly progressListeners = new Set<(text: string) => void>();
 
@@ -296,10 +298,11 @@ export class InitDBService {
   backGroundSyncing(): void {
     void runChain(async () => {
       await this.checkForAppUpdate();
+      const before = this.changeMark();
       await this.synDeleteData();
       await this.syncbgData();
-      await this.initializeAppData();
-      this.deps.onBackgroundSynced?.();
+      await this.refreshAppData();
+      if (this.changeMark() !== before) this.deps.onBackgroundSynced?.();
     });
   }
 
@@ -327,10 +330,35 @@ export class InitDBService {
    * The list queries, each filling its store's cache. They start together, so they reach the
    * database as one read transaction (see `batchReads`); the caches fill in this order.
    */
-  async initializeAppData(): Promise<void> {
+  initializeAppData(): Promise<void> {
+    return this.list(false);
+  }
+
+  /**
+   * The list queries after a sync, leaving out those of stores no write has reached since
+   * they were last read here: their caches already hold what the query would give.
+   */
+  refreshAppData(): Promise<void> {
+    return this.list(true);
+  }
+
+  /** Moves on whenever any store's rows may have changed. */
+  private changeMark(): number {
+    return CREATE_ORDER.reduce((sum, name) => sum + (this.deps.stores[name]?.version ?? 0), 0);
+  }
+
+  private async list(onlyChanged: boolean): Promise<void> {
     const operations = LIST_ORDER.flatMap(([name, operation]) => {
       const store = this.deps.stores[name];
-      return store ? [((store as unknown as Record<string, Operation>)[operation] as Operation).call(store)] : [];
+      if (!store) return [];
+      let listed = this.listedAt.get(store);
+      if (!listed) this.listedAt.set(store, (listed = new Map()));
+      const version = store.version;
+      if (onlyChanged && listed.get(operation) === version && !store.timedLists?.has(operation)) return [];
+      listed.delete(operation);
+      const read = ((store as unknown as Record<string, Operation>)[operation] as Operation).call(store);
+      // Current only if nothing was written, and the read did not fail, while it ran.
+      return [read.then(() => void (store.version === version && listed.set(operation, version)))];
     });
     await Promise.all(operations);
   }
@@ -348,7 +376,9 @@ export class InitDBService {
       { sql: tables.map((table) => `SELECT '${table}' AS name WHERE EXISTS (SELECT 1 FROM ${table})`).join(' UNION ALL ') },
     ]);
     const filled = found.map((row) => String(row.name));
-    if (filled.length > 0) await db.transaction(filled.map((table) => ({ sql: `DELETE FROM ${table}` })));
+    if (filled.length === 0) return;
+    this.listedAt = new WeakMap();
+    await db.transaction(filled.map((table) => ({ sql: `DELETE FROM ${table}` })));
   }
 
   async syncData(): Promise<void> {
@@ -432,6 +462,8 @@ export class InitDBService {
 
   /** Opens "corvana.db"; every initializing chain hands the handle anew to the stores. */
   async openDatabase(): Promise<SqlDatabase> {
+    // A handle handed out anew: every cache is read again from it.
+    this.listedAt = new WeakMap();
     this.db = batchReads(await this.deps.sqlite.open(DATABASE_NAME));
     return this.db;
   }

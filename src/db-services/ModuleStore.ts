@@ -70,6 +70,13 @@ export interface Store {
   schema(): readonly SqlStep[];
   /** The tables this store keeps now: none while the module is off. */
   liveTables(): readonly string[];
+  /**
+   * Moves on with every write to the store's tables and every failed read: a list read
+   * while it stood still holds what a new read would give.
+   */
+  readonly version: number;
+  /** List operations whose rows depend on more than the tables (the clock): always read again. */
+  readonly timedLists?: ReadonlySet<string>;
 }
 
 /**
@@ -84,6 +91,11 @@ export interface Store {
  */
 export abstract class ModuleStore implements Store {
   db: SqlDatabase | undefined;
+  #version = 0;
+
+  get version(): number {
+    return this.#version;
+  }
 
   protected constructor(
     protected readonly context: StoreContext,
@@ -139,6 +151,8 @@ export abstract class ModuleStore implements Store {
   protected async select<T>(sql: string, params: readonly SqlValue[] = [], moduleSwitch?: ModuleSwitch): Promise<T[] | undefined> {
     if (this.isOff(moduleSwitch)) return undefined;
     const results = await this.execute([{ sql, params }]);
+    // A cache this read should have refilled is not current any more.
+    if (!results) this.#version++;
     return results?.[0] as unknown as T[] | undefined;
   }
 
@@ -239,14 +253,25 @@ export abstract class ModuleStore implements Store {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
     const kept = JSON.stringify(ids.map(toIdValue).filter((id) => id !== null));
-    await this.execute([
-      { sql: `DELETE FROM ${deletions.table.name} WHERE id NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
-    ]);
+    // Counted, so a reconciliation that removed nothing leaves the cache lists current.
+    const results = await this.execute(
+      [
+        { sql: `DELETE FROM ${deletions.table.name} WHERE id NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
+        { sql: 'SELECT changes() AS removed' },
+      ],
+      'counted',
+    );
+    if (results?.[1]?.[0]?.removed !== 0) this.#version++;
   }
 
-  /** Runs statements in one transaction; undefined when there is no handle or it failed. */
-  protected async execute(steps: readonly SqlStep[]): Promise<Row[][] | undefined> {
+  /**
+   * Runs statements in one transaction; undefined when there is no handle or it failed.
+   * Anything but a read moves the version on as it is issued, so a list read after it
+   * is known to see it; a 'counted' write leaves that to its caller.
+   */
+  protected async execute(steps: readonly SqlStep[], write: 'counted' | 'plain' = 'plain'): Promise<Row[][] | undefined> {
     if (!this.db) return undefined;
+    if (write === 'plain' && steps.some((step) => !READ.test(step.sql))) this.#version++;
     try {
       return await this.db.transaction(steps);
     } catch (error) {
@@ -272,6 +297,8 @@ export abstract class ModuleStore implements Store {
     return undefined;
   }
 }
+
+const READ = /^\s*SELECT\b/i;
 
 function firstTable(sync: SyncDeclaration): TableDeclaration {
   const first = sync.lists[0];
