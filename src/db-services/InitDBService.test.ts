@@ -291,4 +291,32 @@ describe('InitDBService', () => {
     expect(await backgroundSync()).toEqual(['notification', 'announcement']);
     expect(harness.stores.notificationDBService.notifications.map((row) => row.readunread)).toEqual([1]);
   });
+
+  it.each([
+    ['completes', { errorCode: '00', data: [] }],
+    ['ends at a "05"', { errorCode: '05', errorMsg: 'Your session has ended' }],
+  ])('writes the sign-in sync in the bulk mode and restores the settings when it %s', async (_case, paySlipReply) => {
+    harness = await startHarness({ isLogin: false });
+    const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
+    const synchronous = async () => (await driverDb.transaction([{ sql: 'PRAGMA synchronous' }]))[0]?.[0]?.synchronous;
+    let duringSync: unknown;
+    harness.server.answer('PaySlip', async () => {
+      duringSync = await synchronous();
+      return paySlipReply;
+    });
+    const modes: string[] = [];
+    const setMode = driverDb.writeMode.bind(driverDb);
+    driverDb.writeMode = (mode) => {
+      modes.push(`${mode} after ${harness.server.flags().length} requests`);
+      return setMode(mode);
+    };
+
+    void harness.initDB.initializeWithSyncData();
+
+    await expect.poll(() => modes.length).toBe(2);
+    expect(duringSync).toBe(1);
+    expect(await synchronous()).toBe(2);
+    const sent = harness.server.flags().length;
+    expect(modes).toEqual(['bulk after 0 requests', `normal after ${sent} requests`]);
+  });
 });

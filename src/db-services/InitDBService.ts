@@ -278,9 +278,25 @@ export class InitDBService {
       await this.openDatabase();
       await this.checkForAppUpdate();
       await this.createTables();
-      await this.syncData();
+      await this.inBulkWriteMode(() => this.syncData());
       await this.initializeAppData();
     });
+  }
+
+  /**
+   * The sign-in sync writes with the journal in memory: should the device stop half-way, the
+   * next sign-in empties the tables and fetches everything again. The database's own settings
+   * come back after it, however it ends.
+   */
+  private async inBulkWriteMode(run: () => Promise<void>): Promise<void> {
+    const db = this.db;
+    // Only speed is at stake: a database that refuses the settings syncs at its own pace.
+    await db?.writeMode('bulk').catch(() => undefined);
+    try {
+      await run();
+    } finally {
+      await db?.writeMode('normal').catch(() => undefined);
+    }
   }
 
   /** A tapped push message: sync the module its route names. */

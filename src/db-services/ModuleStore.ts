@@ -203,7 +203,7 @@ export abstract class ModuleStore implements Store {
     const steps: SqlStep[] = [];
     sync.lists.forEach(({ table }, index) => {
       const records = lists[index] ?? [];
-      if (records.length > 0) steps.push(upsert(table, records));
+      if (records.length > 0) steps.push(...upsertSteps(table, records));
     });
     if (steps.length > 0) await this.execute(steps);
   }
@@ -322,9 +322,22 @@ export function recordsAt(reply: unknown, { path, read }: Pick<SyncList, 'path' 
  * Records without a usable id are skipped.
  */
 export function upsert(table: TableDeclaration, records: readonly ServerRecord[]): SqlStep {
+  return upsertSteps(table, records, Infinity)[0] ?? upsertStep(table, []);
+}
+
+/**
+ * About how much JSON one statement carries: a large reply (20,000 notifications are some
+ * 3 MB) goes as several statements of one transaction, so neither side holds it as one text.
+ */
+export const UPSERT_CHUNK_CHARS = 512 * 1024;
+
+/** `upsert` in statements of about `chunkChars` of JSON each, in list order; none for no usable record. */
+export function upsertSteps(table: TableDeclaration, records: readonly ServerRecord[], chunkChars = UPSERT_CHUNK_CHARS): SqlStep[] {
   const columns = Object.keys(table.columns);
   const count = columns.length;
-  const rows: SqlValue[][] = [];
+  const steps: SqlStep[] = [];
+  let rows: string[] = [];
+  let chars = 0;
   // A plain indexed loop: this runs once per field of every synced record.
   for (const record of records) {
     const mapped = table.toRow ? { ...record, ...table.toRow(record) } : record;
@@ -336,13 +349,27 @@ export function upsert(table: TableDeclaration, records: readonly ServerRecord[]
       row[index] =
         column === 'id' ? id : column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : toSqlValue(mapped[column]);
     }
-    rows.push(row);
+    const text = JSON.stringify(row);
+    if (rows.length > 0 && chars + text.length > chunkChars) {
+      steps.push(upsertStep(table, rows));
+      rows = [];
+      chars = 0;
+    }
+    rows.push(text);
+    chars += text.length + 1;
   }
+  if (rows.length > 0) steps.push(upsertStep(table, rows));
+  return steps;
+}
+
+/** One INSERT OR REPLACE of rows already written as JSON arrays of the columns' values. */
+function upsertStep(table: TableDeclaration, rows: readonly string[]): SqlStep {
+  const columns = Object.keys(table.columns);
   return {
     sql: `INSERT OR REPLACE INTO ${table.name} (${columns.join(', ')}) SELECT ${columns
       .map((_, index) => `value ->> ${index}`)
       .join(', ')} FROM json_each(?)`,
-    params: [JSON.stringify(rows)],
+    params: [`[${rows.join(',')}]`],
   };
 }
 

@@ -4,7 +4,7 @@ import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import type { ScriptedReply } from '../testing/scriptServer.ts';
 import { serverRecord as record, tableRows } from '../testing/records.ts';
-import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { upsert, upsertSteps, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
 import { notificationStore } from './notificationDBService.ts';
 import { compOffStore } from './compOffDBService.ts';
@@ -235,6 +235,28 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
       await store.syncAndDelete();
       expect(await rows(db, main().name)).toHaveLength(3);
     });
+  });
+});
+
+describe('a large apply', () => {
+  it('goes as several statements in list order, so the later record of an id still wins', async () => {
+    const harness = await startHarness();
+    try {
+      const db = await harness.initDB.openDatabase();
+      await harness.initDB.createTables();
+      const table = notificationStore.tables[0]!;
+      const records = [1, 2, 3, 4, 5].map((id) => record(table, id, '1/3/2026 9:00 AM'));
+      records.push(record(table, 1, '2/3/2026 9:00 AM', { msg: 'the later one' }));
+      const steps = upsertSteps(table, [...records, { id: 'no id' }], 300);
+      expect(steps.length).toBeGreaterThan(2);
+      await db.transaction(steps);
+      const stored = await tableRows(db, table.name);
+      expect(stored.map((row) => row.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(stored[0]).toMatchObject({ msg: 'the later one', lastModified: '2/3/2026 9:00 AM' });
+      expect(steps.map((step) => ('params' in step ? JSON.parse(String(step.params?.[0])) : [])).flat()).toHaveLength(6);
+    } finally {
+      await harness.close();
+    }
   });
 });
 

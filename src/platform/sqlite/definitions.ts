@@ -26,8 +26,17 @@ export interface SqlDatabase {
    * turn with the transactions.
    */
   vacuum(): Promise<void>;
+  /**
+   * 'bulk': the rollback journal in memory and fewer waits for the disk, for writes that can
+   * be redone from elsewhere should the device stop half-way (the sign-in sync); 'normal'
+   * restores the settings the database had before. Runs in turn with the transactions,
+   * outside any of them.
+   */
+  writeMode(mode: WriteMode): Promise<void>;
   close(): Promise<void>;
 }
+
+export type WriteMode = 'bulk' | 'normal';
 
 /** Whether this window owns the database files or another window does. */
 export type DatabaseAccess = 'held' | 'elsewhere';

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { PlatformError } from '../unavailable.ts';
-import type { Row, SqlStep, SqlValue } from './definitions.ts';
+import type { Row, SqlStep, SqlValue, WriteMode } from './definitions.ts';
 
 /**
  * Runs the steps inside one transaction on an open sqlite-wasm database and
@@ -21,6 +21,34 @@ export function runTransaction(db: Database, steps: readonly SqlStep[]): Row[][]
     }
     throw error;
   }
+}
+
+/** The journal and sync settings of the bulk write mode (see `SqlDatabase.writeMode`). */
+export const BULK_PRAGMAS = { journal_mode: 'MEMORY', synchronous: 'NORMAL' } as const;
+
+export type SavedPragmas = Readonly<Record<keyof typeof BULK_PRAGMAS, string>>;
+
+/**
+ * Switches a sqlite-wasm database between the bulk and the normal write mode. `saved` holds
+ * what the database had before bulk; the result is what to keep for the next call.
+ */
+export function setWriteMode(db: Database, mode: WriteMode, saved: SavedPragmas | undefined): SavedPragmas | undefined {
+  if (mode === 'bulk') {
+    const before = saved ?? {
+      journal_mode: String(db.selectValue('PRAGMA journal_mode')),
+      synchronous: String(db.selectValue('PRAGMA synchronous')),
+    };
+    db.exec(`PRAGMA journal_mode = ${BULK_PRAGMAS.journal_mode}; PRAGMA synchronous = ${BULK_PRAGMAS.synchronous}`);
+    return before;
+  }
+  if (saved) db.exec(`PRAGMA journal_mode = ${pragmaWord(saved.journal_mode)}; PRAGMA synchronous = ${pragmaWord(saved.synchronous)}`);
+  return undefined;
+}
+
+/** A value read back from a pragma, fit to be written into one (a word or a number, nothing else). */
+export function pragmaWord(value: string): string {
+  if (!/^[A-Za-z0-9_]+$/.test(value)) throw new Error(`Unexpected pragma value ${JSON.stringify(value.slice(0, 20))}.`);
+  return value;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { PlatformError } from '../unavailable.ts';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './db.worker.ts';
-import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep } from './definitions.ts';
+import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, WriteMode } from './definitions.ts';
 import { assertDatabaseName, SerialQueue } from './engine.ts';
 
 /** One name for the Web Lock and the channel: whoever holds the lock owns the database files. */
@@ -171,6 +171,11 @@ class WebDatabase implements SqlDatabase {
     return this.driver.vacuum(this.name);
   }
 
+  writeMode(mode: WriteMode): Promise<void> {
+    if (this.#closed) return Promise.reject(new PlatformError('The database is closed.', 'FAILED'));
+    return this.driver.writeMode(this.name, mode);
+  }
+
   close(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     this.#closed = true;
@@ -268,6 +273,15 @@ export class WebSqliteDriver implements SqliteDriver {
       const link = this.#heldLink();
       if (!link.opened.has(name)) throw new PlatformError(`The database ${name} is not open.`, 'FAILED');
       await link.call({ type: 'vacuum', name });
+    });
+  }
+
+  /** Called by handles, in the queue like their transactions. */
+  writeMode(name: string, mode: WriteMode): Promise<void> {
+    return this.#queue.run(async () => {
+      const link = this.#heldLink();
+      if (!link.opened.has(name)) throw new PlatformError(`The database ${name} is not open.`, 'FAILED');
+      await link.call({ type: 'writeMode', name, mode });
     });
   }
 
