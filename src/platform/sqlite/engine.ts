@@ -77,6 +77,11 @@ function runStep(db: Database, step: SqlStep, index: number): Row[] {
   try {
     const expected = stmt.parameterCount;
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const only = lists.length === 1 ? lists[0] : undefined;
+    if (names.length > 0 && Array.isArray(only) && only.length === expected && QUERY.test(step.sql)) {
+      const rows = readAsJson(db, step.sql, names, only);
+      if (rows) return rows;
+    }
     const rows: Row[] = [];
     for (const list of lists) {
       if (!Array.isArray(list) || list.length !== expected) {
@@ -91,6 +96,50 @@ function runStep(db: Database, step: SqlStep, index: number): Row[] {
   } finally {
     stmt.finalize();
   }
+}
+
+const QUERY = /^\s*(SELECT|WITH)\b/i;
+/** The largest integer a JavaScript number holds exactly. */
+const EXACT = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A query's rows with one crossing into the engine per row instead of one per value: SQLite
+ * writes each row as a JSON array, parsed at once. Integers beyond 2^53 come as text, as in
+ * `readRow`. Undefined when the engine cannot (a blob, which JSON cannot hold): read the
+ * rows one value at a time then.
+ */
+function readAsJson(db: Database, sql: string, names: readonly string[], params: readonly SqlValue[]): Row[] | undefined {
+  const columns = names.map((_, index) => `c${index}`);
+  const values = columns.map(
+    (column) => `CASE WHEN typeof(${column}) = 'integer' AND (${column} > ${EXACT} OR ${column} < -${EXACT}) THEN CAST(${column} AS TEXT) ELSE ${column} END`,
+  );
+  let texts: string[];
+  try {
+    const stmt = db.prepare(`WITH q(${columns.join(', ')}) AS (${sql}) SELECT json_array(${values.join(', ')}) FROM q`);
+    try {
+      if (params.length > 0) stmt.bind(params as EngineValue[]);
+      texts = [];
+      while (stmt.step()) texts.push(stmt.getString(0) ?? '[]');
+    } finally {
+      stmt.finalize();
+    }
+  } catch {
+    return undefined;
+  }
+  const arrays = JSON.parse(`[${texts.join(',')}]`) as SqlValue[][];
+  const rows = new Array<Row>(arrays.length);
+  for (let at = 0; at < arrays.length; at++) {
+    const array = arrays[at] as SqlValue[];
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      const value = array[i] ?? null;
+      if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+      else row[name] = value;
+    }
+    rows[at] = row;
+  }
+  return rows;
 }
 
 function readRow(stmt: PreparedStatement, names: readonly string[]): Row {

@@ -50,8 +50,25 @@ describe('node sqlite driver', () => {
   });
 
   it('keeps integers beyond 2^53 exact as text', async () => {
-    const [rows] = await db.transaction([{ sql: 'SELECT 9007199254740993 AS big, 42 AS small' }]);
-    expect(rows).toEqual([{ big: '9007199254740993', small: 42 }]);
+    const [rows] = await db.transaction([{ sql: 'SELECT 9007199254740993 AS big, -9223372036854775808 AS least, 42 AS small' }]);
+    expect(rows).toEqual([{ big: '9007199254740993', least: '-9223372036854775808', small: 42 }]);
+  });
+
+  it('reads every kind of value exactly, in the order the query gives, with its parameters bound', async () => {
+    const odd = 'quote " back \\ tab \t nul-less \u0001 é 😀';
+    await db.transaction([
+      { sql: 'INSERT INTO item (id, label, size) VALUES (?, ?, ?)', batch: [['a', odd, 0.1 + 0.2], ['b', '12', 1e300], ['c', 'x', null], ['d', 'y', 7]] },
+    ]);
+    const [rows] = await db.transaction([
+      { sql: 'WITH ranked AS (SELECT * FROM item WHERE id <> ?) SELECT id, label, size, label AS __proto__ FROM ranked ORDER BY id DESC', params: ['d'] },
+    ]);
+    expect(rows?.map((row) => [row.id, row.label, row.size])).toEqual([
+      ['c', 'x', null],
+      ['b', '12', 1e300],
+      ['a', odd, 0.1 + 0.2],
+    ]);
+    expect(Object.getPrototypeOf(rows?.[0])).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(rows?.[0], '__proto__')?.value).toBe('x');
   });
 
   it.each([
