@@ -36,9 +36,9 @@ async function firstScreenPainted(): Promise<void> {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 }
 
-// The database worker loads its engine from the moment the driver exists. Signed in, the dashboard
-// needs the store at once: the database opens and the services load beside the session restore.
-// Signed out, the sign-in form is drawn first, and the rest loads while it is filled in.
+// The database worker and its engine start with the first opening. Signed in, the dashboard needs
+// the store at once: the database opens and the services load beside the session restore. Signed
+// out, the sign-in form is drawn first, and the worker and the rest load while it is filled in.
 const storeWanted = platform.storage.plain
   .get(KEYS.isLogin)
   .catch(() => null)

@@ -109,11 +109,6 @@ class WorkerLink {
     };
   }
 
-  /** False once the worker has stopped or been let go. */
-  get alive(): boolean {
-    return this.#dead === null;
-  }
-
   call(command: WorkerCommand): Promise<Row[][] | undefined> {
     if (this.#dead) return Promise.reject(this.#dead);
     const id = this.#nextId++;
@@ -202,14 +197,6 @@ export class WebSqliteDriver implements SqliteDriver {
   #acquiring: Promise<void> | null = null;
   #steal: (() => void) | null = null;
   #requeue: (() => void) | null = null;
-  /** A worker started at launch, loading its engine while the page starts; the first opening takes it. */
-  #spare: WorkerLink | null = null;
-
-  /** Starts a worker now, so its engine has loaded by the time the database is first opened. */
-  warmUp(): void {
-    this.#spare ??= new WorkerLink();
-  }
-
   get access(): DatabaseAccess {
     return this.#access;
   }
@@ -379,8 +366,7 @@ export class WebSqliteDriver implements SqliteDriver {
         () => this.#stolen(grant),
       );
     }
-    const link = this.#spare?.alive ? this.#spare : new WorkerLink();
-    this.#spare = null;
+    const link = new WorkerLink();
     this.#link = link;
     try {
       await this.#queue.run(async () => {
@@ -512,8 +498,7 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 }
 
+/** The worker, and the engine it loads, start with the first opening: a signed-out start draws its form first. */
 export function createWebSqliteDriver(): SqliteDriver {
-  const driver = new WebSqliteDriver();
-  driver.warmUp();
-  return driver;
+  return new WebSqliteDriver();
 }
