@@ -256,6 +256,7 @@ describe('InitDBService', () => {
     await seed('LeaveDBService', 0);
     await seed('FileCabinetDBService', 0);
     await seed('notificationDBService', 0);
+    await seed('paySlipDBService', 0);
     await harness.initDB.initializeWithData();
     // Every statement the driver runs from here on.
     const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
@@ -265,8 +266,13 @@ describe('InitDBService', () => {
       statements.push(...steps.map((step) => step.sql));
       return run(steps);
     };
-    // The list queries read whole tables: every row, in the list's order.
-    const listed = () => statements.flatMap((sql) => /^SELECT (?:\*|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?$/.exec(sql)?.[1] ?? []);
+    // The list queries: whole tables, every row in the list's order, or only the rows a sync replaced.
+    const listed = () =>
+      statements.flatMap((sql) => {
+        const whole = /^SELECT (?:\*|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?$/.exec(sql)?.[1];
+        const replaced = /^SELECT \* FROM (\w+) WHERE id IN \(SELECT value FROM json_each\(\?\)\) ORDER BY/.exec(sql)?.[1];
+        return whole ?? (replaced ? `${replaced} (replaced rows)` : []);
+      });
     const backgroundSync = async () => {
       statements.length = 0;
       const flagsBefore = harness.server.flags().length;
@@ -280,8 +286,8 @@ describe('InitDBService', () => {
     harness.server.answer('allDeletedRecordsList', (body) => ({ errorCode: '00', allresult: body.type === 'filecabinet' ? [] : [1] }));
     harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
 
-    expect((await backgroundSync()).sort()).toEqual(['announcement', 'filecabinet', 'payslip']);
-    expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3]);
+    expect((await backgroundSync()).sort()).toEqual(['announcement', 'filecabinet', 'payslip (replaced rows)']);
+    expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 1]);
     expect(harness.stores.FileCabinetDBService.filecabinets).toEqual([]);
     expect(harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([1]);
 

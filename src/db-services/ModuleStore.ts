@@ -92,6 +92,10 @@ export interface Store {
 export abstract class ModuleStore implements Store {
   db: SqlDatabase | undefined;
   #version = 0;
+  /** What each recent version step did to the tables: the ids it replaced per table, or an unknown change. */
+  #steps: { readonly version: number; readonly upserts?: ReadonlyMap<string, ReadonlySet<number>> }[] = [];
+  /** The last result of each newest-first list, with the version it was read at. */
+  readonly #newestFirst = new Map<string, { readonly version: number; readonly rows: readonly Row[] }>();
 
   get version(): number {
     return this.#version;
@@ -111,6 +115,8 @@ export abstract class ModuleStore implements Store {
    */
   async initialize(db: SqlDatabase, schemaCurrent = false): Promise<void> {
     this.db = db;
+    // A handle handed out anew: what was read before may have changed behind this store.
+    this.#newestFirst.clear();
     if (!schemaCurrent) await this.createTable();
   }
 
@@ -152,7 +158,7 @@ export abstract class ModuleStore implements Store {
     if (this.isOff(moduleSwitch)) return undefined;
     const results = await this.execute([{ sql, params }]);
     // A cache this read should have refilled is not current any more.
-    if (!results) this.#version++;
+    if (!results) this.#step(new Map());
     return results?.[0] as unknown as T[] | undefined;
   }
 
@@ -201,11 +207,73 @@ export abstract class ModuleStore implements Store {
   protected async apply(sync: SyncDeclaration, lists: readonly (readonly ServerRecord[])[]): Promise<void> {
     if (this.isOff(sync.moduleSwitch)) return;
     const steps: SqlStep[] = [];
+    const upserts = new Map<string, Set<number>>();
     sync.lists.forEach(({ table }, index) => {
       const records = lists[index] ?? [];
-      if (records.length > 0) steps.push(...upsertSteps(table, records));
+      if (records.length === 0) return;
+      steps.push(...upsertSteps(table, records));
+      const ids = upserts.get(table.name) ?? new Set<number>();
+      for (const record of records) {
+        const id = toIdValue((table.toRow ? { ...record, ...table.toRow(record) } : record).id);
+        if (id !== null) ids.add(id);
+      }
+      upserts.set(table.name, ids);
     });
-    if (steps.length > 0) await this.execute(steps);
+    if (steps.length === 0) return;
+    this.#step(upserts);
+    await this.execute(steps, 'counted');
+  }
+
+  /** The version moves on; `upserts` tells what the step changed, when that is known. */
+  #step(upserts?: ReadonlyMap<string, ReadonlySet<number>>): void {
+    this.#version++;
+    this.#steps.push({ version: this.#version, upserts });
+    if (this.#steps.length > STEPS_KEPT) this.#steps.shift();
+  }
+
+  /** The ids of the table replaced since `version`, or undefined when anything else may have changed it. */
+  #replacedSince(version: number, table: string): Set<number> | undefined {
+    const later = this.#steps.filter((step) => step.version > version);
+    if (later.length !== this.#version - version) return undefined;
+    const ids = new Set<number>();
+    for (const step of later) {
+      if (!step.upserts) return undefined;
+      for (const id of step.upserts.get(table) ?? []) ids.add(id);
+    }
+    return ids;
+  }
+
+  /**
+   * The list query `SELECT * FROM table ORDER BY lastModifiedTime DESC` into a cache list.
+   * When the only writes since its last read replaced rows by id, only those rows are read
+   * and put in their places: the same records in the same order as a full read (rows of the
+   * same time may come in another order, which the query leaves open as well).
+   */
+  protected async newestFirst<T>(table: TableDeclaration, keep: (rows: T[]) => void, moduleSwitch?: ModuleSwitch): Promise<T[]> {
+    if (this.isOff(moduleSwitch)) return [];
+    const version = this.#version;
+    const known = this.#newestFirst.get(table.name);
+    const replaced = known ? this.#replacedSince(known.version, table.name) : undefined;
+    let rows: readonly Row[] | undefined;
+    if (known && replaced?.size === 0) {
+      rows = known.rows;
+    } else if (known && replaced) {
+      const fresh = await this.select<Row>(
+        `SELECT * FROM ${table.name} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY lastModifiedTime DESC`,
+        [JSON.stringify([...replaced])],
+        moduleSwitch,
+      );
+      if (fresh) rows = mergeNewestFirst(known.rows.filter((row) => !replaced.has(Number(row.id))), fresh);
+    } else {
+      rows = await this.select<Row>(`SELECT * FROM ${table.name} ORDER BY lastModifiedTime DESC`, [], moduleSwitch);
+    }
+    if (!rows) return [];
+    // Kept only when nothing was written while it was read: such a read may or may not show the write.
+    if (this.#version === version) this.#newestFirst.set(table.name, { version, rows });
+    else this.#newestFirst.delete(table.name);
+    const listed = [...rows] as unknown as T[];
+    keep(listed);
+    return listed;
   }
 
   /** The contract's sync: last-sync text, changes, and an apply when anything came. */
@@ -261,7 +329,7 @@ export abstract class ModuleStore implements Store {
       ],
       'counted',
     );
-    if (results?.[1]?.[0]?.removed !== 0) this.#version++;
+    if (results?.[1]?.[0]?.removed !== 0) this.#step();
   }
 
   /**
@@ -271,7 +339,7 @@ export abstract class ModuleStore implements Store {
    */
   protected async execute(steps: readonly SqlStep[], write: 'counted' | 'plain' = 'plain'): Promise<Row[][] | undefined> {
     if (!this.db) return undefined;
-    if (write === 'plain' && steps.some((step) => !READ.test(step.sql))) this.#version++;
+    if (write === 'plain' && steps.some((step) => !READ.test(step.sql))) this.#step();
     try {
       return await this.db.transaction(steps);
     } catch (error) {
@@ -299,6 +367,30 @@ export abstract class ModuleStore implements Store {
 }
 
 const READ = /^\s*SELECT\b/i;
+
+/** How many version steps a store remembers for patching its lists. */
+const STEPS_KEPT = 64;
+
+const timeOf = (row: Row): number => (typeof row.lastModifiedTime === 'number' ? row.lastModifiedTime : -Infinity);
+
+/** Two newest-first lists as one; rows without a time last, as SQLite sorts NULL in a descending order. */
+function mergeNewestFirst(kept: readonly Row[], fresh: readonly Row[]): Row[] {
+  const merged: Row[] = [];
+  let k = 0;
+  let f = 0;
+  while (k < kept.length || f < fresh.length) {
+    const a = kept[k];
+    const b = fresh[f];
+    if (b !== undefined && (a === undefined || timeOf(b) >= timeOf(a))) {
+      merged.push(b);
+      f++;
+    } else if (a !== undefined) {
+      merged.push(a);
+      k++;
+    }
+  }
+  return merged;
+}
 
 function firstTable(sync: SyncDeclaration): TableDeclaration {
   const first = sync.lists[0];

@@ -260,6 +260,37 @@ describe('a large apply', () => {
   });
 });
 
+describe('a newest-first list after a sync', () => {
+  it('reads only the replaced rows and puts them where a full read would', async () => {
+    const harness = await startHarness();
+    try {
+      const db = await harness.initDB.openDatabase();
+      await harness.initDB.createTables();
+      const store = harness.stores.notificationDBService;
+      const table = notificationStore.tables[0]!;
+      const at = (id: number, lastModified: string) => record(table, id, lastModified);
+      await store.applyChanges([at(1, '1/3/2026 9:00 AM'), at(2, '2/3/2026 9:00 AM'), at(3, 'no time'), at(4, '4/3/2026 9:00 AM')]);
+      expect((await store.findAllNotification()).map((row) => row.id)).toEqual([4, 2, 1, 3]);
+
+      // Replaced: 1 becomes the newest, 4 loses its time; new: 5 in the middle, 6 without a time.
+      await store.applyChanges([at(1, '9/3/2026 9:00 AM'), at(4, 'no time'), at(5, '3/3/2026 9:00 AM'), at(6, '')]);
+      const patched = (await store.findAllNotification()).map((row) => [row.id, row.lastModifiedTime]);
+      const [full = []] = await db.transaction([{ sql: 'SELECT id, lastModifiedTime FROM notification ORDER BY lastModifiedTime DESC' }]);
+      expect(patched.slice(0, 3)).toEqual(full.slice(0, 3).map((row) => [row.id, row.lastModifiedTime]));
+      expect(patched.map(([id]) => id).slice(0, 3)).toEqual([1, 5, 2]);
+      // The three without a time come last, in any order, as in the query.
+      expect(new Set(patched.slice(3).map(([id]) => id))).toEqual(new Set([3, 4, 6]));
+      expect(store.notifications.map((row) => row.id)).toEqual(patched.map(([id]) => id));
+
+      // Any other write (a read mark) has the next list read the whole table again.
+      await store.updateReadflagNotificationById(2);
+      expect((await store.findAllNotification()).find((row) => row.id === 2)?.readunread).toBe(1);
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
 /** Writes records as a sync would, whatever the store names its apply. */
 async function seed(db: SqlDatabase, table: TableDeclaration, records: ServerRecord[]): Promise<void> {
   await db.transaction([upsert(table, records)]);
