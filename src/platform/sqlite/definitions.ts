@@ -50,4 +50,6 @@ export interface SqliteDriver {
   onAccessChange(listener: (access: DatabaseAccess) => void): () => void;
   /** Asks the window that holds the database to hand it over to this one. */
   takeOver(): Promise<void>;
+  /** Starts loading the engine now, ahead of the first opening, where there is one to load. */
+  warmUp?(): void;
 }

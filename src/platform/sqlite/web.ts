@@ -109,6 +109,11 @@ class WorkerLink {
     };
   }
 
+  /** True once the worker has stopped or been let go. */
+  get stopped(): boolean {
+    return this.#dead !== null;
+  }
+
   call(command: WorkerCommand): Promise<Row[][] | undefined> {
     if (this.#dead) return Promise.reject(this.#dead);
     const id = this.#nextId++;
@@ -197,6 +202,13 @@ export class WebSqliteDriver implements SqliteDriver {
   #acquiring: Promise<void> | null = null;
   #steal: (() => void) | null = null;
   #requeue: (() => void) | null = null;
+  /** A worker started before the first opening, loading its engine meanwhile; that opening takes it. */
+  #spare: WorkerLink | null = null;
+
+  warmUp(): void {
+    this.#spare ??= new WorkerLink();
+  }
+
   get access(): DatabaseAccess {
     return this.#access;
   }
@@ -366,7 +378,8 @@ export class WebSqliteDriver implements SqliteDriver {
         () => this.#stolen(grant),
       );
     }
-    const link = new WorkerLink();
+    const link = this.#spare && !this.#spare.stopped ? this.#spare : new WorkerLink();
+    this.#spare = null;
     this.#link = link;
     try {
       await this.#queue.run(async () => {
@@ -498,7 +511,7 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 }
 
-/** The worker, and the engine it loads, start with the first opening: a signed-out start draws its form first. */
+/** The worker, and the engine it loads, start with `warmUp` or the first opening: a signed-out start draws its form first. */
 export function createWebSqliteDriver(): SqliteDriver {
   return new WebSqliteDriver();
 }
