@@ -105,7 +105,7 @@ const EXACT = Number.MAX_SAFE_INTEGER;
 /**
  * A query's rows with one crossing into the engine per row instead of one per value: SQLite
  * writes each row as a JSON array, parsed at once. Integers beyond 2^53 come as text, as in
- * `readRow`. Undefined when the engine cannot (a blob, which JSON cannot hold): read the
+ * `readRow`; JSON the query makes stays text (the subquery drops its JSON mark). Undefined when the engine cannot (a blob, which JSON cannot hold): read the
  * rows one value at a time then.
  */
 function readAsJson(db: Database, sql: string, names: readonly string[], params: readonly SqlValue[]): Row[] | undefined {

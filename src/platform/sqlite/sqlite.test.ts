@@ -68,6 +68,8 @@ describe('node sqlite driver', () => {
       ['a', odd, 0.1 + 0.2],
     ]);
     expect(Object.getPrototypeOf(rows?.[0])).toBe(Object.prototype);
+    const [made] = await db.transaction([{ sql: "SELECT json_object('a', 1) AS object, json_array(1, 2) -> 1 AS part" }]);
+    expect(made).toEqual([{ object: '{"a":1}', part: '2' }]);
     expect(Object.getOwnPropertyDescriptor(rows?.[0], '__proto__')?.value).toBe('x');
   });
 
