@@ -105,21 +105,26 @@ const EXACT = Number.MAX_SAFE_INTEGER;
 /**
  * A query's rows with one crossing into the engine per row instead of one per value: SQLite
  * writes each row as a JSON array, parsed at once. Integers beyond 2^53 come as text, as in
- * `readRow`; JSON the query makes stays text (the subquery drops its JSON mark). Undefined when the engine cannot (a blob, which JSON cannot hold): read the
- * rows one value at a time then.
+ * `readRow`; JSON the query makes stays text (the subquery drops its JSON mark). A row with a
+ * blob, which JSON cannot hold, comes as NULL: undefined then, and the rows are read one value
+ * at a time.
  */
 function readAsJson(db: Database, sql: string, names: readonly string[], params: readonly SqlValue[]): Row[] | undefined {
   const columns = names.map((_, index) => `c${index}`);
   const values = columns.map(
     (column) => `CASE WHEN typeof(${column}) = 'integer' AND (${column} > ${EXACT} OR ${column} < -${EXACT}) THEN CAST(${column} AS TEXT) ELSE ${column} END`,
   );
-  let texts: string[];
+  const blob = columns.map((column) => `typeof(${column}) = 'blob'`).join(' OR ');
+  const texts: string[] = [];
   try {
-    const stmt = db.prepare(`WITH q(${columns.join(', ')}) AS (${sql}) SELECT json_array(${values.join(', ')}) FROM q`);
+    const stmt = db.prepare(`WITH q(${columns.join(', ')}) AS (${sql}) SELECT CASE WHEN ${blob} THEN NULL ELSE json_array(${values.join(', ')}) END FROM q`);
     try {
       if (params.length > 0) stmt.bind(params as EngineValue[]);
-      texts = [];
-      while (stmt.step()) texts.push(stmt.getString(0) ?? '[]');
+      while (stmt.step()) {
+        const text = stmt.getString(0);
+        if (text === null) return undefined;
+        texts.push(text);
+      }
     } finally {
       stmt.finalize();
     }
