@@ -119,7 +119,7 @@ export async function benchSignInSync(runs: number): Promise<Case[]> {
     {
       name: `sign-in sync of a large account (${rows.toLocaleString('en')} rows, ${syncs.length} requests)`,
       ms: median(chain),
-      references: [{ name: 'raw transfer + raw inserts', ms: median(floor) }],
+      references: [{ name: 'raw transfer + raw inserts', ms: median(floor), target: 0.85 }],
     },
   ];
 }

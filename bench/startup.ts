@@ -3,7 +3,7 @@
  * with the same Vite settings (bench/bare/) and served the same way, measured in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -52,12 +52,36 @@ const CALENDAR_DRAWN: Ready = () =>
   !document.querySelector('.start-overlay') && document.querySelector('.dashboard__attendance .vuecal__event') !== null ? performance.now() : 0;
 const MONTH_VIEW: Ready = () => (document.querySelector('.dashboard__attendance .vuecal--month-view') !== null ? performance.now() : 0);
 
-async function coldStart(chromium: Chromium, url: string, ready: Ready): Promise<number> {
+/** The JavaScript files whose download had finished when the check held, by file name. */
+async function scriptsLoaded(page: Page, at: number): Promise<string[]> {
+  const names = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
+        .map((entry) => new URL(entry.name).pathname),
+    at,
+  );
+  return names.filter((name) => name.endsWith('.js')).map((name) => name.slice(name.lastIndexOf('/') + 1));
+}
+
+/** Their gzip size, read from the build: what had loaded when the sign-in inputs showed. */
+function loadedKb(dir: string, files: readonly string[]): number {
+  const bytes = [...new Set(files)].reduce((sum, file) => {
+    const path = [join(dir, 'assets', file), join(dir, file)].find((candidate) => existsSync(candidate));
+    return path ? sum + gzipSync(readFileSync(path), { level: 9 }).length : sum;
+  }, 0);
+  return bytes / 1024;
+}
+
+async function coldStart(chromium: Chromium, url: string, ready: Ready, loaded?: string[][]): Promise<number> {
   const context = await chromium.newContext();
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    return await until(page, ready);
+    const at = await until(page, ready);
+    loaded?.push(await scriptsLoaded(page, at));
+    return at;
   } finally {
     await context.close();
   }
@@ -171,9 +195,10 @@ export async function benchStartup(runs: number): Promise<Case[]> {
     servers.push(bare);
 
     const cold = { app: [] as number[], bare: [] as number[] };
+    const loaded = { app: [] as string[][], bare: [] as string[][] };
     for (let run = 0; run < runs; run++) {
-      cold.app.push(await coldStart(chromium, `${app.url}/`, SIGN_IN_INPUTS));
-      cold.bare.push(await coldStart(chromium, `${bare.url}/ionic.html`, SIGN_IN_INPUTS));
+      cold.app.push(await coldStart(chromium, `${app.url}/`, SIGN_IN_INPUTS, loaded.app));
+      cold.bare.push(await coldStart(chromium, `${bare.url}/ionic.html`, SIGN_IN_INPUTS, loaded.bare));
     }
 
     const employee = await signedIn(chromium, `${app.url}/`);
@@ -210,6 +235,12 @@ export async function benchStartup(runs: number): Promise<Case[]> {
         ms: firstScreenKb(APP_DIR, 'index.html'),
         unit: 'KB',
         references: [{ name: 'the same bare page', ms: firstScreenKb(BARE_DIR, 'ionic.html'), target: 1.3 }],
+      },
+      {
+        name: 'JavaScript loaded when the sign-in inputs show (gzip)',
+        ms: median(loaded.app.map((files) => loadedKb(APP_DIR, files))),
+        unit: 'KB',
+        references: [{ name: 'the same bare page', ms: median(loaded.bare.map((files) => loadedKb(BARE_DIR, files))), target: 1.3 }],
       },
       { name: "warm start to the dashboard's name", ms: median(warm.app), references: [{ ...bareRead, target: 1.2 }] },
       {

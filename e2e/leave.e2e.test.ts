@@ -144,6 +144,8 @@ const dayButton = (page: Page, day: Date) =>
 async function pickDate(page: Page, form: Locator, field: 'From' | 'To', day: Date): Promise<void> {
   await form.getByRole('button', { name: `Choose the ${field} Date`, exact: true }).click();
   await picker(page).locator('ion-datetime').waitFor();
+  // The calendar comes in a chunk of its own; its month button still names the month it shows.
+  await expect.poll(() => picker(page).locator('.calendar-month-year-toggle').getAttribute('aria-label')).toMatch(/^\w+ \d{4}, show year picker$/);
   await showMonth(page, day);
   await dayButton(page, day).click();
   await picker(page).waitFor({ state: 'hidden' });

@@ -191,10 +191,17 @@ describe('signing out', () => {
 
   it("signs out on the next request once the session has expired, with the server's message and no closing one", () =>
     withApp(async (page) => {
+      // The background sync ends with the site-out types, the sign-in sync's last module but one does too:
+      // the session expires once both have gone, so that the reset is the next request.
+      let siteOutTypeLists = 0;
+      page.on('request', (request) => {
+        if (/"flag":"SiteOutTypeList"/.test(request.postData() ?? '')) siteOutTypeLists++;
+      });
       await signIn(page);
       await openMenuItem(page, 'Password Reset');
       await waitForScreen(page, 'app.resetpassword');
       await expect.poll(() => page.locator('ion-title', { hasText: 'Password Reset' }).isVisible()).toBe(true);
+      await expect.poll(() => siteOutTypeLists).toBe(2);
       expect(await control.expireSession({ user: DEMO.employee.user })).toBeGreaterThan(0);
 
       await page.locator('input[placeholder="Enter old Password"]').fill(DEMO.employee.password);

@@ -34,13 +34,17 @@ async function firstScreenPainted(): Promise<void> {
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 }
 
-// The database worker loads its engine from the moment the driver exists. Signed in, the dashboard
-// needs the store at once: the database opens and the services load beside the session restore.
-// Signed out, the sign-in form is drawn first, and the rest loads while it is filled in.
+// Signed in, the dashboard needs the store at once: the database worker starts as soon as that is
+// known, and the database opens and the services load beside the session restore. Signed out, the
+// sign-in form is drawn first, and the worker and the rest load while it is filled in.
 const storeWanted = platform.storage.plain
   .get(KEYS.isLogin)
   .catch(() => null)
-  .then((isLogin) => (isLogin === 'true' ? undefined : firstScreenPainted()));
+  .then((isLogin) => {
+    if (isLogin !== 'true') return firstScreenPainted();
+    platform.sqlite.warmUp?.();
+    return undefined;
+  });
 storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefined);
 // The gateway, the store engine and the file services come in chunks of their own: the sign-in
 // screen is drawn without them. The navigator needs the services, and sign-out needs the

@@ -81,6 +81,7 @@ describe('a signed-in start-up that fails', () => {
       return {
         close: () => db.close(),
         vacuum: () => db.vacuum(),
+        writeMode: (mode) => db.writeMode(mode),
         transaction: (steps) =>
           steps.some((step) => step.sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'))
             ? Promise.reject(new Error('database or disk is full'))

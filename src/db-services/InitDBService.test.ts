@@ -3,7 +3,7 @@ import { DIRECTORY_PATH } from '../app/settings.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import { upsert } from './ModuleStore.ts';
-import { LOGIN_PROGRESS, SIGN_IN_DONE, UPDATE_MESSAGE, UPDATE_PROGRESS } from './InitDBService.ts';
+import { DATABASE_NAME, LOGIN_PROGRESS, SIGN_IN_DONE, UPDATE_MESSAGE, UPDATE_PROGRESS } from './InitDBService.ts';
 import type { StoreName } from './InitDBService.ts';
 
 // The sign-in sync's requests, store by store, as the server must see them.
@@ -269,5 +269,86 @@ describe('InitDBService', () => {
     await harness.initDB.createTables();
     await harness.initDB.syncDataByType(route);
     expect(harness.server.flags()).toEqual(flags);
+  });
+
+  it('re-reads after a background sync only the stores whose replies or deletions changed rows', async () => {
+    harness = await startHarness();
+    const db = await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const seed = (store: keyof Harness['stores'], table: number) => {
+      const declaration = harness.stores[store].declaration.tables[table]!;
+      return db.transaction([upsert(declaration, [serverRecord(declaration, 1, '1/1/2026 9:00 AM')])]);
+    };
+    await seed('LeaveDBService', 0);
+    await seed('FileCabinetDBService', 0);
+    await seed('notificationDBService', 0);
+    await seed('paySlipDBService', 0);
+    await harness.initDB.initializeWithData();
+    // Every statement the driver runs from here on.
+    const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
+    const run = driverDb.transaction.bind(driverDb);
+    const statements: string[] = [];
+    driverDb.transaction = (steps) => {
+      statements.push(...steps.map((step) => step.sql));
+      return run(steps);
+    };
+    // The list queries: whole tables, every row in the list's order, or only the rows a sync replaced.
+    const listed = () =>
+      statements.flatMap((sql) => {
+        const whole = /^SELECT (?:\*|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?$/.exec(sql)?.[1];
+        const replaced = /^SELECT \* FROM (\w+) WHERE id IN \(SELECT value FROM json_each\(\?\)\) ORDER BY/.exec(sql)?.[1];
+        return whole ?? (replaced ? `${replaced} (replaced rows)` : []);
+      });
+    const backgroundSync = async () => {
+      statements.length = 0;
+      const flagsBefore = harness.server.flags().length;
+      harness.initDB.backGroundSyncing();
+      // The announcements move with the clock, so their list closes every refresh.
+      await expect.poll(() => statements.some((sql) => sql.includes('FROM announcement a'))).toBe(true);
+      expect(harness.server.flags().length - flagsBefore).toBe(BACKGROUND_FLAGS.length + DELETION_TYPES.length);
+      return listed();
+    };
+    // The leave reconciliation keeps its row, the file cabinet's removes its one; one new pay slip.
+    harness.server.answer('allDeletedRecordsList', (body) => ({ errorCode: '00', allresult: body.type === 'filecabinet' ? [] : [1] }));
+    harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
+
+    expect((await backgroundSync()).sort()).toEqual(['announcement', 'filecabinet', 'payslip (replaced rows)']);
+    expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 1]);
+    expect(harness.stores.FileCabinetDBService.filecabinets).toEqual([]);
+    expect(harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([1]);
+
+    // Nothing new from the server; a read mark set on the device since counts as a change.
+    harness.server.answer('PaySlip', { errorCode: '00', data: [] });
+    await harness.stores.notificationDBService.updateReadflagNotificationById(1);
+    expect(await backgroundSync()).toEqual(['notification', 'announcement']);
+    expect(harness.stores.notificationDBService.notifications.map((row) => row.readunread)).toEqual([1]);
+  });
+
+  it.each([
+    ['completes', { errorCode: '00', data: [] }],
+    ['ends at a "05"', { errorCode: '05', errorMsg: 'Your session has ended' }],
+  ])('writes the sign-in sync in the bulk mode and restores the settings when it %s', async (_case, paySlipReply) => {
+    harness = await startHarness({ isLogin: false });
+    const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
+    const synchronous = async () => (await driverDb.transaction([{ sql: 'PRAGMA synchronous' }]))[0]?.[0]?.synchronous;
+    let duringSync: unknown;
+    harness.server.answer('PaySlip', async () => {
+      duringSync = await synchronous();
+      return paySlipReply;
+    });
+    const modes: string[] = [];
+    const setMode = driverDb.writeMode.bind(driverDb);
+    driverDb.writeMode = (mode) => {
+      modes.push(`${mode} after ${harness.server.flags().length} requests`);
+      return setMode(mode);
+    };
+
+    void harness.initDB.initializeWithSyncData();
+
+    await expect.poll(() => modes.length).toBe(2);
+    expect(duringSync).toBe(1);
+    expect(await synchronous()).toBe(2);
+    const sent = harness.server.flags().length;
+    expect(modes).toEqual(['bulk after 0 requests', `normal after ${sent} requests`]);
   });
 });

@@ -197,7 +197,7 @@ export interface InitDBDeps {
   readonly origin: string;
   /** Called when the update alert takes over, so the start overlay can go. */
   readonly onUpdateRequired?: () => void;
-  /** Called when the background chain has completed, so a screen on view can re-read. */
+  /** Called when the background chain has completed and changed rows, so a screen on view can re-read. */
   readonly onBackgroundSynced?: () => void;
   /** Called when the background chain or a route's sync has written rows, with the stores that wrote them. */
   readonly onStoresChanged?: (stores: readonly StoreName[]) => void;
@@ -210,6 +210,8 @@ export interface InitDBDeps {
  */
 export class InitDBService {
   db: SqlDatabase | undefined;
+  /** Per store, the version each list operation last read at, through `initializeAppData`. */
+  private listedAt = new WeakMap<Store, Map<string, number>>();
   private progressText = '';
   private readonly progressListeners = new Set<(text: string) => void>();
 
@@ -249,9 +251,25 @@ export class InitDBService {
       await this.openDatabase();
       await this.checkForAppUpdate();
       await this.createTables();
-      await this.syncData();
+      await this.inBulkWriteMode(() => this.syncData());
       await this.initializeAppData();
     });
+  }
+
+  /**
+   * The sign-in sync writes with the journal in memory: should the device stop half-way, the
+   * next sign-in empties the tables and fetches everything again. The database's own settings
+   * come back after it, however it ends.
+   */
+  private async inBulkWriteMode(run: () => Promise<void>): Promise<void> {
+    const db = this.db;
+    // Only speed is at stake: a database that refuses the settings syncs at its own pace.
+    await db?.writeMode('bulk').catch(() => undefined);
+    try {
+      await run();
+    } finally {
+      await db?.writeMode('normal').catch(() => undefined);
+    }
   }
 
   /** A tapped push message: sync the module its route names. */
@@ -269,10 +287,11 @@ export class InitDBService {
   backGroundSyncing(): void {
     void runChain(async () => {
       await this.checkForAppUpdate();
+      const before = this.changeMark();
       const deleted = await this.synDeleteData();
       const synced = await this.syncbgData();
-      await this.initializeAppData();
-      this.deps.onBackgroundSynced?.();
+      await this.refreshAppData();
+      if (this.changeMark() !== before) this.deps.onBackgroundSynced?.();
       this.announce([...deleted, ...synced]);
     });
   }
@@ -301,8 +320,35 @@ export class InitDBService {
    * The list queries, each filling its store's cache. They start together, so they reach the
    * database as one read transaction (see `batchReads`); the caches fill in this order.
    */
-  async initializeAppData(): Promise<void> {
-    await Promise.all(LIST_ORDER.map((step) => step.run(this.deps.stores)));
+  initializeAppData(): Promise<void> {
+    return this.list(false);
+  }
+
+  /**
+   * The list queries after a sync, leaving out those of stores no write has reached since
+   * they were last read here: their caches already hold what the query would give.
+   */
+  refreshAppData(): Promise<void> {
+    return this.list(true);
+  }
+
+  /** Moves on whenever any store's rows may have changed. */
+  private changeMark(): number {
+    return CREATE_ORDER.reduce((sum, name) => sum + (this.deps.stores[name]?.version ?? 0), 0);
+  }
+
+  private async list(onlyChanged: boolean): Promise<void> {
+    const operations = LIST_ORDER.flatMap((step) => {
+      const store: Store = this.deps.stores[step.store];
+      let listed = this.listedAt.get(store);
+      if (!listed) this.listedAt.set(store, (listed = new Map()));
+      const version = store.version;
+      if (onlyChanged && listed.get(step.operation) === version && !store.timedLists?.has(step.operation)) return [];
+      listed.delete(step.operation);
+      // Current only if nothing was written, and the read did not fail, while it ran.
+      return [step.run(this.deps.stores).then(() => void (store.version === version && listed.set(step.operation, version)))];
+    });
+    await Promise.all(operations);
   }
 
   /**
@@ -318,7 +364,9 @@ export class InitDBService {
       { sql: tables.map((table) => `SELECT '${table}' AS name WHERE EXISTS (SELECT 1 FROM ${table})`).join(' UNION ALL ') },
     ]);
     const filled = found.map((row) => String(row.name));
-    if (filled.length > 0) await db.transaction(filled.map((table) => ({ sql: `DELETE FROM ${table}` })));
+    if (filled.length === 0) return;
+    this.listedAt = new WeakMap();
+    await db.transaction(filled.map((table) => ({ sql: `DELETE FROM ${table}` })));
   }
 
   async syncData(): Promise<void> {
@@ -409,6 +457,8 @@ export class InitDBService {
 
   /** Opens "corvana.db"; every initializing chain hands the handle anew to the stores. */
   async openDatabase(): Promise<SqlDatabase> {
+    // A handle handed out anew: every cache is read again from it.
+    this.listedAt = new WeakMap();
     this.db = batchReads(await this.deps.sqlite.open(DATABASE_NAME));
     return this.db;
   }
@@ -417,9 +467,9 @@ export class InitDBService {
   private async run(steps: readonly StoreStep[]): Promise<StoreName[]> {
     const changed: StoreName[] = [];
     for (const step of steps) {
-      const before = this.deps.stores[step.store].writes;
+      const before = this.deps.stores[step.store].version;
       await step.run(this.deps.stores);
-      if (this.deps.stores[step.store].writes !== before && !changed.includes(step.store)) changed.push(step.store);
+      if (this.deps.stores[step.store].version !== before && !changed.includes(step.store)) changed.push(step.store);
     }
     return changed;
   }

@@ -66,12 +66,17 @@ export interface Store {
   initialize(db: SqlDatabase, schemaCurrent?: boolean): Promise<void>;
   createTable(): Promise<void>;
   dropTable(): Promise<void>;
-  /** How many times a sync has written rows (replaced or removed); the chains compare it to tell which stores changed. */
-  readonly writes: number;
   /** The statements `createTable` runs: none while the module is off. */
   schema(): readonly SqlStep[];
   /** The tables this store keeps now: none while the module is off. */
   liveTables(): readonly string[];
+  /**
+   * Moves on with every write to the store's tables and every failed read: a list read
+   * while it stood still holds what a new read would give.
+   */
+  readonly version: number;
+  /** List operations whose rows depend on more than the tables (the clock): always read again. */
+  readonly timedLists?: ReadonlySet<string>;
 }
 
 /**
@@ -86,7 +91,15 @@ export interface Store {
  */
 export abstract class ModuleStore implements Store {
   db: SqlDatabase | undefined;
-  writes = 0;
+  #version = 0;
+  /** What each recent version step did to the tables: the ids it replaced per table, or an unknown change. */
+  #steps: { readonly version: number; readonly upserts?: ReadonlyMap<string, ReadonlySet<number>> }[] = [];
+  /** The last result of each newest-first list, with the version it was read at. */
+  readonly #newestFirst = new Map<string, { readonly version: number; readonly rows: readonly Row[] }>();
+
+  get version(): number {
+    return this.#version;
+  }
 
   protected constructor(
     protected readonly context: StoreContext,
@@ -102,6 +115,8 @@ export abstract class ModuleStore implements Store {
    */
   async initialize(db: SqlDatabase, schemaCurrent = false): Promise<void> {
     this.db = db;
+    // A handle handed out anew: what was read before may have changed behind this store.
+    this.#newestFirst.clear();
     if (!schemaCurrent) await this.createTable();
   }
 
@@ -142,6 +157,8 @@ export abstract class ModuleStore implements Store {
   protected async select<T>(sql: string, params: readonly SqlValue[] = [], moduleSwitch?: ModuleSwitch): Promise<T[] | undefined> {
     if (this.isOff(moduleSwitch)) return undefined;
     const results = await this.execute([{ sql, params }]);
+    // A cache this read should have refilled is not current any more.
+    if (!results) this.#step(new Map());
     return results?.[0] as unknown as T[] | undefined;
   }
 
@@ -190,11 +207,73 @@ export abstract class ModuleStore implements Store {
   protected async apply(sync: SyncDeclaration, lists: readonly (readonly ServerRecord[])[]): Promise<void> {
     if (this.isOff(sync.moduleSwitch)) return;
     const steps: SqlStep[] = [];
+    const upserts = new Map<string, Set<number>>();
     sync.lists.forEach(({ table }, index) => {
       const records = lists[index] ?? [];
-      if (records.length > 0) steps.push(upsert(table, records));
+      if (records.length === 0) return;
+      steps.push(...upsertSteps(table, records));
+      const ids = upserts.get(table.name) ?? new Set<number>();
+      for (const record of records) {
+        const id = toIdValue((table.toRow ? { ...record, ...table.toRow(record) } : record).id);
+        if (id !== null) ids.add(id);
+      }
+      upserts.set(table.name, ids);
     });
-    if (steps.length > 0 && (await this.execute(steps))) this.writes++;
+    if (steps.length === 0) return;
+    this.#step(upserts);
+    await this.execute(steps, 'counted');
+  }
+
+  /** The version moves on; `upserts` tells what the step changed, when that is known. */
+  #step(upserts?: ReadonlyMap<string, ReadonlySet<number>>): void {
+    this.#version++;
+    this.#steps.push({ version: this.#version, upserts });
+    if (this.#steps.length > STEPS_KEPT) this.#steps.shift();
+  }
+
+  /** The ids of the table replaced since `version`, or undefined when anything else may have changed it. */
+  #replacedSince(version: number, table: string): Set<number> | undefined {
+    const later = this.#steps.filter((step) => step.version > version);
+    if (later.length !== this.#version - version) return undefined;
+    const ids = new Set<number>();
+    for (const step of later) {
+      if (!step.upserts) return undefined;
+      for (const id of step.upserts.get(table) ?? []) ids.add(id);
+    }
+    return ids;
+  }
+
+  /**
+   * The list query `SELECT * FROM table ORDER BY lastModifiedTime DESC` into a cache list.
+   * When the only writes since its last read replaced rows by id, only those rows are read
+   * and put in their places: the same records in the same order as a full read (rows of the
+   * same time may come in another order, which the query leaves open as well).
+   */
+  protected async newestFirst<T>(table: TableDeclaration, keep: (rows: T[]) => void, moduleSwitch?: ModuleSwitch): Promise<T[]> {
+    if (this.isOff(moduleSwitch)) return [];
+    const version = this.#version;
+    const known = this.#newestFirst.get(table.name);
+    const replaced = known ? this.#replacedSince(known.version, table.name) : undefined;
+    let rows: readonly Row[] | undefined;
+    if (known && replaced?.size === 0) {
+      rows = known.rows;
+    } else if (known && replaced) {
+      const fresh = await this.select<Row>(
+        `SELECT * FROM ${table.name} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY lastModifiedTime DESC`,
+        [JSON.stringify([...replaced])],
+        moduleSwitch,
+      );
+      if (fresh) rows = mergeNewestFirst(known.rows.filter((row) => !replaced.has(Number(row.id))), fresh);
+    } else {
+      rows = await this.select<Row>(`SELECT * FROM ${table.name} ORDER BY lastModifiedTime DESC`, [], moduleSwitch);
+    }
+    if (!rows) return [];
+    // Kept only when nothing was written while it was read: such a read may or may not show the write.
+    if (this.#version === version) this.#newestFirst.set(table.name, { version, rows });
+    else this.#newestFirst.delete(table.name);
+    const listed = [...rows] as unknown as T[];
+    keep(listed);
+    return listed;
   }
 
   /** The contract's sync: last-sync text, changes, and an apply when anything came. */
@@ -242,16 +321,25 @@ export abstract class ModuleStore implements Store {
     const deletions = this.declaration.deletions;
     if (!deletions || this.isOff()) return;
     const kept = JSON.stringify(ids.map(toIdValue).filter((id) => id !== null));
-    const results = await this.execute([
-      { sql: `DELETE FROM ${deletions.table.name} WHERE id NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
-      { sql: 'SELECT changes() AS removed' },
-    ]);
-    if (Number(results?.[1]?.[0]?.removed ?? 0) > 0) this.writes++;
+    // Counted, so a reconciliation that removed nothing leaves the cache lists current.
+    const results = await this.execute(
+      [
+        { sql: `DELETE FROM ${deletions.table.name} WHERE id NOT IN (SELECT value FROM json_each(?))`, params: [kept] },
+        { sql: 'SELECT changes() AS removed' },
+      ],
+      'counted',
+    );
+    if (results?.[1]?.[0]?.removed !== 0) this.#step();
   }
 
-  /** Runs statements in one transaction; undefined when there is no handle or it failed. */
-  protected async execute(steps: readonly SqlStep[]): Promise<Row[][] | undefined> {
+  /**
+   * Runs statements in one transaction; undefined when there is no handle or it failed.
+   * Anything but a read moves the version on as it is issued, so a list read after it
+   * is known to see it; a 'counted' write leaves that to its caller.
+   */
+  protected async execute(steps: readonly SqlStep[], write: 'counted' | 'plain' = 'plain'): Promise<Row[][] | undefined> {
     if (!this.db) return undefined;
+    if (write === 'plain' && steps.some((step) => !READ.test(step.sql))) this.#step();
     try {
       return await this.db.transaction(steps);
     } catch (error) {
@@ -278,6 +366,32 @@ export abstract class ModuleStore implements Store {
   }
 }
 
+const READ = /^\s*SELECT\b/i;
+
+/** How many version steps a store remembers for patching its lists. */
+const STEPS_KEPT = 64;
+
+const timeOf = (row: Row): number => (typeof row.lastModifiedTime === 'number' ? row.lastModifiedTime : -Infinity);
+
+/** Two newest-first lists as one; rows without a time last, as SQLite sorts NULL in a descending order. */
+function mergeNewestFirst(kept: readonly Row[], fresh: readonly Row[]): Row[] {
+  const merged: Row[] = [];
+  let k = 0;
+  let f = 0;
+  while (k < kept.length || f < fresh.length) {
+    const a = kept[k];
+    const b = fresh[f];
+    if (b !== undefined && (a === undefined || timeOf(b) >= timeOf(a))) {
+      merged.push(b);
+      f++;
+    } else if (a !== undefined) {
+      merged.push(a);
+      k++;
+    }
+  }
+  return merged;
+}
+
 function firstTable(sync: SyncDeclaration): TableDeclaration {
   const first = sync.lists[0];
   if (!first) throw new Error(`${sync.flag} fills no table`);
@@ -300,9 +414,22 @@ export function recordsAt(reply: unknown, { path, read }: Pick<SyncList, 'path' 
  * Records without a usable id are skipped.
  */
 export function upsert(table: TableDeclaration, records: readonly ServerRecord[]): SqlStep {
+  return upsertSteps(table, records, Infinity)[0] ?? upsertStep(table, []);
+}
+
+/**
+ * About how much JSON one statement carries: a large reply (20,000 notifications are some
+ * 3 MB) goes as several statements of one transaction, so neither side holds it as one text.
+ */
+export const UPSERT_CHUNK_CHARS = 512 * 1024;
+
+/** `upsert` in statements of about `chunkChars` of JSON each, in list order; none for no usable record. */
+export function upsertSteps(table: TableDeclaration, records: readonly ServerRecord[], chunkChars = UPSERT_CHUNK_CHARS): SqlStep[] {
   const columns = Object.keys(table.columns);
   const count = columns.length;
-  const rows: SqlValue[][] = [];
+  const steps: SqlStep[] = [];
+  let rows: string[] = [];
+  let chars = 0;
   // A plain indexed loop: this runs once per field of every synced record.
   for (const record of records) {
     const mapped = table.toRow ? { ...record, ...table.toRow(record) } : record;
@@ -314,13 +441,27 @@ export function upsert(table: TableDeclaration, records: readonly ServerRecord[]
       row[index] =
         column === 'id' ? id : column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : toSqlValue(mapped[column]);
     }
-    rows.push(row);
+    const text = JSON.stringify(row);
+    if (rows.length > 0 && chars + text.length > chunkChars) {
+      steps.push(upsertStep(table, rows));
+      rows = [];
+      chars = 0;
+    }
+    rows.push(text);
+    chars += text.length + 1;
   }
+  if (rows.length > 0) steps.push(upsertStep(table, rows));
+  return steps;
+}
+
+/** One INSERT OR REPLACE of rows already written as JSON arrays of the columns' values. */
+function upsertStep(table: TableDeclaration, rows: readonly string[]): SqlStep {
+  const columns = Object.keys(table.columns);
   return {
     sql: `INSERT OR REPLACE INTO ${table.name} (${columns.join(', ')}) SELECT ${columns
       .map((_, index) => `value ->> ${index}`)
       .join(', ')} FROM json_each(?)`,
-    params: [JSON.stringify(rows)],
+    params: [`[${rows.join(',')}]`],
   };
 }
 

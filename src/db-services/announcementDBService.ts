@@ -118,6 +118,8 @@ FROM announcement a ORDER BY a.lastModifiedTime DESC`;
 /** Published announcements with their comments and likes. */
 export class AnnouncementDBService extends ModuleStore {
   announcements: AnnouncementListRecord[] = [];
+  // Which announcements have expired moves with the clock, not with the rows.
+  readonly timedLists: ReadonlySet<string> = new Set(['findAllAnnouncement']);
 
   constructor(context: StoreContext) {
     super(context, announcementStore);

@@ -141,11 +141,11 @@ export class AttendanceDBService extends ModuleStore {
   }
 
   findAllClockInOut(): Promise<ClockInOut[]> {
-    return this.list((rows: ClockInOut[]) => (this.clockinouts = rows), 'SELECT * FROM clockinout  ORDER BY lastModifiedTime DESC');
+    return this.newestFirst(CLOCKINOUT, (rows: ClockInOut[]) => (this.clockinouts = rows));
   }
 
   findAllSiteInOut(): Promise<SiteInOut[]> {
-    return this.list((rows: SiteInOut[]) => (this.siteinouts = rows), 'SELECT * FROM siteinout  ORDER BY lastModifiedTime DESC', [], SITE);
+    return this.newestFirst(SITEINOUT, (rows: SiteInOut[]) => (this.siteinouts = rows), SITE);
   }
 
   findAllSiteInOutType(): Promise<SiteInOutType[]> {

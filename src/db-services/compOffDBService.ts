@@ -84,7 +84,7 @@ export class CompOffDBService extends ModuleStore {
   }
 
   findAllCompOff(): Promise<CompOff[]> {
-    return this.list((rows: CompOff[]) => (this.compOffs = rows), 'SELECT * FROM compOff ORDER BY lastModifiedTime DESC');
+    return this.newestFirst(COMP_OFF, (rows: CompOff[]) => (this.compOffs = rows));
   }
 
   async syncCompOffData(): Promise<void> {

@@ -55,10 +55,7 @@ export class CompOffRequestDBService extends ModuleStore {
   }
 
   findAllCompOffRequest(): Promise<CompOffRequest[]> {
-    return this.list(
-      (rows: CompOffRequest[]) => (this.compOffRequests = rows),
-      'SELECT * FROM compOffRequest ORDER BY lastModifiedTime DESC',
-    );
+    return this.newestFirst(COMP_OFF_REQUEST, (rows: CompOffRequest[]) => (this.compOffRequests = rows));
   }
 
   syncCompOffRequestData(): Promise<void> {

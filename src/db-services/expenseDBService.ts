@@ -127,7 +127,7 @@ export class ExpenseDBService extends ModuleStore {
   }
 
   findAllExpense(): Promise<Expense[]> {
-    return this.list((rows: Expense[]) => (this.expenses = rows), 'SELECT * FROM expense ORDER BY lastModifiedTime DESC');
+    return this.newestFirst(EXPENSE, (rows: Expense[]) => (this.expenses = rows));
   }
 
   findAllCategory(): Promise<NamedOption[]> {

@@ -31,10 +31,7 @@ export class ExpenseRequestDBService extends ModuleStore {
   }
 
   findAllExpenseRequest(): Promise<ExpenseRequest[]> {
-    return this.list(
-      (rows: ExpenseRequest[]) => (this.expenseRequests = rows),
-      'SELECT * FROM expenseRequest ORDER BY lastModifiedTime DESC',
-    );
+    return this.newestFirst(EXPENSE_REQUEST, (rows: ExpenseRequest[]) => (this.expenseRequests = rows));
   }
 
   syncExpenseRequestData(): Promise<void> {

@@ -60,7 +60,7 @@ export class FileCabinetDBService extends ModuleStore {
   }
 
   findAllFilecabinet(): Promise<FileCabinetDocument[]> {
-    return this.list((rows: FileCabinetDocument[]) => (this.filecabinets = rows), 'SELECT * FROM filecabinet ORDER BY lastModifiedTime DESC');
+    return this.newestFirst(FILECABINET, (rows: FileCabinetDocument[]) => (this.filecabinets = rows));
   }
 
   syncFilecabinetData(): Promise<void> {

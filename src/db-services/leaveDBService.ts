@@ -121,7 +121,7 @@ export class LeaveDBService extends ModuleStore {
   }
 
   findAllLeaves(): Promise<Leave[]> {
-    return this.list((rows: Leave[]) => (this.leaves = rows), 'SELECT * FROM leave ORDER BY lastModifiedTime DESC');
+    return this.newestFirst(LEAVE, (rows: Leave[]) => (this.leaves = rows));
   }
 
   findAllEntitlement(): Promise<Entitlement[]> {

@@ -103,10 +103,7 @@ export class LeaveRequestDBService extends ModuleStore {
   }
 
   findAllLeavesRequest(): Promise<LeaveRequest[]> {
-    return this.list(
-      (rows: LeaveRequest[]) => (this.leaveRequests = rows),
-      'SELECT * FROM leaveRequest ORDER BY lastModifiedTime DESC',
-    );
+    return this.newestFirst(LEAVE_REQUEST, (rows: LeaveRequest[]) => (this.leaveRequests = rows));
   }
 
   findAllEmployees(): Promise<Employee[]> {

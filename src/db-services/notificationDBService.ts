@@ -63,10 +63,7 @@ export class NotificationDBService extends ModuleStore {
   }
 
   findAllNotification(): Promise<NotificationRecord[]> {
-    return this.list(
-      (rows: NotificationRecord[]) => (this.notifications = rows),
-      'SELECT * FROM notification ORDER BY lastModifiedTime DESC',
-    );
+    return this.newestFirst(NOTIFICATION, (rows: NotificationRecord[]) => (this.notifications = rows));
   }
 
   syncNotificationData(): Promise<void> {

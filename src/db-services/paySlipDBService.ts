@@ -47,7 +47,7 @@ export class PaySlipDBService extends ModuleStore {
   }
 
   findAllPaySlip(): Promise<PaySlip[]> {
-    return this.list((rows: PaySlip[]) => (this.payslips = rows), 'SELECT * FROM payslip ORDER BY lastModifiedTime DESC');
+    return this.newestFirst(PAYSLIP, (rows: PaySlip[]) => (this.payslips = rows));
   }
 
   syncPaySlipData(): Promise<void> {

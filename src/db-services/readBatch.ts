@@ -63,6 +63,10 @@ export function batchReads(db: SqlDatabase): SqlDatabase {
       flush();
       return db.vacuum();
     },
+    writeMode(mode) {
+      flush();
+      return db.writeMode(mode);
+    },
     close() {
       flush();
       return db.close();

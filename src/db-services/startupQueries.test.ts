@@ -20,6 +20,7 @@ function recording(driver: SqliteDriver, refuse?: (sql: string) => boolean): { d
         return db.transaction(steps);
       },
       vacuum: () => db.vacuum(),
+      writeMode: (mode) => db.writeMode(mode),
       close: () => db.close(),
     };
     handles.set(db, handle);

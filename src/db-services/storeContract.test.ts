@@ -4,7 +4,7 @@ import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import type { ScriptedReply } from '../testing/scriptServer.ts';
 import { serverRecord as record, tableRows } from '../testing/records.ts';
-import { upsert, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { upsert, upsertSteps, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
 import { notificationStore } from './notificationDBService.ts';
 import { compOffStore } from './compOffDBService.ts';
@@ -236,6 +236,59 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
       await store.syncAndDelete();
       expect(await rows(db, main().name)).toHaveLength(3);
     });
+  });
+});
+
+describe('a large apply', () => {
+  it('goes as several statements in list order, so the later record of an id still wins', async () => {
+    const harness = await startHarness();
+    try {
+      const db = await harness.initDB.openDatabase();
+      await harness.initDB.createTables();
+      const table = notificationStore.tables[0]!;
+      const records = [1, 2, 3, 4, 5].map((id) => record(table, id, '1/3/2026 9:00 AM'));
+      records.push(record(table, 1, '2/3/2026 9:00 AM', { msg: 'the later one' }));
+      const steps = upsertSteps(table, [...records, { id: 'no id' }], 300);
+      expect(steps.length).toBeGreaterThan(2);
+      await db.transaction(steps);
+      const stored = await tableRows(db, table.name);
+      expect(stored.map((row) => row.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(stored[0]).toMatchObject({ msg: 'the later one', lastModified: '2/3/2026 9:00 AM' });
+      expect(steps.map((step) => ('params' in step ? JSON.parse(String(step.params?.[0])) : [])).flat()).toHaveLength(6);
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
+describe('a newest-first list after a sync', () => {
+  it('reads only the replaced rows and puts them where a full read would', async () => {
+    const harness = await startHarness();
+    try {
+      const db = await harness.initDB.openDatabase();
+      await harness.initDB.createTables();
+      const store = harness.stores.notificationDBService;
+      const table = notificationStore.tables[0]!;
+      const at = (id: number, lastModified: string) => record(table, id, lastModified);
+      await store.applyChanges([at(1, '1/3/2026 9:00 AM'), at(2, '2/3/2026 9:00 AM'), at(3, 'no time'), at(4, '4/3/2026 9:00 AM')]);
+      expect((await store.findAllNotification()).map((row) => row.id)).toEqual([4, 2, 1, 3]);
+
+      // Replaced: 1 becomes the newest, 4 loses its time; new: 5 in the middle, 6 without a time.
+      await store.applyChanges([at(1, '9/3/2026 9:00 AM'), at(4, 'no time'), at(5, '3/3/2026 9:00 AM'), at(6, '')]);
+      const patched = (await store.findAllNotification()).map((row) => [row.id, row.lastModifiedTime]);
+      const [full = []] = await db.transaction([{ sql: 'SELECT id, lastModifiedTime FROM notification ORDER BY lastModifiedTime DESC' }]);
+      expect(patched.slice(0, 3)).toEqual(full.slice(0, 3).map((row) => [row.id, row.lastModifiedTime]));
+      expect(patched.map(([id]) => id).slice(0, 3)).toEqual([1, 5, 2]);
+      // The three without a time come last, in any order, as in the query.
+      expect(new Set(patched.slice(3).map(([id]) => id))).toEqual(new Set([3, 4, 6]));
+      expect(store.notifications.map((row) => row.id)).toEqual(patched.map(([id]) => id));
+
+      // Any other write (a read mark) has the next list read the whole table again.
+      await store.updateReadflagNotificationById(2);
+      expect((await store.findAllNotification()).find((row) => row.id === 2)?.readunread).toBe(1);
+    } finally {
+      await harness.close();
+    }
   });
 });
 

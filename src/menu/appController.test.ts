@@ -52,11 +52,18 @@ describe('the side menu', () => {
     controller = undefined;
   });
 
-  it('opens an entry as the new root of the history, closing the menu first', async () => {
-    const { controller, navigator, closed } = await build();
-    await controller.open('app.payslip');
-    expect(closed).toEqual(['menu']);
+  it('opens an entry as the new root of the history while the menu is still sliding shut', async () => {
+    harness = await startHarness();
+    const navigator = new RecordingNavigator();
+    let shut: () => void = () => undefined;
+    controller = new AppController(harness, { navigator, closeMenu: () => new Promise<void>((done) => (shut = done)) });
+    let opened = false;
+    const opening = controller.open('app.payslip').then(() => (opened = true));
+    await Promise.resolve();
     expect(navigator.moves).toEqual(['root:app.payslip']);
+    expect(opened).toBe(false);
+    shut();
+    await opening;
   });
 
   it('asks before signing out, and on "NO" sends nothing', async () => {

@@ -90,10 +90,13 @@ export class AppController {
     this.state.notificationCount = this.services.notifications.getNotificationCount();
   }
 
-  /** A menu entry: closes the menu, and the screen opens as the new root of the history. */
+  /**
+   * A menu entry: the screen opens as the new root of the history at once, and the menu
+   * slides away over it rather than holding it back for its slide.
+   */
   async open(route: RouteName): Promise<void> {
-    await this.options.closeMenu?.();
-    await this.options.navigator.root(route);
+    const closing = Promise.resolve(this.options.closeMenu?.());
+    await Promise.all([this.options.navigator.root(route), closing]);
   }
 
   /** The menu's "Logout": asks, tells the server, signs out. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   approvalListController,
+  REFILL_DELAY_MS,
   sortAndFilterRequests,
   sortRequests,
   splitByStatus,
@@ -167,5 +168,63 @@ describe('approvalListController', () => {
     record.approverremark = 'Fine';
     expect(list.requestById(9)?.approverremark).toBe('Fine');
     expect((stored[0] as { approverremark?: string }).approverremark).toBe('');
+  });
+});
+
+describe('the search', () => {
+  const rows: Row[] = [
+    { id: 11, status: 'Applied', empName: 'Leila Ōtsuka', docNo: 'LA-7', date: '09/03/2026', leaveId: null },
+    { id: 12, status: 'Applied', empName: 'ab', docNo: 'cd', empId: 4021 },
+  ];
+  const build = () => approvalListController<Row>({ kind: 'A', requests: rows, reload: async () => rows, employees: [], wait: async () => undefined });
+
+  it.each([
+    ['any case, in any field', 'lEILA ōTS', [11]],
+    ['numbers as their text', '402', [12]],
+    ['a date text', '09/03', [11]],
+    ['nothing across two fields', 'bc', []],
+    ['no absent value as "null"', 'null', []],
+    ['every entry for an empty search', '', [11, 12]],
+  ])('matches %s', async (_case, search, expected) => {
+    const list = build();
+    await list.built;
+    list.setSearch(search);
+    expect(ids(list.shown())).toEqual(expected);
+  });
+
+  it('finds what was typed on a record after the list was read', async () => {
+    const list = build();
+    await list.built;
+    list.setSearch('draft');
+    expect(list.shown()).toEqual([]);
+    const record = list.requestById(12) as Row & { approverremark?: string };
+    record.approverremark = 'Draft remark';
+    expect(ids(list.shown())).toEqual([12]);
+  });
+});
+
+describe('typing in the search', () => {
+  it('searches with the last text once the keys rest, and "Clear" drops text still being typed', async () => {
+    const pauses: (() => void)[] = [];
+    const list = approvalListController<Row>({
+      kind: 'A',
+      requests: [{ id: 1, empName: 'Leila' }, { id: 2, empName: 'Jonah' }],
+      reload: async () => [],
+      employees: [],
+      wait: (ms) => (ms === REFILL_DELAY_MS ? Promise.resolve() : new Promise((resolve) => pauses.push(resolve))),
+    });
+    await list.built;
+    const typed = [list.typeSearch('j'), list.typeSearch('jo')];
+    expect(list.state.search.P).toBe('');
+    for (const pause of pauses.splice(0)) pause();
+    await Promise.all(typed);
+    expect(list.state.search.P).toBe('jo');
+    expect(ids(list.shown())).toEqual([2]);
+
+    const late = list.typeSearch('jon');
+    list.setSearch('');
+    for (const pause of pauses.splice(0)) pause();
+    await late;
+    expect(list.state.search.P).toBe('');
   });
 });

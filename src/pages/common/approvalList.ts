@@ -9,7 +9,7 @@
  * draw the rest.
  */
 import { format } from 'date-fns';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { RouteName } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { sleep } from '../../controllers/sleep.ts';
@@ -191,7 +191,50 @@ export function sortAndFilterRequests<R extends ApprovalRequest>(
 export function matchesSearch(request: object, search: string): boolean {
   if (search === '') return true;
   const wanted = search.toLowerCase();
-  return Object.values(request).some((value) => value !== null && value !== undefined && String(value).toLowerCase().includes(wanted));
+  if (wanted.includes(FIELD_BREAK)) return fieldTexts(request).some((text) => text.includes(wanted));
+  return searchText(request).includes(wanted);
+}
+
+// Between two fields' texts, so that no match runs from one field into the next; a search
+// holding it is matched field by field instead.
+const FIELD_BREAK = '\u0000';
+
+/** Every value of the record as lower-cased text. */
+function fieldTexts(request: object): string[] {
+  const texts: string[] = [];
+  for (const value of Object.values(request)) if (value !== null && value !== undefined) texts.push(String(value).toLowerCase());
+  return texts;
+}
+
+const searchTexts = new WeakMap<object, string>();
+
+/** The record's values joined as one lower-cased text, made once per record and kept. */
+function searchText(request: object): string {
+  const record = toRaw(request);
+  let text = searchTexts.get(record);
+  if (text === undefined) searchTexts.set(record, (text = fieldTexts(record).join(FIELD_BREAK)));
+  return text;
+}
+
+/**
+ * A copy of a request whose search text is made again after any of its fields is set (a
+ * remark typed on the screen's record is searched like the rest).
+ */
+function searchableCopy<R extends object>(request: R): R {
+  const copy: R = new Proxy(
+    { ...request },
+    {
+      set(target, key, value) {
+        searchTexts.delete(copy);
+        return Reflect.set(target, key, value);
+      },
+      deleteProperty(target, key) {
+        searchTexts.delete(copy);
+        return Reflect.deleteProperty(target, key);
+      },
+    },
+  );
+  return copy;
 }
 
 export interface Choice {
@@ -204,6 +247,9 @@ const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
 
 /** The lists are emptied and set again this much later, so the view draws them afresh. */
 export const REFILL_DELAY_MS = 200;
+
+/** How long the keys must rest before typed text searches. */
+export const SEARCH_PAUSE_MS = 120;
 
 export interface ApprovalListConfig<R extends ApprovalRequest> {
   readonly kind: ApprovalKind;
@@ -258,10 +304,13 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   // A refill a moment late yields to any later one of the same tab.
   const generation: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
   let latestLoad = 0;
+  let typing = 0;
 
   async function applyData(requests: readonly R[]): Promise<void> {
     // Copies: a remark typed into a request stays on the screen's record, not on the store's cache.
-    state.all = requests.map((request) => ({ ...request }));
+    state.all = requests.map(searchableCopy);
+    // Each record's search text is made as the list is read, not on the first key typed.
+    for (const request of state.all) searchText(request);
     const split = splitByStatus(config.kind, state.all);
     const started = { ...generation };
     for (const tab of TAB_CODES) {
@@ -329,8 +378,17 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
       return date !== null || emp !== '' || leavetype !== '';
     },
 
+    /** Sets the tab's search at once (the "Clear" button), dropping any text still being typed. */
     setSearch(text: string, tab: TabCode = state.tab): void {
+      typing++;
       state.search[tab] = text;
+    },
+
+    /** Typed text: it searches once the keys have paused, not at every key. */
+    async typeSearch(text: string, tab: TabCode = state.tab): Promise<void> {
+      const mine = ++typing;
+      await wait(SEARCH_PAUSE_MS);
+      if (mine === typing) state.search[tab] = text;
     },
 
     setSort(key: keyof SortBy, on: boolean): void {

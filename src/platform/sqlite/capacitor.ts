@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { PlatformError } from '../unavailable.ts';
-import type { Row, SqlDatabase, SqliteDriver, SqlStep, SqlValue } from './definitions.ts';
-import { assertDatabaseName, OPEN_PRAGMAS, SerialQueue } from './engine.ts';
+import type { Row, SqlDatabase, SqliteDriver, SqlStep, SqlValue, WriteMode } from './definitions.ts';
+import { assertDatabaseName, BULK_PRAGMAS, OPEN_PRAGMAS, pragmaWord, SerialQueue, type SavedPragmas } from './engine.ts';
 
 // The plugin has separate calls for statements that return rows and those that change them.
 const READS_ROWS = /^\s*(SELECT|WITH|PRAGMA|VALUES|EXPLAIN)\b/i;
@@ -37,6 +37,7 @@ async function runStep(connection: SQLiteDBConnection, step: SqlStep): Promise<R
 class CapacitorDatabase implements SqlDatabase {
   readonly #queue = new SerialQueue();
   #closed = false;
+  #saved: SavedPragmas | undefined;
 
   constructor(
     private readonly connection: SQLiteDBConnection,
@@ -63,6 +64,31 @@ class CapacitorDatabase implements SqlDatabase {
     return this.#queue.run(async () => {
       if (this.#closed) throw new PlatformError('The database is closed.', 'FAILED');
       await this.connection.execute('VACUUM', false).catch((error: unknown) => Promise.reject(toError(error)));
+    });
+  }
+
+  writeMode(mode: WriteMode): Promise<void> {
+    return this.#queue.run(async () => {
+      if (this.#closed) throw new PlatformError('The database is closed.', 'FAILED');
+      try {
+        // Pragmas that answer with a row go through the query call.
+        const read = async (pragma: keyof SavedPragmas) =>
+          String(Object.values(rowsOf((await this.connection.query(`PRAGMA ${pragma}`)).values)[0] ?? {})[0] ?? '');
+        const set = (values: SavedPragmas) =>
+          Promise.all([
+            this.connection.query(`PRAGMA journal_mode = ${pragmaWord(values.journal_mode)}`),
+            this.connection.query(`PRAGMA synchronous = ${pragmaWord(values.synchronous)}`),
+          ]);
+        if (mode === 'bulk') {
+          this.#saved ??= { journal_mode: await read('journal_mode'), synchronous: await read('synchronous') };
+          await set(BULK_PRAGMAS);
+        } else if (this.#saved) {
+          await set(this.#saved);
+          this.#saved = undefined;
+        }
+      } catch (error) {
+        throw toError(error);
+      }
     });
   }
 

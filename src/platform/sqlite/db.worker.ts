@@ -1,12 +1,13 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlStep } from './definitions.ts';
-import { OPEN_PRAGMAS, runTransaction } from './engine.ts';
+import type { Row, SqlStep, WriteMode } from './definitions.ts';
+import { OPEN_PRAGMAS, runTransaction, setWriteMode, type SavedPragmas } from './engine.ts';
 
 /** What the page asks of this worker; `close` without a name closes everything and lets go of the files. */
 export type WorkerCommand =
   | { readonly type: 'open'; readonly name: string }
   | { readonly type: 'transaction'; readonly name: string; readonly steps: readonly SqlStep[] }
   | { readonly type: 'vacuum'; readonly name: string }
+  | { readonly type: 'writeMode'; readonly name: string; readonly mode: WriteMode }
   | { readonly type: 'close'; readonly name?: string };
 
 export type WorkerRequest = WorkerCommand & { readonly id: number };
@@ -28,6 +29,8 @@ const scope = self as unknown as WorkerScope;
 // preserveOnInitFailure: a failed start must never delete the stored files.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 const databases = new Map<string, Database>();
+/** What each database had before its bulk write mode. */
+const savedPragmas = new Map<string, SavedPragmas>();
 let pool: Promise<SAHPoolUtil> | undefined;
 
 function isBusy(error: unknown): boolean {
@@ -75,6 +78,7 @@ async function close(name: string | undefined): Promise<void> {
     if (name !== undefined && key !== name) continue;
     db.close();
     databases.delete(key);
+    savedPragmas.delete(key);
   }
   if (databases.size === 0 && pool) {
     const util = await pool.catch(() => undefined);
@@ -98,6 +102,14 @@ async function handle(request: WorkerRequest): Promise<Row[][] | undefined> {
       const db = databases.get(request.name);
       if (!db) throw new Error(`The database ${request.name} is not open.`);
       db.exec('VACUUM');
+      return undefined;
+    }
+    case 'writeMode': {
+      const db = databases.get(request.name);
+      if (!db) throw new Error(`The database ${request.name} is not open.`);
+      const saved = setWriteMode(db, request.mode, savedPragmas.get(request.name));
+      if (saved) savedPragmas.set(request.name, saved);
+      else savedPragmas.delete(request.name);
       return undefined;
     }
     case 'close':

@@ -26,8 +26,17 @@ export interface SqlDatabase {
    * turn with the transactions.
    */
   vacuum(): Promise<void>;
+  /**
+   * 'bulk': the rollback journal in memory and fewer waits for the disk, for writes that can
+   * be redone from elsewhere should the device stop half-way (the sign-in sync); 'normal'
+   * restores the settings the database had before. Runs in turn with the transactions,
+   * outside any of them.
+   */
+  writeMode(mode: WriteMode): Promise<void>;
   close(): Promise<void>;
 }
+
+export type WriteMode = 'bulk' | 'normal';
 
 /** Whether this window owns the database files or another window does. */
 export type DatabaseAccess = 'held' | 'elsewhere';
@@ -41,4 +50,6 @@ export interface SqliteDriver {
   onAccessChange(listener: (access: DatabaseAccess) => void): () => void;
   /** Asks the window that holds the database to hand it over to this one. */
   takeOver(): Promise<void>;
+  /** Starts loading the engine now, ahead of the first opening, where there is one to load. */
+  warmUp?(): void;
 }

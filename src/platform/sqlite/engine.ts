@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import { PlatformError } from '../unavailable.ts';
-import type { Row, SqlStep, SqlValue } from './definitions.ts';
+import type { Row, SqlStep, SqlValue, WriteMode } from './definitions.ts';
 
 /**
  * Runs the steps inside one transaction on an open sqlite-wasm database and
@@ -21,6 +21,34 @@ export function runTransaction(db: Database, steps: readonly SqlStep[]): Row[][]
     }
     throw error;
   }
+}
+
+/** The journal and sync settings of the bulk write mode (see `SqlDatabase.writeMode`). */
+export const BULK_PRAGMAS = { journal_mode: 'MEMORY', synchronous: 'NORMAL' } as const;
+
+export type SavedPragmas = Readonly<Record<keyof typeof BULK_PRAGMAS, string>>;
+
+/**
+ * Switches a sqlite-wasm database between the bulk and the normal write mode. `saved` holds
+ * what the database had before bulk; the result is what to keep for the next call.
+ */
+export function setWriteMode(db: Database, mode: WriteMode, saved: SavedPragmas | undefined): SavedPragmas | undefined {
+  if (mode === 'bulk') {
+    const before = saved ?? {
+      journal_mode: String(db.selectValue('PRAGMA journal_mode')),
+      synchronous: String(db.selectValue('PRAGMA synchronous')),
+    };
+    db.exec(`PRAGMA journal_mode = ${BULK_PRAGMAS.journal_mode}; PRAGMA synchronous = ${BULK_PRAGMAS.synchronous}`);
+    return before;
+  }
+  if (saved) db.exec(`PRAGMA journal_mode = ${pragmaWord(saved.journal_mode)}; PRAGMA synchronous = ${pragmaWord(saved.synchronous)}`);
+  return undefined;
+}
+
+/** A value read back from a pragma, fit to be written into one (a word or a number, nothing else). */
+export function pragmaWord(value: string): string {
+  if (!/^[A-Za-z0-9_]+$/.test(value)) throw new Error(`Unexpected pragma value ${JSON.stringify(value.slice(0, 20))}.`);
+  return value;
 }
 
 /**
@@ -49,6 +77,11 @@ function runStep(db: Database, step: SqlStep, index: number): Row[] {
   try {
     const expected = stmt.parameterCount;
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const only = lists.length === 1 ? lists[0] : undefined;
+    if (names.length > 0 && Array.isArray(only) && only.length === expected && QUERY.test(step.sql)) {
+      const rows = readAsJson(db, step.sql, names, only);
+      if (rows) return rows;
+    }
     const rows: Row[] = [];
     for (const list of lists) {
       if (!Array.isArray(list) || list.length !== expected) {
@@ -63,6 +96,55 @@ function runStep(db: Database, step: SqlStep, index: number): Row[] {
   } finally {
     stmt.finalize();
   }
+}
+
+const QUERY = /^\s*(SELECT|WITH)\b/i;
+/** The largest integer a JavaScript number holds exactly. */
+const EXACT = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A query's rows with one crossing into the engine per row instead of one per value: SQLite
+ * writes each row as a JSON array, parsed at once. Integers beyond 2^53 come as text, as in
+ * `readRow`; JSON the query makes stays text (the subquery drops its JSON mark). A row with a
+ * blob, which JSON cannot hold, comes as NULL: undefined then, and the rows are read one value
+ * at a time.
+ */
+function readAsJson(db: Database, sql: string, names: readonly string[], params: readonly SqlValue[]): Row[] | undefined {
+  const columns = names.map((_, index) => `c${index}`);
+  const values = columns.map(
+    (column) => `CASE WHEN typeof(${column}) = 'integer' AND (${column} > ${EXACT} OR ${column} < -${EXACT}) THEN CAST(${column} AS TEXT) ELSE ${column} END`,
+  );
+  const blob = columns.map((column) => `typeof(${column}) = 'blob'`).join(' OR ');
+  const texts: string[] = [];
+  try {
+    const stmt = db.prepare(`WITH q(${columns.join(', ')}) AS (${sql}) SELECT CASE WHEN ${blob} THEN NULL ELSE json_array(${values.join(', ')}) END FROM q`);
+    try {
+      if (params.length > 0) stmt.bind(params as EngineValue[]);
+      while (stmt.step()) {
+        const text = stmt.getString(0);
+        if (text === null) return undefined;
+        texts.push(text);
+      }
+    } finally {
+      stmt.finalize();
+    }
+  } catch {
+    return undefined;
+  }
+  const arrays = JSON.parse(`[${texts.join(',')}]`) as SqlValue[][];
+  const rows = new Array<Row>(arrays.length);
+  for (let at = 0; at < arrays.length; at++) {
+    const array = arrays[at] as SqlValue[];
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      const value = array[i] ?? null;
+      if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+      else row[name] = value;
+    }
+    rows[at] = row;
+  }
+  return rows;
 }
 
 function readRow(stmt: PreparedStatement, names: readonly string[]): Row {

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { PlatformError } from '../unavailable.ts';
-import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep } from './definitions.ts';
-import { assertDatabaseName, OPEN_PRAGMAS, runTransaction, SerialQueue } from './engine.ts';
+import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, WriteMode } from './definitions.ts';
+import { assertDatabaseName, OPEN_PRAGMAS, runTransaction, SerialQueue, setWriteMode, type SavedPragmas } from './engine.ts';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -14,6 +14,7 @@ function loadEngine(): Promise<Sqlite3Static> {
 class NodeDatabase implements SqlDatabase {
   readonly #queue = new SerialQueue();
   #db: Database | null;
+  #saved: SavedPragmas | undefined;
 
   constructor(
     db: Database,
@@ -29,6 +30,12 @@ class NodeDatabase implements SqlDatabase {
   vacuum(): Promise<void> {
     return this.#queue.run(() => {
       this.#open().exec('VACUUM');
+    });
+  }
+
+  writeMode(mode: WriteMode): Promise<void> {
+    return this.#queue.run(() => {
+      this.#saved = setWriteMode(this.#open(), mode, this.#saved);
     });
   }
 

@@ -1,6 +1,7 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from './definitions.ts';
-import { isSingleStatement } from './engine.ts';
+import { isSingleStatement, setWriteMode } from './engine.ts';
 import { createNodeSqliteDriver } from './node.ts';
 
 const SCHEMA = { sql: 'CREATE TABLE item (id TEXT PRIMARY KEY, label TEXT NOT NULL, size INTEGER, data BLOB)' };
@@ -49,8 +50,27 @@ describe('node sqlite driver', () => {
   });
 
   it('keeps integers beyond 2^53 exact as text', async () => {
-    const [rows] = await db.transaction([{ sql: 'SELECT 9007199254740993 AS big, 42 AS small' }]);
-    expect(rows).toEqual([{ big: '9007199254740993', small: 42 }]);
+    const [rows] = await db.transaction([{ sql: 'SELECT 9007199254740993 AS big, -9223372036854775808 AS least, 42 AS small' }]);
+    expect(rows).toEqual([{ big: '9007199254740993', least: '-9223372036854775808', small: 42 }]);
+  });
+
+  it('reads every kind of value exactly, in the order the query gives, with its parameters bound', async () => {
+    const odd = 'quote " back \\ tab \t nul-less \u0001 é 😀';
+    await db.transaction([
+      { sql: 'INSERT INTO item (id, label, size) VALUES (?, ?, ?)', batch: [['a', odd, 0.1 + 0.2], ['b', '12', 1e300], ['c', 'x', null], ['d', 'y', 7]] },
+    ]);
+    const [rows] = await db.transaction([
+      { sql: 'WITH ranked AS (SELECT * FROM item WHERE id <> ?) SELECT id, label, size, label AS __proto__ FROM ranked ORDER BY id DESC', params: ['d'] },
+    ]);
+    expect(rows?.map((row) => [row.id, row.label, row.size])).toEqual([
+      ['c', 'x', null],
+      ['b', '12', 1e300],
+      ['a', odd, 0.1 + 0.2],
+    ]);
+    expect(Object.getPrototypeOf(rows?.[0])).toBe(Object.prototype);
+    const [made] = await db.transaction([{ sql: "SELECT json_object('a', 1) AS object, json_array(1, 2) -> 1 AS part" }]);
+    expect(made).toEqual([{ object: '{"a":1}', part: '2' }]);
+    expect(Object.getOwnPropertyDescriptor(rows?.[0], '__proto__')?.value).toBe('x');
   });
 
   it.each([
@@ -147,6 +167,37 @@ describe('node sqlite driver', () => {
 
   it.each(['', '../corvana.db', 'a/b.db', '/abs.db', 'x'.repeat(101), null])('refuses the database name %j', async (name) => {
     await expect(createNodeSqliteDriver().open(name as string)).rejects.toThrow('is not a usable database name');
+  });
+});
+
+describe('the bulk write mode', () => {
+  it('puts the journal in memory and syncs less, then gives back what the file had, however often asked', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    // A file, not memory: an in-memory database keeps its journal in memory anyway.
+    const file = new sqlite3.oo1.DB('/bulk-mode.db', 'c');
+    const settings = () => [file.selectValue('PRAGMA journal_mode'), file.selectValue('PRAGMA synchronous')];
+    try {
+      file.exec('PRAGMA journal_mode = TRUNCATE');
+      expect(settings()).toEqual(['truncate', 2]);
+      let saved = setWriteMode(file, 'bulk', undefined);
+      saved = setWriteMode(file, 'bulk', saved);
+      expect(settings()).toEqual(['memory', 1]);
+      saved = setWriteMode(file, 'normal', saved);
+      expect(settings()).toEqual(['truncate', 2]);
+      expect(setWriteMode(file, 'normal', saved)).toBeUndefined();
+      expect(settings()).toEqual(['truncate', 2]);
+    } finally {
+      file.close();
+    }
+  });
+
+  it('runs in turn with the transactions of the Node adapter', async () => {
+    const synchronous = async () => (await db.transaction([{ sql: 'PRAGMA synchronous' }]))[0]?.[0]?.synchronous;
+    const writes = [db.writeMode('bulk'), db.transaction([{ sql: "INSERT INTO item (id, label) VALUES ('a', 'bulk')" }])];
+    expect(await synchronous()).toBe(1);
+    await Promise.all([...writes, db.writeMode('normal')]);
+    expect(await synchronous()).toBe(2);
+    expect(await labels()).toEqual(['bulk']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { PlatformError } from '../unavailable.ts';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './db.worker.ts';
-import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep } from './definitions.ts';
+import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, WriteMode } from './definitions.ts';
 import { assertDatabaseName, SerialQueue } from './engine.ts';
 
 /** One name for the Web Lock and the channel: whoever holds the lock owns the database files. */
@@ -109,9 +109,9 @@ class WorkerLink {
     };
   }
 
-  /** False once the worker has stopped or been let go. */
-  get alive(): boolean {
-    return this.#dead === null;
+  /** True once the worker has stopped or been let go. */
+  get stopped(): boolean {
+    return this.#dead !== null;
   }
 
   call(command: WorkerCommand): Promise<Row[][] | undefined> {
@@ -171,6 +171,11 @@ class WebDatabase implements SqlDatabase {
     return this.driver.vacuum(this.name);
   }
 
+  writeMode(mode: WriteMode): Promise<void> {
+    if (this.#closed) return Promise.reject(new PlatformError('The database is closed.', 'FAILED'));
+    return this.driver.writeMode(this.name, mode);
+  }
+
   close(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     this.#closed = true;
@@ -197,10 +202,9 @@ export class WebSqliteDriver implements SqliteDriver {
   #acquiring: Promise<void> | null = null;
   #steal: (() => void) | null = null;
   #requeue: (() => void) | null = null;
-  /** A worker started at launch, loading its engine while the page starts; the first opening takes it. */
+  /** A worker started before the first opening, loading its engine meanwhile; that opening takes it. */
   #spare: WorkerLink | null = null;
 
-  /** Starts a worker now, so its engine has loaded by the time the database is first opened. */
   warmUp(): void {
     this.#spare ??= new WorkerLink();
   }
@@ -268,6 +272,15 @@ export class WebSqliteDriver implements SqliteDriver {
       const link = this.#heldLink();
       if (!link.opened.has(name)) throw new PlatformError(`The database ${name} is not open.`, 'FAILED');
       await link.call({ type: 'vacuum', name });
+    });
+  }
+
+  /** Called by handles, in the queue like their transactions. */
+  writeMode(name: string, mode: WriteMode): Promise<void> {
+    return this.#queue.run(async () => {
+      const link = this.#heldLink();
+      if (!link.opened.has(name)) throw new PlatformError(`The database ${name} is not open.`, 'FAILED');
+      await link.call({ type: 'writeMode', name, mode });
     });
   }
 
@@ -365,7 +378,7 @@ export class WebSqliteDriver implements SqliteDriver {
         () => this.#stolen(grant),
       );
     }
-    const link = this.#spare?.alive ? this.#spare : new WorkerLink();
+    const link = this.#spare && !this.#spare.stopped ? this.#spare : new WorkerLink();
     this.#spare = null;
     this.#link = link;
     try {
@@ -498,8 +511,7 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 }
 
+/** The worker, and the engine it loads, start with `warmUp` or the first opening: a signed-out start draws its form first. */
 export function createWebSqliteDriver(): SqliteDriver {
-  const driver = new WebSqliteDriver();
-  driver.warmUp();
-  return driver;
+  return new WebSqliteDriver();
 }
