@@ -249,7 +249,7 @@ describe('hostile server texts', () => {
         return route.fulfill({ response, json: reply });
       });
       await signIn(page);
-      await page.waitForTimeout(300);
+      await page.locator('[data-detail="department"]').waitFor();
       expect(await renderedMarkup(page)).toEqual([]);
       const shown = await page.locator('[data-detail="department"]').textContent();
       expect(shown?.trim()).toBe(HOSTILE.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase()));
