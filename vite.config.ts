@@ -97,5 +97,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'vite-plugins.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // A loaded machine can take seconds for what an idle one does at once (a demo sandbox's start, a poll).
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -249,7 +249,7 @@ describe('hostile server texts', () => {
         return route.fulfill({ response, json: reply });
       });
       await signIn(page);
-      await page.waitForTimeout(300);
+      await page.locator('[data-detail="department"]').waitFor();
       expect(await renderedMarkup(page)).toEqual([]);
       const shown = await page.locator('[data-detail="department"]').textContent();
       expect(shown?.trim()).toBe(HOSTILE.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase()));
@@ -302,10 +302,12 @@ describe('faults injected through the control API', () => {
       await signIn(page);
       for (const flag of ['PaySlip', 'GetLeaveAppList', 'allDeletedRecordsList']) await control.fault({ flag, kind: 'http500' });
       for (const flag of ['EmpCompOffList', 'expenseAllReportData']) await control.fault({ flag, kind: 'cut' });
-      // A restart signed in runs the background sync when the shell is built.
-      await page.reload();
+      // A restart signed in runs the background sync when the shell is built; its steps run one
+      // after another, and the site-out types come last. Only the new page's requests count.
+      await page.reload({ waitUntil: 'commit' });
+      const lastStep = page.waitForResponse((response) => response.request().postData()?.includes('"SiteOutTypeList"') === true, { timeout: 60_000 });
       await waitForScreen(page, 'app.dashbord', 60_000);
-      await page.waitForTimeout(1500);
+      await lastStep;
       expect(await page.locator('ion-alert').count()).toBe(0);
       const stored = await dumpOrigin(page);
       expect([...seen.texts].filter((text) => !stored.includes(text))).toEqual([]);

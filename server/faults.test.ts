@@ -33,7 +33,7 @@ describe('the "silent" fault', () => {
     box = await startTestSandbox();
     await box.control.fault({ flag: '@time', kind: 'silent', times: 1 });
     expect(await answeredWithin(`${box.url}/time`, 400)).toBe('silent');
-    expect(await answeredWithin(`${box.url}/time`, 2_000)).toBe('answered');
+    expect(await answeredWithin(`${box.url}/time`, 15_000)).toBe('answered');
   });
 
   it('holds a signed script request too, and lets the sandbox close under a connection it holds', async () => {

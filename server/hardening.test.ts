@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { encryptPassword } from '../src/services/passwordCipher.ts';
 import type { OpenCompany } from './company/contract.ts';
 import { demoCompany } from './company/testing.ts';
@@ -15,9 +15,14 @@ describe('sign-in attempts', () => {
   let box: TestSandbox;
   const WINDOW_MS = 400;
   beforeAll(async () => {
+    // The window is measured on Date, which stands still here until a test moves it on.
+    vi.useFakeTimers({ toFake: ['Date'] });
     box = await startTestSandbox({ settings: { signInAttemptLimit: 5, signInAttemptWindowMs: WINDOW_MS } });
   });
-  afterAll(() => box.close());
+  afterAll(async () => {
+    vi.useRealTimers();
+    await box.close();
+  });
   beforeEach(() => box.control.reset());
 
   const attempt = (username: string, password: string) =>
@@ -30,7 +35,7 @@ describe('sign-in attempts', () => {
     expect((await attempt('EMPLOYEE', employee.password)).json?.errorCode).toBe('01');
     expect((await attempt('supervisor', 'Supervisor#1')).json?.errorCode).toBe('00');
 
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 50));
+    vi.setSystemTime(Date.now() + WINDOW_MS + 50);
     expect((await attempt(employee.username, employee.password)).json?.errorCode).toBe('00');
   });
 
@@ -207,6 +212,9 @@ describe('download addresses', () => {
   };
 
   it('uploads have a quota per window, and those no record points at are removed after a while', async () => {
+    // An upload's age is measured on Date: it stands still until the test moves it on.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     const { token } = await box.signIn(employee.username, employee.password);
     const kept = ((await (await upload(600)).json()) as { fileId: string }).fileId;
     const dropped = ((await (await upload(500)).json()) as { fileId: string }).fileId;
@@ -215,7 +223,7 @@ describe('download addresses', () => {
     const attach = (fileId: string) =>
       box.script({ flag: 'creatingFeedBackForm', empinternalId: employee.empinternalId, sessionToken: token, attachmentID1: fileId });
     expect((await attach(kept)).json?.errorCode).toBe('00');
-    await new Promise((resolve) => setTimeout(resolve, KEEP_MS + 50));
+    vi.setSystemTime(Date.now() + KEEP_MS + 50);
     // The sweep runs with the next upload (refused here: the quota is used up).
     await upload(1);
     expect((await attach(dropped)).json).toMatchObject({ errorCode: '01', errorMsg: 'No such attachment.' });

@@ -30,6 +30,8 @@ const holidays = (extra: Record<string, unknown>) => ({ flag: 'HolidayList', emp
 describe('signature check', () => {
   let token: string;
   beforeAll(async () => {
+    // Runs before the file's reset: whatever fault or clock the previous test left must not meet this sign-in.
+    await box.control.reset();
     ({ token } = await box.signIn(employee.username, employee.password));
   });
 
@@ -264,6 +266,8 @@ describe('sessions', () => {
 describe('bad input', () => {
   let token: string;
   beforeAll(async () => {
+    // Runs before the file's reset: whatever fault or clock the previous test left must not meet this sign-in.
+    await box.control.reset();
     ({ token } = await box.signIn(employee.username, employee.password));
   });
 
@@ -306,6 +310,8 @@ describe('bad input', () => {
 describe('injected faults', () => {
   let token: string;
   beforeAll(async () => {
+    // Runs before the file's reset: whatever fault or clock the previous test left must not meet this sign-in.
+    await box.control.reset();
     ({ token } = await box.signIn(employee.username, employee.password));
   });
   const ask = () => box.script(holidays({ sessionToken: token }));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { SyncDeclaration } from '../db-services/ModuleStore.ts';
 import type { Stores } from '../db-services/stores.ts';
 import { readAttendanceFeeds } from '../pages/dashbord/feeds.ts';
@@ -179,6 +179,8 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
     expect(events).toEqual(await readAttendanceFeeds(harness));
     expect(events.some((event) => event.type === 'holiday')).toBe(true);
 
+    // The other cases share this harness and expect the id the sync stored, whatever the order.
+    onTestFinished(() => harness.storage.plain.set(KEYS.CompOffenrollmentId, 'E-77'));
     await harness.storage.plain.set(KEYS.CompOffenrollmentId, 'E-78');
     await expect(gatherPreload('app.applycompoff', harness)).resolves.toMatchObject({ CompOffenrollmentId: 'E-78' });
   });

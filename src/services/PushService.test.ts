@@ -4,6 +4,7 @@ import type { NodePush } from '../platform/push/node.ts';
 import { PlatformError } from '../platform/unavailable.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { RecordingNavigator } from '../testing/recordingNavigator.ts';
+import { callsSettled, eventually } from '../testing/wait.ts';
 import { NotificationService } from './NotificationService.ts';
 import { NO_PLAY_SERVICES, NO_PLAY_SERVICES_MESSAGE, PushService } from './PushService.ts';
 
@@ -27,8 +28,8 @@ async function build(options: { isLogin?: boolean; userData?: Record<string, unk
   return { harness, push, service, navigator, waits, raised };
 }
 
-/** Lets the requests and store work that nothing awaits finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** The token handler's own calls, whose promises the refresh event drops. */
+const holds = (service: PushService) => vi.spyOn(service as unknown as { hold(token: string): Promise<void> }, 'hold');
 
 const tokenUpdates = (harness: Harness) =>
   harness.server.requests.filter((r) => r.body.flag === 'updateNotificationToken').map((r) => r.body.notificationToken);
@@ -51,15 +52,16 @@ describe('the push token', () => {
   it('reports a refreshed token only when it differs from the profile, and sends nothing while signed out', async () => {
     const { harness, push, service, navigator } = await build();
     await service.start(navigator);
+    const holding = holds(service);
     push.refresh('node-push-token');
     push.refresh('');
     push.refresh('token-b');
-    await settle();
+    await callsSettled(holding);
     expect(tokenUpdates(harness)).toEqual(['node-push-token', 'token-b']);
 
     await harness.session.setLogin(false);
     push.refresh('token-c');
-    await settle();
+    await callsSettled(holding);
     expect(service.notificationToken).toBe('token-c');
     expect(tokenUpdates(harness)).toEqual(['node-push-token', 'token-b']);
   });
@@ -96,7 +98,8 @@ describe('a message in the foreground', () => {
     const { harness, push, service, navigator, raised } = await build();
     await service.start(navigator);
     push.deliver({ wasTapped: false, notifiType: ' app.applyLeave ', msg: 'Your leave was approved', id: 41, sender: 'Boss' });
-    await settle();
+    await eventually(() => expect(raised).toHaveLength(1));
+    await eventually(() => expect(harness.server.flags()).toContain('GetLeaveAppList'));
     expect(harness.server.flags()).toContain('GetLeaveAppList');
     expect(harness.notifications.getNotifications()).toEqual([
       { wasTapped: false, notifiType: ' app.applyLeave ', msg: 'Your leave was approved', id: 41, sender: 'Boss' },
@@ -120,7 +123,9 @@ describe('a message in the foreground', () => {
     const { harness, push, service, navigator, raised } = await build();
     await service.start(navigator);
     push.deliver({ wasTapped: false, notifiType: 'app.timeInOut', msg: 'Time to clock out', id: 5 });
-    await settle();
+    await eventually(() => expect(raised).toHaveLength(1));
+    await eventually(() => expect(navigator.moves).toHaveLength(1));
+    await eventually(() => expect(harness.server.flags()).toEqual(expect.arrayContaining(['allClockInOutList', 'allSiteInOutList'])));
     expect(harness.dialogs.events).toEqual(['alert:Time to clock out', 'beep:3', 'vibrate:5000']);
     expect(harness.notifications.getNotificationCount()).toBe(0);
     await expect.poll(() => harness.server.flags()).toEqual(expect.arrayContaining(['allClockInOutList', 'allSiteInOutList']));
@@ -131,9 +136,10 @@ describe('a message in the foreground', () => {
   it('is ignored while no one is signed in', async () => {
     const { harness, push, service, navigator, raised } = await build({ isLogin: false });
     await service.start(navigator);
+    const receiving = vi.spyOn(service, 'receive');
     push.deliver({ wasTapped: false, notifiType: 'app.applyLeave', msg: 'm', id: 1 });
     push.deliver({ wasTapped: true, notifiType: 'app.applyLeave', msg: 'm', id: 1 });
-    await settle();
+    await callsSettled(receiving);
     expect(harness.server.flags()).toEqual([]);
     expect(harness.notifications.getNotificationCount()).toBe(0);
     expect(navigator.moves).toEqual([]);
@@ -146,7 +152,7 @@ describe('a tapped message', () => {
     const { harness, service, navigator } = await build();
     await service.start(navigator);
     await service.receive({ wasTapped: true, notifiType: '  app.approveLeave.pending ', msg: 'New request', id: 77 });
-    await settle();
+    await eventually(() => expect(harness.server.flags()).toContain('ReadUnreadNotification'));
     const read = harness.server.requests.find((r) => r.body.flag === 'ReadUnreadNotification');
     expect(read?.body).toMatchObject({ id: 77, empinternalId: 7 });
     expect(harness.server.flags()).toContain('LoadAllLeaveApplist');
@@ -159,19 +165,20 @@ describe('a tapped message', () => {
     let startedUp = () => {};
     void service.start(navigator, new Promise<void>((resolve) => (startedUp = resolve)));
     push.deliver({ wasTapped: true, notifiType: 'app.applyLeave', msg: 'Approved', id: 9 });
-    await settle();
+    // Held by the start-up alone: once the queued work has run, nothing has moved.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(navigator.moves).toEqual([]);
     await harness.session.setLogin(true);
     startedUp();
-    // The module's sync runs first; on a busy machine it takes longer than a settle.
-    await vi.waitFor(() => expect(navigator.moves).toEqual(['requestRoot', 'go:app.applyLeave']));
+    // The module's sync runs first; on a busy machine it takes a while.
+    await eventually(() => expect(navigator.moves).toEqual(['requestRoot', 'go:app.applyLeave']));
   });
 
   it.each(['app.nowhere', 'login', 'app', '', undefined])('with the type %j syncs nothing and opens nothing', async (notifiType) => {
     const { harness, service, navigator } = await build();
     await service.start(navigator);
     await service.receive({ wasTapped: true, notifiType, msg: 'm', id: 3 });
-    await settle();
+    await eventually(() => expect(harness.server.flags()).toContain('ReadUnreadNotification'));
     expect(harness.server.flags().filter((flag) => flag !== 'updateNotificationToken')).toEqual(['ReadUnreadNotification']);
     expect(navigator.moves).toEqual([]);
   });
@@ -184,7 +191,7 @@ describe('sign-out and the push token', () => {
     expect(service.notificationToken).toBe('node-push-token');
     await harness.session.setLogin(false);
     await service.dropToken();
-    await vi.waitFor(() => expect(service.notificationToken).toBe('node-push-token-2'));
+    await eventually(() => expect(service.notificationToken).toBe('node-push-token-2'));
     expect(push.dropped).toEqual(['node-push-token']);
     expect(waits.at(-1)).toBe(100);
     expect(tokenUpdates(harness)).toEqual(['node-push-token']);
@@ -198,10 +205,10 @@ describe('sign-out and the push token', () => {
     await service.start(navigator);
     push.dropFails = true;
     await service.dropToken();
-    await vi.waitFor(() => expect(waits.filter((ms) => ms === 1000).length).toBeGreaterThan(2));
+    await eventually(() => expect(waits.filter((ms) => ms === 1000).length).toBeGreaterThan(2));
     expect(service.notificationToken).toBeUndefined();
     push.dropFails = false;
-    await vi.waitFor(() => expect(service.notificationToken).toBe('node-push-token-2'));
+    await eventually(() => expect(service.notificationToken).toBe('node-push-token-2'));
     expect(push.dropped).toEqual(['node-push-token']);
   });
 

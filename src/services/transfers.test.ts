@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../server/testSupport.ts';
 import { NodeFiles } from '../platform/files/node.ts';
 import { NodeTransfer } from '../platform/transfer/node.ts';
@@ -260,10 +260,14 @@ describe('downloads', () => {
       return new Promise<void>((done) => slowServer.close(() => done()));
     });
 
-    const download = (url: string) => new NodeTransfer(files()).download({ url, folderUrl: FOLDER, name: 'slip.pdf', timeoutMs: 150 });
+    const download = (url: string, onProgress?: () => void) =>
+      new NodeTransfer(files()).download({ url, folderUrl: FOLDER, name: 'slip.pdf', timeoutMs: 150, onProgress });
 
     it('lets a download run past the limit while its bytes keep coming', async () => {
-      await expect(download(`${slowUrl}/trickle`)).resolves.toBe(`${FOLDER}slip.pdf`);
+      // The limit runs on a fake clock that moves 100 ms with each byte: 1.3 s in all, never 150 ms without one.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      onTestFinished(() => void vi.useRealTimers());
+      await expect(download(`${slowUrl}/trickle`, () => vi.advanceTimersByTime(100))).resolves.toBe(`${FOLDER}slip.pdf`);
       expect(await (await files().read(`${FOLDER}slip.pdf`)).text()).toBe('x'.repeat(12));
     });
 

@@ -5,6 +5,7 @@ import type { PlatformName } from '../../platform/device/definitions.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import type { Harness } from '../../testing/harness.ts';
 import { RecordingNavigator } from '../../testing/recordingNavigator.ts';
+import { eventually } from '../../testing/wait.ts';
 import { clockHarness, geo, GEOCODER, HEADER_TIME, ManualTimers, BERGEN, OSLO, ON, sent, setTimePage, TIME_PAGE } from './clockFixtures.ts';
 import { referenceDay } from './clockText.ts';
 import { CLOCK_MESSAGES, FIX_MESSAGES, PREVIEW_PROBLEMS, TICK_MS, timeInOutController } from './timeInOutController.ts';
@@ -271,7 +272,7 @@ describe('clocking in and out', () => {
     const controller = await opened();
     harness.server.answer('CreateTimeInOut', { errorCode: '05', errorMsg: 'Your session has expired.' });
     await controller.clockCheckIn('in');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(harness.signedOut).toHaveLength(1));
     expect(harness.dialogs.alerts.map((a) => a.message)).toContain('Your session has expired.');
     expect(harness.signedOut).toEqual(['sign-in']);
   });
@@ -386,15 +387,15 @@ describe('the location shown before a punch', () => {
       }
     };
     const fixes = () => geo(harness).calls.filter((call) => call === 'fix').length;
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
     const preview = controller.showWhere();
     harness.server.answer('CreateTimeInOut', { errorCode: '00', data: 'true', recordId: 501 });
     const punch = controller.clockCheckIn('in');
-    await settle();
+    // The punch has reached its location step, where it waits for the preview's fix.
+    await eventually(() => expect(harness.dialogs.events).toContain(`busy:show:${CLOCK_MESSAGES.locating}`));
     expect(running).toBe(1);
     release();
     await preview;
-    await settle();
+    await eventually(() => expect(running).toBe(1));
     // The punch's own fix is out now; a tap meanwhile asks for nothing.
     await controller.showWhere();
     expect(running).toBe(1);

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName, RouteParams } from '../../app/navigation.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { startHarness, type Harness, type HarnessOptions } from '../../testing/harness.ts';
+import { callsSettled } from '../../testing/wait.ts';
 import { dashbordController, LEAVE_ROWS, REDRAW_DELAY_MS, type DashbordOptions } from './dashbordController.ts';
 import { readAttendanceFeeds } from './feeds.ts';
 
@@ -265,9 +266,10 @@ describe('the dashboard after the background sync', () => {
     controller.leave();
     h.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [leave(3, 'Approved')], entitlementList: [] } });
     const synced = new Promise<void>((resolve) => h.events.on('backgroundSynced', resolve));
+    const counting = vi.spyOn(h.stores.LeaveDBService, 'getLeaveCounts');
     h.initDB.backGroundSyncing();
     await synced;
-    await settle();
+    await callsSettled(counting);
     expect(controller.state.counts.TotalLeave).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
+import { callsSettled, eventually } from '../../testing/wait.ts';
 import { notificationController } from './notificationController.ts';
 
 let harness: Harness | undefined;
@@ -58,8 +59,10 @@ describe('the notification inbox', () => {
 
     harness.server.answer('NotificatinMasterAllList', { errorCode: '00', data: { List: [serverRecord(3, 3)] } });
     await harness.notifications.addNotification({ notifiType: 'app.applyLeave', msg: 'new', id: 3 });
+    const clearing = vi.spyOn(harness.notifications, 'clearNotification');
     harness.events.emit('notification');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => expect(controller.state.records).toHaveLength(3));
+    await callsSettled(clearing);
     expect(controller.state.records.map((row) => row.id)).toEqual([3, 2, 1]);
     expect(harness.notifications.getNotificationCount()).toBe(0);
 
@@ -67,7 +70,7 @@ describe('the notification inbox', () => {
     controller.leave();
     await harness.notifications.addNotification({ notifiType: 'app.applyLeave', msg: 'later', id: 4 });
     harness.events.emit('notification');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await callsSettled(clearing);
     expect(harness.notifications.getNotificationCount()).toBe(1);
     controller.dispose();
   });
