@@ -112,10 +112,10 @@ describe('a message in the foreground', () => {
   });
 
   it.each([['blank', '  '], ['not a text', 42], ['missing', undefined]])('shows no toast for a message whose text is %s', async (_case, msg) => {
-    const { harness, push, service, navigator } = await build();
+    const { harness, push, service, navigator, raised } = await build();
     await service.start(navigator);
     push.deliver({ wasTapped: false, notifiType: 'app.applyLeave', msg, id: 42 });
-    await settle();
+    await eventually(() => expect(raised).toHaveLength(1));
     expect(harness.dialogs.events).toEqual(['beep:2']);
   });
 
