@@ -7,7 +7,7 @@ import { singleFlight } from '../../controllers/singleFlight.ts';
 import { sleep } from '../../controllers/sleep.ts';
 import type { CompOff } from '../../db-services/compOffDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
+import { employeeNameOf } from '../../controllers/texts.ts';
 
 export const COMP_OFF_TEXTS = {
   applied: 'Comp Off Applied Successfully.',

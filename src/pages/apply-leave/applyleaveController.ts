@@ -4,7 +4,7 @@ import { localDateOf } from '../../controllers/dates.ts';
 import { sleep } from '../../controllers/sleep.ts';
 import type { Entitlement, Leave } from '../../db-services/leaveDBService.ts';
 import type { Holiday } from '../../db-services/holidayDBService.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
+import { employeeNameOf } from '../../controllers/texts.ts';
 import {
   applicationRequest,
   canSubmit,

@@ -3,12 +3,11 @@ import type { Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { KEYS } from '../../app/storageKeys.ts';
 import { formatAMPM } from '../../controllers/dates.ts';
-import { scalarText } from '../../controllers/texts.ts';
+import { joinName, scalarText } from '../../controllers/texts.ts';
 import { FixError, type Fix, type FixErrorCode } from '../../platform/geolocation/definitions.ts';
 import { runChain } from '../../services/chain.ts';
 import { MESSAGES } from '../../services/messages.ts';
 import type { ReplyEnvelope, RequestBody } from '../../services/protocol.ts';
-import { joinName } from '../dashbord/profileText.ts';
 import { clockFace, dateLine, dayStateOf, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';
 import { fetchReferenceTime, reverseGeocode } from './outside.ts';
 

@@ -1,5 +1,4 @@
-import { textOf } from '../../controllers/texts.ts';
-import { capitalizeWords } from '../dashbord/profileText.ts';
+import { capitalizeWords, textOf } from '../../controllers/texts.ts';
 
 /** A value in a detail dialog: "NA" when empty, every word capitalised. */
 export function detailValue(value: unknown): string {

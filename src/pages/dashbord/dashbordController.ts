@@ -8,7 +8,8 @@ import type { Credentials } from '../../services/protocol.ts';
 import { currentDateFor, type CalendarMode } from './calendarView.ts';
 import { readAttendanceFeeds } from './feeds.ts';
 import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
-import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
+import { capitalizeWords, joinName } from '../../controllers/texts.ts';
+import { companyLogoUrl, detailText } from './profileText.ts';
 
 /** The rows of the "Leave Info" card: each opens the leave screen filtered by its flag. */
 export const LEAVE_ROWS = [

@@ -4,18 +4,18 @@ import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import { filterData, filterList } from '../../controllers/lists.ts';
 import { singleFlight } from '../../controllers/singleFlight.ts';
+import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Expense, NamedOption } from '../../db-services/expenseDBService.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
-import { chooseAttachment } from '../common/attachments.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
-import { ALLOWED_TYPES, attachmentFileName, FEEDBACK_TEXTS } from '../feedback/feedbackController.ts';
+import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED } from '../common/attachments.ts';
+
 import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, NO_FILTER, type ExpenseFilter, type ExpenseForm } from './expenseText.ts';
 
 export const MAX_RECEIPT_MB = 5;
 
 export const EXPENSE_TEXTS = {
-  typeRefused: FEEDBACK_TEXTS.typeRefused,
+  typeRefused: DOCUMENT_TYPE_REFUSED,
   cameraFailed: 'Unable to open capture file.Please try again',
   uploading: 'Uploading file',
   uploadNotStored: 'Error Occurred While Uploading Attachment',

@@ -3,7 +3,8 @@ import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.
 import type { Feedback } from '../../db-services/feedbackDBService.ts';
 import { startFilesHarness } from '../../testing/files.ts';
 import type { Harness } from '../../testing/harness.ts';
-import { attachmentFileName, attachmentsOf, FEEDBACK_TEXTS, FeedbackController } from './feedbackController.ts';
+import { attachmentFileName } from '../../controllers/texts.ts';
+import { attachmentsOf, FEEDBACK_TEXTS, FeedbackController } from './feedbackController.ts';
 
 const MB = 1024 * 1024;
 const OPENED = new Date(2026, 2, 10, 23, 58);

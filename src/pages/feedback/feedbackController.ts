@@ -3,28 +3,15 @@ import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { filterData } from '../../controllers/lists.ts';
 import { sleep } from '../../controllers/sleep.ts';
+import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Feedback, FeedbackAttachment, FeedbackCategory } from '../../db-services/feedbackDBService.ts';
 import { MESSAGES } from '../../services/messages.ts';
-import { chooseAttachment } from '../common/attachments.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
+import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED } from '../common/attachments.ts';
 
 export const MAX_ATTACHMENT_MB = 5;
 
-export const ALLOWED_TYPES = [
-  'image/png',
-  'image/jpg',
-  'image/jpeg',
-  'application/pdf',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.ms-powerpoint',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-] as const;
-
 export const FEEDBACK_TEXTS = {
-  typeRefused: 'Only Images,PDF,and MS Office document allowed.',
+  typeRefused: DOCUMENT_TYPE_REFUSED,
   uploadNotStored: 'Error Occurred While Uploading Attachment',
   createFailed: 'Error Occurred While Creating Feedback Application.',
   created: 'Feedback Created Successfully.',
@@ -64,11 +51,6 @@ export function attachmentsOf(feedback: Feedback): NumberedAttachment[] {
   return ([1, 2, 3] as const)
     .map((number) => ({ number, ...feedback[`attachment${number}`] }))
     .filter((attachment) => attachment.filename.trim() !== '');
-}
-
-/** The local name of an attachment: its first ".txt" removed. */
-export function attachmentFileName(name: string): string {
-  return name.replace('.txt', '');
 }
 
 const emptySlot = (): Slot => ({ add: true, file: undefined, uploaded: false, attachmentID: '' });

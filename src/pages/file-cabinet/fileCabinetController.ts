@@ -5,7 +5,7 @@ import { findindex } from '../../controllers/lists.ts';
 import { sleep } from '../../controllers/sleep.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
 import { chooseAttachment } from '../common/attachments.ts';
-import { capitalizeWords, employeeNameOf } from '../dashbord/profileText.ts';
+import { capitalizeWords, employeeNameOf } from '../../controllers/texts.ts';
 
 export const FILE_TYPE_ICONS = [
   'EXCEL',

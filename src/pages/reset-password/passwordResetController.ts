@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
+import { joinName } from '../../controllers/texts.ts';
 import type { UserData } from '../../services/protocol.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -41,11 +42,7 @@ export function checkReset(form: ResetForm): ResetCheck {
 
 /** The profile's name: `fullName` when set, else its parts joined by single blanks. */
 export function fullNameOf(profile: UserData): string {
-  if (typeof profile.fullName === 'string' && profile.fullName.trim() !== '') return profile.fullName;
-  return [profile.firstname, profile.middlename, profile.lastname]
-    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-    .map((part) => part.trim())
-    .join(' ');
+  return typeof profile.fullName === 'string' && profile.fullName.trim() !== '' ? profile.fullName : joinName(profile);
 }
 
 export type PasswordResetServices = Pick<Services, 'platform' | 'session' | 'http'>;
