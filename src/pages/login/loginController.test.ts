@@ -6,7 +6,7 @@ import type { Credentials, UserData } from '../../services/protocol.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { RecordingNavigator } from '../../testing/recordingNavigator.ts';
 import { SCRIPT_PATH, type ScriptedReply } from '../../testing/scriptServer.ts';
-import { LoginController, type LoginOptions } from './loginController.ts';
+import { loginController, type LoginController, type LoginOptions } from './loginController.ts';
 
 const PASSPHRASE = 'tarnwell-sandbox!';
 
@@ -43,7 +43,7 @@ async function signedOut(): Promise<void> {
 }
 
 async function screen(options?: LoginOptions): Promise<LoginController> {
-  const controller = new LoginController(harness, navigator, options);
+  const controller = loginController(harness, navigator, options);
   await controller.ready;
   return controller;
 }
