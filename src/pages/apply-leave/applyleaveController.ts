@@ -2,9 +2,9 @@ import { computed, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import { sleep } from '../../controllers/sleep.ts';
+import { employeeNameOf } from '../../controllers/texts.ts';
 import type { Entitlement, Leave } from '../../db-services/leaveDBService.ts';
 import type { Holiday } from '../../db-services/holidayDBService.ts';
-import { employeeNameOf } from '../../controllers/texts.ts';
 import {
   applicationRequest,
   canSubmit,

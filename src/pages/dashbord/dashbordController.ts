@@ -2,13 +2,13 @@ import { shallowReactive } from 'vue';
 import type { RouteName, Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { sleep } from '../../controllers/sleep.ts';
+import { capitalizeWords, joinName } from '../../controllers/texts.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { currentDateFor, type CalendarMode } from './calendarView.ts';
 import { readAttendanceFeeds } from './feeds.ts';
 import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
-import { capitalizeWords, joinName } from '../../controllers/texts.ts';
 import { companyLogoUrl, detailText } from './profileText.ts';
 
 /** The rows of the "Leave Info" card: each opens the leave screen filtered by its flag. */

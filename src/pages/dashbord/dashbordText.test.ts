@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { capitalizeWords, joinName } from '../../controllers/texts.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 import { currentDateFor, toDrawnEvent, toDrawnEvents, viewTitle } from './calendarView.ts';
-import { capitalizeWords, joinName } from '../../controllers/texts.ts';
 import { companyLogoUrl, detailText } from './profileText.ts';
 
 describe('profile texts', () => {

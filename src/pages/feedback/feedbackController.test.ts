@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
+import { attachmentFileName } from '../../controllers/texts.ts';
 import type { Feedback } from '../../db-services/feedbackDBService.ts';
 import { startFilesHarness } from '../../testing/files.ts';
 import type { Harness } from '../../testing/harness.ts';
-import { attachmentFileName } from '../../controllers/texts.ts';
 import { attachmentsOf, FEEDBACK_TEXTS, feedbackController } from './feedbackController.ts';
 
 const MB = 1024 * 1024;

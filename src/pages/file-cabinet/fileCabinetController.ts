@@ -2,11 +2,11 @@ import { format } from 'date-fns';
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { findindex } from '../../controllers/lists.ts';
+import { capitalizeWords, employeeNameOf } from '../../controllers/texts.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
 import { chooseAttachment } from '../common/attachments.ts';
 import { reloadList } from '../common/reloadList.ts';
 import { screenWrites } from '../common/screenWrites.ts';
-import { capitalizeWords, employeeNameOf } from '../../controllers/texts.ts';
 
 export const FILE_TYPE_ICONS = [
   'EXCEL',
