@@ -46,7 +46,7 @@ describe('reloadList', () => {
     expect(await done()).toBe(true);
   });
 
-  it('lets the latest run win: an older read that comes last shows nothing, and its caller waits for the newest list', async () => {
+  it('lets the latest run win: an older read that comes last shows nothing and ends', async () => {
     const { list, seen, reads } = screen();
     const older = settled(list.reload());
     const newer = settled(list.reload());
@@ -54,10 +54,10 @@ describe('reloadList', () => {
     reads[1]?.('new');
     reads[0]?.('old');
     await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS / 2);
-    expect([await older(), await newer()]).toEqual([false, false]);
+    expect([await older(), await newer()]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS);
     expect(seen).toEqual(['sync', 'sync', 'empty', 'refill:new']);
-    expect([await older(), await newer()]).toEqual([true, true]);
+    expect(await newer()).toBe(true);
   });
 
   it('drops a refill still waiting when rows at hand are shown, and empties at once for them', async () => {

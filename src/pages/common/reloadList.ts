@@ -16,7 +16,7 @@ export interface ReloadSteps<T> {
 }
 
 export interface ListReload<T> {
-  /** Sync, list, empty, and refill a moment later. Settles once the newest list is on view. */
+  /** Sync, list, empty, and refill a moment later; settles once its list shows or a later run has taken over. */
   reload(): Promise<void>;
   /** Empty, and refill with rows at hand a moment later. */
   show(rows: T): Promise<void>;
@@ -24,35 +24,25 @@ export interface ListReload<T> {
 
 /**
  * A screen's sync → list → empty → wait → refill. The latest run wins: an
- * earlier one that is overtaken shows nothing and settles with the newest.
+ * earlier one that is overtaken shows nothing and ends.
  */
 export function reloadList<T>(steps: ReloadSteps<T>): ListReload<T> {
   const wait = steps.wait ?? sleep;
   let latest = 0;
-  let newest: Promise<void> = Promise.resolve();
 
   async function refill(run: number, rows: T): Promise<void> {
     steps.empty();
     await wait(REFILL_DELAY_MS);
-    if (run !== latest) return newest;
-    steps.refill(rows);
-  }
-
-  function start(run: (id: number) => Promise<void>): Promise<void> {
-    const id = ++latest;
-    const running = run(id);
-    newest = running;
-    return running;
+    if (run === latest) steps.refill(rows);
   }
 
   return {
-    reload: () =>
-      start(async (id) => {
-        await steps.sync?.();
-        const rows = await steps.list();
-        if (id !== latest) return newest;
-        return refill(id, rows);
-      }),
-    show: (rows) => start((id) => refill(id, rows)),
+    async reload() {
+      const run = ++latest;
+      await steps.sync?.();
+      const rows = await steps.list();
+      if (run === latest) await refill(run, rows);
+    },
+    show: (rows) => refill(++latest, rows),
   };
 }
