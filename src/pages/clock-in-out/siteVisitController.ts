@@ -3,6 +3,7 @@ import type { Services } from '../../app/services.ts';
 import { scalarText } from '../../controllers/texts.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 import type { TimeInOutController } from './timeInOutController.ts';
 
 export const SITE_MESSAGES = {
@@ -84,6 +85,11 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
   });
 
   let loads = 0;
+  // A visit whose reply never came may have been recorded: synced and listed as after one that was.
+  const writes = screenWrites(http, () => {
+    clock.syncAttendance();
+    return loadSiteList();
+  });
 
   async function loadSiteList(): Promise<void> {
     const load = ++loads;
@@ -131,7 +137,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
 
   async function doCheckSideIn(): Promise<void> {
     const body: RequestBody = { flag: 'CreateSiteInOut', clockInOutId: clock.state.recordId, siteName: state.siteIn.siteName, ...clock.punchFields('In') };
-    const reply = await http.submit(body, { busy: true });
+    const reply = await writes.send(body, { busy: true });
     if (!reply) return;
     if (reply.data !== 'true') {
       await dialogs.alert(SITE_MESSAGES.siteInRefused);
@@ -170,7 +176,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     const remark = (visit.remark ?? '').trim();
     if (remark !== '') body.remark = visit.remark;
     if (visit.attachment && visit.attachmentID) body.attachmentID = visit.attachmentID;
-    const reply = await http.submit(body, { busy: true });
+    const reply = await writes.send(body, { busy: true });
     if (!reply) return;
     if (reply.data !== 'true') {
       await dialogs.alert(SITE_MESSAGES.siteOutRefused);
@@ -193,16 +199,16 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     },
 
     /** "Site In" and "Site Out": the location step, then the request. `sign` is the drawing, "" when none. */
-    async siteInOut(flag: 'in' | 'out', sign = ''): Promise<void> {
+    siteInOut: writes.guard(async (flag: 'in' | 'out', sign?: string): Promise<void> => {
       const visit = state.siteOut;
       if (flag === 'out') {
         if (!visit) return;
-        visit.sign = sign;
+        visit.sign = sign ?? '';
       }
       if (!(await clock.checkGps())) return;
       if (flag === 'in') await doCheckSideIn();
       else if (visit) await submitSideOut(visit);
-    },
+    }),
 
     async getPicture(): Promise<void> {
       const visit = state.siteOut;

@@ -8,6 +8,7 @@ import { FixError, type Fix, type FixErrorCode } from '../../platform/geolocatio
 import { runChain } from '../../services/chain.ts';
 import { MESSAGES } from '../../services/messages.ts';
 import type { ReplyEnvelope, RequestBody } from '../../services/protocol.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 import { clockFace, dateLine, dayStateOf, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';
 import { fetchReferenceTime, reverseGeocode } from './outside.ts';
 
@@ -190,6 +191,9 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
     void runChain(() => initDB.syncDataByType('app.timeInOut')).catch(() => undefined);
   }
 
+  // A punch whose reply never came may have been recorded: the attendance store syncs as after one that was.
+  const writes = screenWrites(http, async () => syncAttendance());
+
   function timeSourceUrl(): string {
     return new URL(settings.timeSourceUrl, `${origin}/`).href;
   }
@@ -354,7 +358,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
 
   async function doCheckIn(): Promise<void> {
     const body: RequestBody = { flag: 'CreateTimeInOut', ...punchFields('In') };
-    const reply = await http.submit(body, { busy: true });
+    const reply = await writes.send(body, { busy: true });
     if (!reply) return;
     if (!isAccepted(reply)) {
       await dialogs.alert(CLOCK_MESSAGES.clockInRefused);
@@ -371,7 +375,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
 
   async function doCheckOut(): Promise<void> {
     const body: RequestBody = { flag: 'UpdateEmpTimeInOut', RecordId: state.recordId, ...punchFields('Out') };
-    const reply = await http.submit(body, { busy: true });
+    const reply = await writes.send(body, { busy: true });
     if (!reply) return;
     if (!isAccepted(reply)) {
       await dialogs.alert(CLOCK_MESSAGES.clockOutRefused);
@@ -403,12 +407,12 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
       if (time === undefined) await doCheckInOrOut();
     },
 
-    /** "IN" and "OUT": confirmation, then the location step, then the request. */
-    async clockCheckIn(flag: ClockFlag): Promise<void> {
+    /** "IN" and "OUT": confirmation, then the location step, then the request; a second tap joins the first. */
+    clockCheckIn: writes.guard(async (flag: ClockFlag): Promise<void> => {
       if (!(await dialogs.confirm(flag === 'in' ? CLOCK_MESSAGES.confirmIn : CLOCK_MESSAGES.confirmOut))) return;
       if (!(await checkGps())) return;
       await (flag === 'in' ? doCheckIn() : doCheckOut());
-    },
+    }),
 
     /** The clocked-out day's "Ok": home to the dashboard. */
     async done(): Promise<void> {

@@ -18,6 +18,8 @@ import { utcDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
 import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+import { REFILL_DELAY_MS } from './reloadList.ts';
+import type { ScreenWrites } from './screenWrites.ts';
 
 /** The screen kind: approve leave, approve comp-off, approve expense. */
 export type ApprovalKind = 'A' | 'C' | 'Ex';
@@ -194,9 +196,6 @@ export interface Choice {
 const NO_SORT: SortBy = { Documnet: false, Employee: false, LeaveDate: false };
 const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
 
-/** The lists are emptied and set again this much later, so the view draws them afresh. */
-export const REFILL_DELAY_MS = 200;
-
 export interface ApprovalListConfig<R extends ApprovalRequest> {
   readonly kind: ApprovalKind;
   /** The preloaded requests, in store order. */
@@ -229,7 +228,8 @@ export interface Decision {
   readonly failure: string;
 }
 
-export type DecisionServices = Pick<Services, 'http' | 'platform'>;
+/** The screen's dialogs, and its guarded way to send the decision (`screenWrites`). */
+export type DecisionServices = Pick<Services, 'platform'> & Pick<ScreenWrites, 'send'>;
 
 export type ApprovalListController<R extends ApprovalRequest> = ReturnType<typeof approvalListController<R>>;
 
@@ -367,9 +367,9 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
      * the lists and the dialog as they are. True when the decision was taken.
      */
     async decide(services: DecisionServices, decision: Decision, closeDetail: () => void): Promise<boolean> {
-      const { http, platform } = services;
+      const { send, platform } = services;
       if (!(await platform.dialogs.confirm(decision.confirm))) return false;
-      const reply = await http.submit(decision.body, { busy: true });
+      const reply = await send(decision.body, { busy: true });
       if (!reply) return false;
       if (reply.data !== 'true') {
         await platform.dialogs.alert(decision.failure);

@@ -13,8 +13,8 @@ export interface ScreenWrites {
 }
 
 /**
- * The writes of one screen. A write whose reply never came may still have
- * been recorded: beside the alert the screen syncs its list again, as after a
+ * The writes of one screen. A write whose reply never came (the time limit,
+ * a cut connection) may still have been recorded: beside the alert the screen syncs its list again, as after a
  * success but without its message, and the write settles only once that list
  * shows, so the user sees what the server holds before trying again.
  */
@@ -44,9 +44,10 @@ export function screenWrites(http: Pick<HTTPService, 'submit'>, resync: () => Pr
     send(body, options = {}) {
       return http.submit(body, {
         ...options,
-        onNoReply: () => {
-          options.onNoReply?.();
-          resynced ??= resync();
+        onNoReply: (failure) => {
+          options.onNoReply?.(failure);
+          // A status is the server's own answer; only a reply that never came leaves the outcome open.
+          if (failure.status === undefined) resynced ??= resync();
         },
       });
     },
