@@ -115,7 +115,7 @@ describe('a message in the foreground', () => {
     await settle();
     expect(harness.dialogs.events).toEqual(['alert:Time to clock out', 'beep:3', 'vibrate:5000']);
     expect(harness.notifications.getNotificationCount()).toBe(0);
-    expect(harness.server.flags()).toEqual(expect.arrayContaining(['allClockInOutList', 'allSiteInOutList']));
+    await expect.poll(() => harness.server.flags()).toEqual(expect.arrayContaining(['allClockInOutList', 'allSiteInOutList']));
     expect(navigator.moves).toEqual(['root:app.timeInOut']);
     expect(raised).toEqual(['notification']);
   });
