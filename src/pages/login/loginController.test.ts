@@ -146,6 +146,21 @@ describe('a successful sign-in', () => {
     expect(controller.form).toMatchObject({ userAccountID: 'DEMO', username: 'employee', password: '' });
   });
 
+  it('signs in from a form drawn before the gateway and the store engine had loaded', async () => {
+    await signedOut();
+    const { http, initDB, signOut, ...boot } = harness;
+    const services = boot as unknown as Harness;
+    let loaded: () => void = () => undefined;
+    const controller = loginController(services, navigator, { servicesLoaded: new Promise<void>((done) => (loaded = done)) });
+    Object.assign(controller.form, { userAccountID: 'DEMO', username: 'employee', password: 'Employee#1' });
+    const signingIn = controller.login();
+    Object.assign(services, { http, initDB, signOut });
+    loaded();
+    await signingIn;
+    expect(navigator.moves).toEqual(['root:app.dashbord']);
+    expect(harness.dialogs.alerts).toEqual([]);
+  });
+
   it('sends the push token once one is known, and keeps it in the profile', async () => {
     await signedOut();
     await (await filled({}, { pushToken: () => 'push-9' })).login();

@@ -38,7 +38,8 @@ export type LoginController = ReturnType<typeof loginController>;
  * completed does the client count as signed in.
  */
 export function loginController(services: LoginServices, navigator: Navigator, options: LoginOptions = {}) {
-  const { http, session, platform, initDB, overlay, signOut } = services;
+  // The gateway, the store engine and the sign-out join `services` once loaded: they are read when used.
+  const { session, platform, overlay } = services;
   const plain = platform.storage.plain;
   const form: LoginForm = reactive(emptyForm());
   let signingIn = false;
@@ -77,7 +78,7 @@ export function loginController(services: LoginServices, navigator: Navigator, o
   async function doValidateAccount(request: SignInRequest): Promise<void> {
     let reply: Reply;
     try {
-      reply = await http.validateAccount({ CompId: http.encode(request.userAccountID) });
+      reply = await services.http.validateAccount({ CompId: services.http.encode(request.userAccountID) });
     } catch {
       return fail(MESSAGES.noConnection);
     }
@@ -92,7 +93,7 @@ export function loginController(services: LoginServices, navigator: Navigator, o
       case '10':
         await platform.dialogs.busy.hide();
         form.password = '';
-        return initDB.updateApplication();
+        return services.initDB.updateApplication();
       default:
         return fail(messageOf(body));
     }
@@ -105,7 +106,7 @@ export function loginController(services: LoginServices, navigator: Navigator, o
     if (token !== undefined) body.notificationToken = token;
     let reply: Reply;
     try {
-      reply = await http.getData(body);
+      reply = await services.http.getData(body);
     } catch {
       session.userData = {};
       return fail(MESSAGES.noConnection);
@@ -126,14 +127,14 @@ export function loginController(services: LoginServices, navigator: Navigator, o
   }
 
   async function initialSync(): Promise<void> {
-    signOut.sessionStarted();
+    services.signOut.sessionStarted();
     overlay.show();
     // The dashboard's code comes down while the sync runs, so nothing is left to fetch after it.
     navigator.preload?.('app.dashbord');
     try {
       await clearEarlierSession();
       // Never settles when a "05" or a "10" stops it: those have taken over.
-      await initDB.initializeWithSyncData();
+      await services.initDB.initializeWithSyncData();
     } catch {
       // A fixed text: an engine's or a server's own error text means nothing to the user and may say too much.
       overlay.hide();
@@ -154,10 +155,10 @@ export function loginController(services: LoginServices, navigator: Navigator, o
    */
   async function clearEarlierSession(): Promise<void> {
     await platform.device.ready();
-    await initDB.openDatabase();
-    await initDB.createTables();
-    await signOut.clearEmployeeKeys();
-    await initDB.emptyTables();
+    await services.initDB.openDatabase();
+    await services.initDB.createTables();
+    await services.signOut.clearEmployeeKeys();
+    await services.initDB.emptyTables();
   }
 
   /** Resolves once the remembered form is read, "isLogin" is "false" and the services are complete. */
@@ -191,7 +192,7 @@ export function loginController(services: LoginServices, navigator: Navigator, o
         form.username = form.username.trim();
         // Before the requests, so a failed sign-in still pre-fills the next screen.
         await rememberForm();
-        const request: SignInRequest = { ...form, password: http.encryptPassword(form.password) };
+        const request: SignInRequest = { ...form, password: services.http.encryptPassword(form.password) };
         await platform.dialogs.busy.show();
         await doValidateAccount(request);
       } finally {
