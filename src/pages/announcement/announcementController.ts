@@ -42,7 +42,7 @@ export type AnnouncementController = ReturnType<typeof announcementController>;
  * toggle, and the windows of likes and comments with the comment input.
  */
 export function announcementController(services: AnnouncementServices, options: AnnouncementOptions) {
-  const { stores, http, session, platform } = services;
+  const { stores, session, platform } = services;
   const store = stores.AnnouncementDBService;
 
   const state = reactive<AnnouncementState>({
@@ -117,7 +117,7 @@ export function announcementController(services: AnnouncementServices, options: 
     });
   }
 
-  const writes = screenWrites(http, () => Promise.all([loadData('refresh'), loadCommentAndLikes('refresh')]));
+  const writes = screenWrites(services, () => Promise.all([loadData('refresh'), loadCommentAndLikes('refresh')]));
 
   return {
     state,
@@ -143,17 +143,11 @@ export function announcementController(services: AnnouncementServices, options: 
       item.employeeLikeorNot = !item.employeeLikeorNot;
       const liked = item.employeeLikeorNot;
       item.likecount = liked ? item.likecount + 1 : Math.max(0, item.likecount - 1);
-      const reply = await writes.send({
-        flag: 'createEmployeeLike',
-        empinternalId: session.userData.empinternalId,
-        publishRecId: item.id,
-        likeflag: liked ? 'Like' : 'Unlike',
-      });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(LIKE_FAILED);
-        return;
-      }
+      const accepted = await writes.accepted(
+        { flag: 'createEmployeeLike', empinternalId: session.userData.empinternalId, publishRecId: item.id, likeflag: liked ? 'Like' : 'Unlike' },
+        { busy: false, failure: LIKE_FAILED },
+      );
+      if (!accepted) return;
       if (liked) return;
       await store.deleteLikeByUserId(item.id);
       await loadCommentAndLikes('refresh');
@@ -168,22 +162,16 @@ export function announcementController(services: AnnouncementServices, options: 
       const comment = state.msg.trim();
       if (comment === '' || state.isCommnetSend || state.selectedId === undefined) return false;
       state.isCommnetSend = true;
-      let reply;
+      let accepted;
       try {
-        reply = await writes.send({
-          flag: 'createEmployeeComment',
-          empinternalId: session.userData.empinternalId,
-          publishRecId: state.selectedId,
-          comment: comment.slice(0, COMMENT_MAX_LENGTH),
-        });
+        accepted = await writes.accepted(
+          { flag: 'createEmployeeComment', empinternalId: session.userData.empinternalId, publishRecId: state.selectedId, comment: comment.slice(0, COMMENT_MAX_LENGTH) },
+          { busy: false, failure: COMMENT_FAILED },
+        );
       } finally {
         state.isCommnetSend = false;
       }
-      if (!reply) return false;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(COMMENT_FAILED);
-        return false;
-      }
+      if (!accepted) return false;
       await loadCommentAndLikes('refresh');
       void platform.dialogs.beep(1).catch(() => undefined);
       state.msg = '';

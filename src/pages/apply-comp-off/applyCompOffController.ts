@@ -88,7 +88,7 @@ export type ApplyCompOffController = ReturnType<typeof applyCompOffController>;
 
 /** The apply comp-off screen: the employee's applications, their details, and the form. */
 export function applyCompOffController(services: ApplyCompOffServices, options: ApplyCompOffOptions) {
-  const { http, session, platform, stores } = services;
+  const { session, platform, stores } = services;
   /** Kept as it was when the screen was built: a sync here stores a newer one for the next build. */
   const enrollmentId = options.CompOffenrollmentId;
   const now = options.now ?? (() => new Date());
@@ -112,7 +112,7 @@ export function applyCompOffController(services: ApplyCompOffServices, options: 
   });
   /** Sync, read, empty the list, and refill it a moment later. */
   const loadLeaveApp = (): Promise<void> => list.reload();
-  const writes = screenWrites(http, loadLeaveApp);
+  const writes = screenWrites(services, loadLeaveApp);
 
   /** Both required fields filled, the reason within its length. */
   const canSubmit = () => {
@@ -200,12 +200,10 @@ export function applyCompOffController(services: ApplyCompOffServices, options: 
       if (!canSubmit()) return;
       const form = { ...state.form };
       const updating = form.id !== undefined;
-      const reply = await writes.send(compOffRequest(form, session.userData.empinternalId, enrollmentId), { busy: true });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(updating ? COMP_OFF_TEXTS.updateFailed : COMP_OFF_TEXTS.applyFailed);
-        return;
-      }
+      const accepted = await writes.accepted(compOffRequest(form, session.userData.empinternalId, enrollmentId), {
+        failure: updating ? COMP_OFF_TEXTS.updateFailed : COMP_OFF_TEXTS.applyFailed,
+      });
+      if (!accepted) return;
       const reloaded = loadLeaveApp();
       void options.scrollToTop?.();
       closeForm();
@@ -215,13 +213,11 @@ export function applyCompOffController(services: ApplyCompOffServices, options: 
 
     /** "Delete" in the detail dialog: asks, withdraws, then drops the local row. */
     deleteLeave: writes.guard(async (id: number): Promise<void> => {
-      if (!(await platform.dialogs.confirm(COMP_OFF_TEXTS.confirmDelete))) return;
-      const reply = await writes.send({ empinternalId: session.userData.empinternalId, flag: 'DeleteCompOff', id }, { busy: true });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(COMP_OFF_TEXTS.deleteFailed);
-        return;
-      }
+      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'DeleteCompOff', id }, {
+        confirm: COMP_OFF_TEXTS.confirmDelete,
+        failure: COMP_OFF_TEXTS.deleteFailed,
+      });
+      if (!accepted) return;
       const told = platform.dialogs.alert(COMP_OFF_TEXTS.deleted);
       await store.deleteCompOffById(id);
       state.list = state.list.filter((application) => application.id !== id);

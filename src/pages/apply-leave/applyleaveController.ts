@@ -119,7 +119,7 @@ export type ApplyLeaveController = ReturnType<typeof applyleaveController>;
 
 /** The apply-leave screen: the employee's applications, balances and the application form. */
 export function applyleaveController(services: ApplyLeaveServices, preload: ApplyLeavePreload, options: ApplyLeaveOptions = {}) {
-  const { session, stores, http, platform } = services;
+  const { session, stores, platform } = services;
   const now = options.now ?? (() => new Date());
   const calendar: WorkCalendar = {
     holidays: preload.holidays,
@@ -159,7 +159,7 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
     if (!pull) state.loading = true;
     return lists.reload();
   }
-  const writes = screenWrites(http, () => loadLeaveApp());
+  const writes = screenWrites(services, () => loadLeaveApp());
 
   function recount(): void {
     const { fromDate, toDate } = state.form;
@@ -284,12 +284,10 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
     submitLeave: writes.guard(async (): Promise<void> => {
       if (!canSubmit(state.form)) return;
       const updating = state.form.id !== undefined;
-      const reply = await writes.send(applicationRequest(state.form, session.userData.empinternalId), { busy: true });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(updating ? LEAVE_TEXTS.updateFailed : LEAVE_TEXTS.createFailed);
-        return;
-      }
+      const accepted = await writes.accepted(applicationRequest(state.form, session.userData.empinternalId), {
+        failure: updating ? LEAVE_TEXTS.updateFailed : LEAVE_TEXTS.createFailed,
+      });
+      if (!accepted) return;
       const reload = loadLeaveApp();
       state.formOpen = false;
       await options.scrollToTop?.();
@@ -298,13 +296,11 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
 
     /** "Delete": the question is part of the write, so a double tap asks once. */
     deleteLeave: writes.guard(async (id: number): Promise<void> => {
-      if (!(await platform.dialogs.confirm(LEAVE_TEXTS.confirmDelete))) return;
-      const reply = await writes.send({ empinternalId: session.userData.empinternalId, flag: 'DeleteLeaveApplication', id }, { busy: true });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(LEAVE_TEXTS.deleteFailed);
-        return;
-      }
+      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'DeleteLeaveApplication', id }, {
+        confirm: LEAVE_TEXTS.confirmDelete,
+        failure: LEAVE_TEXTS.deleteFailed,
+      });
+      if (!accepted) return;
       const told = platform.dialogs.alert(LEAVE_TEXTS.deleted);
       await stores.LeaveDBService.deleteLeaveById(id);
       state.leaves = state.leaves.filter((leave) => leave.id !== id);

@@ -86,7 +86,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
 
   let loads = 0;
   // A visit whose reply never came may have been recorded: synced and listed as after one that was.
-  const writes = screenWrites(http, () => {
+  const writes = screenWrites(services, () => {
     clock.syncAttendance();
     return loadSiteList();
   });
@@ -137,12 +137,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
 
   async function doCheckSideIn(): Promise<void> {
     const body: RequestBody = { flag: 'CreateSiteInOut', clockInOutId: clock.state.recordId, siteName: state.siteIn.siteName, ...clock.punchFields('In') };
-    const reply = await writes.send(body, { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await dialogs.alert(SITE_MESSAGES.siteInRefused);
-      return;
-    }
+    if (!(await writes.accepted(body, { failure: SITE_MESSAGES.siteInRefused }))) return;
     clock.recordSent('Site In', body, 'In');
     await recorded(SITE_MESSAGES.siteIn);
   }
@@ -176,12 +171,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     const remark = (visit.remark ?? '').trim();
     if (remark !== '') body.remark = visit.remark;
     if (visit.attachment && visit.attachmentID) body.attachmentID = visit.attachmentID;
-    const reply = await writes.send(body, { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await dialogs.alert(SITE_MESSAGES.siteOutRefused);
-      return;
-    }
+    if (!(await writes.accepted(body, { failure: SITE_MESSAGES.siteOutRefused }))) return;
     clock.recordSent('Site Out', body, 'Out');
     removeattcahment();
     await recorded(SITE_MESSAGES.siteOut);

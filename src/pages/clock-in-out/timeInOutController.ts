@@ -7,7 +7,7 @@ import { joinName, scalarText } from '../../controllers/texts.ts';
 import { FixError, type Fix, type FixErrorCode } from '../../platform/geolocation/definitions.ts';
 import { runChain } from '../../services/chain.ts';
 import { MESSAGES } from '../../services/messages.ts';
-import type { ReplyEnvelope, RequestBody } from '../../services/protocol.ts';
+import type { RequestBody } from '../../services/protocol.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 import { clockFace, dateLine, dayStateOf, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';
 import { fetchReferenceTime, reverseGeocode } from './outside.ts';
@@ -110,8 +110,6 @@ export interface TimeInOutOptions {
   readonly onRecordKnown?: () => unknown;
 }
 
-const isAccepted = (reply: ReplyEnvelope | null): reply is ReplyEnvelope => reply !== null && reply.data === 'true';
-
 export type TimeInOutController = ReturnType<typeof timeInOutController>;
 
 /** The clock in/out screen's state and operations; the view renders `state`. */
@@ -192,7 +190,7 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
   }
 
   // A punch whose reply never came may have been recorded: the attendance store syncs as after one that was.
-  const writes = screenWrites(http, async () => syncAttendance());
+  const writes = screenWrites(services, async () => syncAttendance());
 
   function timeSourceUrl(): string {
     return new URL(settings.timeSourceUrl, `${origin}/`).href;
@@ -358,12 +356,8 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
 
   async function doCheckIn(): Promise<void> {
     const body: RequestBody = { flag: 'CreateTimeInOut', ...punchFields('In') };
-    const reply = await writes.send(body, { busy: true });
+    const reply = await writes.accepted(body, { failure: CLOCK_MESSAGES.clockInRefused });
     if (!reply) return;
-    if (!isAccepted(reply)) {
-      await dialogs.alert(CLOCK_MESSAGES.clockInRefused);
-      return;
-    }
     const recordId = scalarText(reply.recordId);
     await saveDay(referenceDay(reference()), { RecordId: recordId, data: '2', Time: body.TimeInTime });
     recordSent('Clock In', body, 'In');
@@ -375,12 +369,8 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
 
   async function doCheckOut(): Promise<void> {
     const body: RequestBody = { flag: 'UpdateEmpTimeInOut', RecordId: state.recordId, ...punchFields('Out') };
-    const reply = await writes.send(body, { busy: true });
+    const reply = await writes.accepted(body, { failure: CLOCK_MESSAGES.clockOutRefused });
     if (!reply) return;
-    if (!isAccepted(reply)) {
-      await dialogs.alert(CLOCK_MESSAGES.clockOutRefused);
-      return;
-    }
     const totalTime = scalarText(reply.TotalTime);
     await saveDay(referenceDay(reference()), { RecordId: state.recordId, data: '1', Time: totalTime });
     recordSent('Clock Out', body, 'Out');

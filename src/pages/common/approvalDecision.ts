@@ -30,7 +30,7 @@ export function decidingApprovalController<R extends ApprovalRequest>(services: 
   const closeDetail = () => {
     detail.approveData = null;
   };
-  const writes = screenWrites(services.http, list.loadData);
+  const writes = screenWrites(services, list.loadData);
 
   return {
     list,
@@ -45,7 +45,7 @@ export function decidingApprovalController<R extends ApprovalRequest>(services: 
     /** Approve ("A") or reject ("R"); a second tap while one is out joins it, its question included. */
     appRejectLeave: writes.guard((id: unknown, verdict: Verdict, remark?: string | null) =>
       list.decide(
-        { platform: services.platform, send: writes.send },
+        { platform: services.platform, accepted: writes.accepted },
         {
           body: {
             empinternalId: services.session.userData.empinternalId,

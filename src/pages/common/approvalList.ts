@@ -229,7 +229,7 @@ export interface Decision {
 }
 
 /** The screen's dialogs, and its guarded way to send the decision (`screenWrites`). */
-export type DecisionServices = Pick<Services, 'platform'> & Pick<ScreenWrites, 'send'>;
+export type DecisionServices = Pick<Services, 'platform'> & Pick<ScreenWrites, 'accepted'>;
 
 export type ApprovalListController<R extends ApprovalRequest> = ReturnType<typeof approvalListController<R>>;
 
@@ -367,14 +367,8 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
      * the lists and the dialog as they are. True when the decision was taken.
      */
     async decide(services: DecisionServices, decision: Decision, closeDetail: () => void): Promise<boolean> {
-      const { send, platform } = services;
-      if (!(await platform.dialogs.confirm(decision.confirm))) return false;
-      const reply = await send(decision.body, { busy: true });
-      if (!reply) return false;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(decision.failure);
-        return false;
-      }
+      const { accepted, platform } = services;
+      if (!(await accepted(decision.body, decision))) return false;
       closeDetail();
       const reload = loadData();
       removeFromPending(decision.body.id);

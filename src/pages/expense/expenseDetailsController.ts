@@ -70,7 +70,7 @@ export type ExpenseDetailsController = ReturnType<typeof expenseDetailsControlle
 
 /** The expense screen: the employee's claims, the filter bar, the details and the create/change form. */
 export function expenseDetailsController(services: ExpenseServices, preload: ExpensePreload, options: { now?: () => Date } = {}) {
-  const { http, session, platform, stores, fileUploadService, fileFactory } = services;
+  const { session, platform, stores, fileUploadService, fileFactory } = services;
   const { categories, currencies, baseCurrency } = preload;
   const now = options.now ?? (() => new Date());
   const state: ExpenseState = reactive({
@@ -100,7 +100,7 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
     state.expeseList = [...rows];
     state.isDataLoad = true;
   }
-  const writes = screenWrites(http, () => loadData(false));
+  const writes = screenWrites(services, () => loadData(false));
 
   const employeeName = () => employeeNameOf(session.userData);
 
@@ -126,12 +126,11 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
   async function submit(): Promise<void> {
     const form = state.form;
     const changing = form.id !== undefined;
-    const reply = await writes.send(expenseRequest(form, session.userData.empinternalId), { busy: changing ? true : EXPENSE_TEXTS.saving });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(changing ? EXPENSE_TEXTS.updateFailed : EXPENSE_TEXTS.createFailed);
-      return;
-    }
+    const accepted = await writes.accepted(expenseRequest(form, session.userData.empinternalId), {
+      busy: changing ? true : EXPENSE_TEXTS.saving,
+      failure: changing ? EXPENSE_TEXTS.updateFailed : EXPENSE_TEXTS.createFailed,
+    });
+    if (!accepted) return;
     closeForm();
     const reloaded = loadData(false);
     await platform.dialogs.alert(changing ? EXPENSE_TEXTS.updated : EXPENSE_TEXTS.created);
@@ -279,13 +278,11 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
 
     /** "Delete" in the details: asks, deletes on the server, then drops the local row. */
     delete: writes.guard(async (id: number): Promise<void> => {
-      if (!(await platform.dialogs.confirm(EXPENSE_TEXTS.confirmDelete))) return;
-      const reply = await writes.send({ empinternalId: session.userData.empinternalId, flag: 'deleteExpenseRecord', id }, { busy: true });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(EXPENSE_TEXTS.deleteFailed);
-        return;
-      }
+      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'deleteExpenseRecord', id }, {
+        confirm: EXPENSE_TEXTS.confirmDelete,
+        failure: EXPENSE_TEXTS.deleteFailed,
+      });
+      if (!accepted) return;
       state.expeseList = state.expeseList.filter((claim) => claim.id !== id);
       await store.deleteExpenseById(id);
       const reloaded = loadData(false);

@@ -68,7 +68,7 @@ export function feedbackController(
   preloaded: { readonly feedBacks: readonly Feedback[]; readonly feedBackcategories: readonly FeedbackCategory[] },
   options: FeedbackOptions = {},
 ) {
-  const { http, session, platform, stores, fileUploadService, fileFactory } = services;
+  const { session, platform, stores, fileUploadService, fileFactory } = services;
   const now = options.now ?? (() => new Date());
   const state = shallowReactive({
     feedbackList: [...preloaded.feedBacks],
@@ -93,7 +93,7 @@ export function feedbackController(
     state.isDataLoad = false;
     return list.reload();
   }
-  const writes = screenWrites(http, loadData);
+  const writes = screenWrites(services, loadData);
 
   const employeeName = () => employeeNameOf(session.userData);
   const canSubmit = () => form.category !== '' && form.description.trim() !== '';
@@ -104,7 +104,7 @@ export function feedbackController(
   async function submit(): Promise<void> {
     const subject = form.subject?.trim();
     const [first, second, third] = attachments.map((slot) => (slot.file ? slot.attachmentID : ''));
-    const reply = await writes.send(
+    const accepted = await writes.accepted(
       {
         employeeName: employeeName(),
         date: format(form.date, 'dd/MM/yyyy'),
@@ -118,13 +118,9 @@ export function feedbackController(
         empinternalId: session.userData.empinternalId,
         flag: 'creatingFeedBackForm',
       },
-      { busy: true },
+      { failure: FEEDBACK_TEXTS.createFailed },
     );
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(FEEDBACK_TEXTS.createFailed);
-      return;
-    }
+    if (!accepted) return;
     attachments.splice(0, 3, emptySlot(), emptySlot(), emptySlot());
     closeCreate();
     void loadData();

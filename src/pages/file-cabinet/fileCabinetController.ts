@@ -101,7 +101,7 @@ export type FileCabinetController = ReturnType<typeof fileCabinetController>;
 
 /** The file cabinet: three tabs over the store's documents, filing with an upload, and deleting one's own. */
 export function fileCabinetController(services: FileCabinetServices, preloaded: readonly FileCabinetDocument[], options: FileCabinetOptions = {}) {
-  const { http, session, platform, stores, fileUploadService, fileFactory } = services;
+  const { session, platform, stores, fileUploadService, fileFactory } = services;
   const now = options.now ?? (() => new Date());
   const state = shallowReactive({
     companyList: [] as FileCabinetDocument[],
@@ -132,7 +132,7 @@ export function fileCabinetController(services: FileCabinetServices, preloaded: 
     state.isDataLoad = false;
     return tabs.reload();
   }
-  const writes = screenWrites(http, loadData);
+  const writes = screenWrites(services, loadData);
 
   const canSubmit = () => form.Type !== '' && form.date.trim() !== '' && state.showAttachment;
   const closeCreate = () => {
@@ -154,7 +154,7 @@ export function fileCabinetController(services: FileCabinetServices, preloaded: 
   async function submit(): Promise<void> {
     const [year, month, day] = form.date.trim().split('-');
     const descrption = form.descrption?.trim();
-    const reply = await writes.send(
+    const accepted = await writes.accepted(
       {
         employeeName: form.employeeName.trim(),
         date: `${day}/${month}/${year}`,
@@ -165,13 +165,9 @@ export function fileCabinetController(services: FileCabinetServices, preloaded: 
         empinternalId: session.userData.empinternalId,
         flag: 'createFileCabinetDocuments',
       },
-      { busy: CABINET_TEXTS.saving },
+      { busy: CABINET_TEXTS.saving, failure: CABINET_TEXTS.createFailed },
     );
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(CABINET_TEXTS.createFailed);
-      return;
-    }
+    if (!accepted) return;
     closeCreate();
     void loadData();
     removeattcahment();
@@ -258,16 +254,11 @@ export function fileCabinetController(services: FileCabinetServices, preloaded: 
 
     /** "My Files" only: asks, deletes on the server, then here at once; the reload follows behind. */
     delete: writes.guard(async (document: FileCabinetDocument): Promise<void> => {
-      if (!(await platform.dialogs.confirm(CABINET_TEXTS.confirmDelete))) return;
-      const reply = await writes.send(
+      const accepted = await writes.accepted(
         { empinternalId: session.userData.empinternalId, flag: 'deleteFileCabinetDocumentRec', fileCabinetRecId: document.id },
-        { busy: true },
+        { confirm: CABINET_TEXTS.confirmDelete, failure: CABINET_TEXTS.deleteFailed },
       );
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(CABINET_TEXTS.deleteFailed);
-        return;
-      }
+      if (!accepted) return;
       const at = findindex(state.myList, document.id);
       if (at >= 0) state.myList = state.myList.filter((_, index) => index !== at);
       const alerted = platform.dialogs.alert(CABINET_TEXTS.deleted);

@@ -57,7 +57,7 @@ export function passwordResetController(services: PasswordResetServices, navigat
   /** A field's note shows only once the field has been touched. */
   const touched = reactive({ newPassword: false, confirmPassword: false });
   // Nothing of this screen is listed: a reply that never came leaves nothing to show again.
-  const writes = screenWrites(http, async () => undefined);
+  const writes = screenWrites(services, async () => undefined);
 
   /** Each entry starts afresh: passwords typed on an earlier visit do not wait in a cached screen. */
   function enter(): void {
@@ -92,20 +92,16 @@ export function passwordResetController(services: PasswordResetServices, navigat
     /** The "Reset Password" button. */
     resetPassword: writes.guard(async (): Promise<void> => {
       if (!checkReset(form).valid) return;
-      const reply = await writes.send(
+      const accepted = await writes.accepted(
         {
           flag: 'ResetPassword',
           empinternalId: session.userData.empinternalId,
           currentPass: http.encryptPassword(form.oldPassword),
           newPass: http.encryptPassword(form.newPassword),
         },
-        { busy: true },
+        { failure: RESET_FAILED },
       );
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(RESET_FAILED);
-        return;
-      }
+      if (!accepted) return;
       enter();
       // To the dashboard at once, not after the message is dismissed.
       void platform.dialogs.alert(RESET_DONE);
