@@ -1,7 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
-import { capitalizeWords, detailText, joinName } from '../src/pages/dashbord/profileText.ts';
+import { capitalizeWords, joinName } from '../src/controllers/texts.ts';
+import { detailText } from '../src/pages/dashbord/profileText.ts';
 import { viewTitle } from '../src/pages/dashbord/calendarView.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { axeScan, openApp, screenshot, signIn, waitForScreen } from './support.ts';

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { LoginController, SIGN_IN_SYNC_FAILED } from '../pages/login/loginController.ts';
+import { loginController, SIGN_IN_SYNC_FAILED } from '../pages/login/loginController.ts';
 import { NodeLifecycle } from '../platform/lifecycle/node.ts';
 import { MESSAGES } from '../services/HTTPService.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
@@ -72,7 +72,7 @@ describe('a sign-in sync that fails', () => {
     harness.server.answerDirectory({ errorCode: '00', data: { ...harness.session.credentials } });
     harness.server.answer('', { errorCode: '00', data: { empinternalId: 7, sessionToken: 'token-2' } });
     harness.nodePlatform.sqlite.open = () => Promise.reject(new Error('SQLITE_CANTOPEN: /opfs/.private/corvana.db'));
-    const login = new LoginController(harness, new RecordingNavigator());
+    const login = loginController(harness, new RecordingNavigator());
     await login.ready;
     Object.assign(login.form, { userAccountID: 'DEMO', username: 'employee', password: 'Employee#1' });
     await login.login();

@@ -1,4 +1,4 @@
-import { joinName } from '../pages/dashbord/profileText.ts';
+import { joinName } from '../controllers/texts.ts';
 import { ChainStopped } from '../services/chain.ts';
 import type { Navigator } from './navigation.ts';
 import type { Services } from './services.ts';

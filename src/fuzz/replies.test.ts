@@ -20,7 +20,7 @@ import { createNodeSqliteDriver } from '../platform/sqlite/node.ts';
 import { MemoryStorage } from '../platform/storage/node.ts';
 import { ChainStopped } from '../services/chain.ts';
 import { HTTPService, MESSAGES } from '../services/HTTPService.ts';
-import { LoginController } from '../pages/login/loginController.ts';
+import { loginController } from '../pages/login/loginController.ts';
 import { RecordingDialogs } from '../testing/dialogs.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { RecordingNavigator } from '../testing/recordingNavigator.ts';
@@ -382,7 +382,7 @@ describe('the sign-in under generated replies', () => {
         await harness.session.setLogin(false);
         harness.dialogs.alerts.length = 0;
         const navigator = new RecordingNavigator();
-        const login = new LoginController(harness, navigator);
+        const login = loginController(harness, navigator);
         await login.ready;
         Object.assign(login.form, { userAccountID: 'DEMO', username: 'employee', password: 'Employee#1' });
         await login.login();

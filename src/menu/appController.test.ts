@@ -4,7 +4,7 @@ import type { ModuleSwitch } from '../services/protocol.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { RecordingNavigator } from '../testing/recordingNavigator.ts';
 import { NotificationService } from '../services/NotificationService.ts';
-import { AppController, MENU } from './appController.ts';
+import { appController, MENU, type AppController } from './appController.ts';
 
 let harness: Harness | undefined;
 let controller: AppController | undefined;
@@ -20,7 +20,7 @@ async function build(options: { credentials?: Record<string, string>; isLogin?: 
   const navigator = new RecordingNavigator();
   const closed: string[] = [];
   const backgroundSync = vi.spyOn(harness.initDB, 'backGroundSyncing');
-  controller = new AppController(harness, { navigator, closeMenu: () => closed.push('menu') });
+  controller = appController(harness, { navigator, closeMenu: () => closed.push('menu') });
   return { harness, controller, navigator, closed, backgroundSync };
 }
 
@@ -56,7 +56,7 @@ describe('the side menu', () => {
     harness = await startHarness();
     const navigator = new RecordingNavigator();
     let shut: () => void = () => undefined;
-    controller = new AppController(harness, { navigator, closeMenu: () => new Promise<void>((done) => (shut = done)) });
+    controller = appController(harness, { navigator, closeMenu: () => new Promise<void>((done) => (shut = done)) });
     let opened = false;
     const opening = controller.open('app.payslip').then(() => (opened = true));
     await Promise.resolve();
@@ -109,7 +109,7 @@ describe('the shell', () => {
     harness = await startHarness();
     await harness.storage.plain.set('notificationData', JSON.stringify([{ id: 1 }, { id: 2 }]));
     const restarted = new NotificationService(harness.storage.plain);
-    controller = new AppController({ ...harness, notifications: restarted }, { navigator: new RecordingNavigator() });
+    controller = appController({ ...harness, notifications: restarted }, { navigator: new RecordingNavigator() });
     await restarted.loaded;
     expect(controller.notificationCount).toBe(2);
   });

@@ -56,96 +56,96 @@ export interface AppControllerOptions {
   readonly closeMenu?: () => unknown;
 }
 
+export type AppController = ReturnType<typeof appController>;
+
 /**
  * The side-menu shell around every signed-in screen, built once per
  * signed-in period: the unread count behind the bell, the background sync,
  * the menu and sign-out, and look-ups the screens share.
  */
-export class AppController {
-  readonly state = reactive({ notificationCount: 0 });
-  /** The entries of modules that are on, judged once: the shell lives for one signed-in period. */
-  readonly menu: readonly MenuEntry[];
-  private readonly unsubscribe: (() => void)[];
-  private scroller: (() => Promise<void>) | undefined;
+export function appController(services: AppServices, options: AppControllerOptions) {
+  const { session, initDB, events, notifications, stores, platform, signOut, push } = services;
+  const state = reactive({ notificationCount: 0 });
+  let scroller: (() => Promise<void>) | undefined;
 
-  constructor(
-    private readonly services: AppServices,
-    private readonly options: AppControllerOptions,
-  ) {
-    const { session, initDB, events } = services;
-    this.menu = MENU.filter((entry) => !entry.module || !session.isSwitchedOff(entry.module));
-    this.unsubscribe = [events.on('notification', () => this.recount()), events.on('notificationRead', () => this.recount())];
-    this.recount();
-    // Built right after start-up, the stored list may still be on its way.
-    void services.notifications.loaded.then(() => this.recount());
-    if (session.isLogin) initDB.backGroundSyncing();
-    services.push.listen();
+  function recount(): void {
+    state.notificationCount = notifications.getNotificationCount();
   }
 
-  get notificationCount(): number {
-    return this.state.notificationCount;
-  }
+  const unsubscribe = [events.on('notification', recount), events.on('notificationRead', recount)];
+  recount();
+  // Built right after start-up, the stored list may still be on its way.
+  void notifications.loaded.then(recount);
+  if (session.isLogin) initDB.backGroundSyncing();
+  push.listen();
 
-  recount(): void {
-    this.state.notificationCount = this.services.notifications.getNotificationCount();
-  }
+  return {
+    state,
+    /** The entries of modules that are on, judged once: the shell lives for one signed-in period. */
+    menu: MENU.filter((entry) => !entry.module || !session.isSwitchedOff(entry.module)) as readonly MenuEntry[],
 
-  /**
-   * A menu entry: the screen opens as the new root of the history at once, and the menu
-   * slides away over it rather than holding it back for its slide.
-   */
-  async open(route: RouteName): Promise<void> {
-    const closing = Promise.resolve(this.options.closeMenu?.());
-    await Promise.all([this.options.navigator.root(route), closing]);
-  }
+    get notificationCount(): number {
+      return state.notificationCount;
+    },
 
-  /** The menu's "Logout": asks, tells the server, signs out. */
-  async logoutFromApp(): Promise<void> {
-    await this.options.closeMenu?.();
-    await this.services.signOut.logoutFromApp();
-  }
+    recount,
 
-  /**
-   * Opens an inbox record's screen. An unread one is marked read in the
-   * store first and on the server after. A record whose type names no
-   * screen is still marked read, and the inbox stays.
-   */
-  async doReadNotification(record: Pick<NotificationRecord, 'id' | 'notifiType' | 'readunread'>): Promise<void> {
-    const { stores, platform, notifications } = this.services;
-    const route = pushTarget(record.notifiType);
-    if (isRead(record)) {
-      if (route) await this.options.navigator.root(route);
-      return;
-    }
-    await platform.dialogs.busy.show();
-    try {
-      await stores.notificationDBService.updateReadflagNotificationById(record.id);
-    } finally {
-      await platform.dialogs.busy.hide();
-    }
-    if (route) await this.options.navigator.root(route);
-    await notifications.doReadNotification(record);
-  }
+    /**
+     * A menu entry: the screen opens as the new root of the history at once, and the menu
+     * slides away over it rather than holding it back for its slide.
+     */
+    async open(route: RouteName): Promise<void> {
+      const closing = Promise.resolve(options.closeMenu?.());
+      await Promise.all([options.navigator.root(route), closing]);
+    },
 
-  /** Scrolls the screen on view to the top, animated. */
-  async scroll(): Promise<void> {
-    await this.scroller?.();
-  }
+    /** The menu's "Logout": asks, tells the server, signs out. */
+    async logoutFromApp(): Promise<void> {
+      await options.closeMenu?.();
+      await signOut.logoutFromApp();
+    },
 
-  /** The view tells how to scroll; returns the unregister. */
-  setScroller(scroller: () => Promise<void>): () => void {
-    this.scroller = scroller;
-    return () => {
-      if (this.scroller === scroller) this.scroller = undefined;
-    };
-  }
+    /**
+     * Opens an inbox record's screen. An unread one is marked read in the
+     * store first and on the server after. A record whose type names no
+     * screen is still marked read, and the inbox stays.
+     */
+    async doReadNotification(record: Pick<NotificationRecord, 'id' | 'notifiType' | 'readunread'>): Promise<void> {
+      const route = pushTarget(record.notifiType);
+      if (isRead(record)) {
+        if (route) await options.navigator.root(route);
+        return;
+      }
+      await platform.dialogs.busy.show();
+      try {
+        await stores.notificationDBService.updateReadflagNotificationById(record.id);
+      } finally {
+        await platform.dialogs.busy.hide();
+      }
+      if (route) await options.navigator.root(route);
+      await notifications.doReadNotification(record);
+    },
 
-  readonly filterData = filterData;
-  readonly filterList = filterList;
+    /** Scrolls the screen on view to the top, animated. */
+    async scroll(): Promise<void> {
+      await scroller?.();
+    },
 
-  dispose(): void {
-    this.services.push.stopListening();
-    for (const stop of this.unsubscribe) stop();
-    this.unsubscribe.length = 0;
-  }
+    /** The view tells how to scroll; returns the unregister. */
+    setScroller(next: () => Promise<void>): () => void {
+      scroller = next;
+      return () => {
+        if (scroller === next) scroller = undefined;
+      };
+    },
+
+    filterData,
+    filterList,
+
+    dispose(): void {
+      push.stopListening();
+      for (const stop of unsubscribe) stop();
+      unsubscribe.length = 0;
+    },
+  };
 }

@@ -44,8 +44,8 @@ export class TransportError extends Error {
 export interface SubmitOptions {
   /** Show the busy indicator while the request is out; a text is shown with it. */
   busy?: boolean | string;
-  /** Told when no reply came at all (before the alert), for callers that treat that case apart. */
-  onNoReply?: () => void;
+  /** Told of a transport failure (before the alert), for callers that treat that case apart. */
+  onNoReply?: (failure: TransportError) => void;
 }
 
 export { MESSAGES };
@@ -174,7 +174,7 @@ export class HTTPService {
     if (!reply) {
       if (failure instanceof ChainStopped) return null;
       if (!(failure instanceof TransportError)) throw failure;
-      options.onNoReply?.();
+      options.onNoReply?.(failure);
       await dialogs.alert(MESSAGES.noConnection);
       return null;
     }

@@ -95,7 +95,12 @@ export async function startScriptServer() {
     answerDirectory(reply: Answer) {
       directory = reply;
     },
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    // Connections a test left open (a reply held past the time limit, a keep-alive) end with it.
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import { sleep } from '../../controllers/sleep.ts';
 import type { AnnouncementComment, AnnouncementLike, AnnouncementListRecord } from '../../db-services/announcementDBService.ts';
 import { runChain } from '../../services/chain.ts';
+import { reloadList } from '../common/reloadList.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 
-/** Lists are emptied and drawn afresh after this long. */
-export const REDRAW_DELAY_MS = 200;
 export const COMMENT_MAX_LENGTH = 1500;
 export const LIKE_FAILED = 'Error while Like';
 export const COMMENT_FAILED = 'Error while sending comment';
@@ -43,9 +42,8 @@ export type AnnouncementController = ReturnType<typeof announcementController>;
  * toggle, and the windows of likes and comments with the comment input.
  */
 export function announcementController(services: AnnouncementServices, options: AnnouncementOptions) {
-  const { stores, http, session, platform } = services;
+  const { stores, session, platform } = services;
   const store = stores.AnnouncementDBService;
-  const wait = options.wait ?? sleep;
 
   const state = reactive<AnnouncementState>({
     announcementList: options.announcements.map((record) => ({ ...record })),
@@ -58,57 +56,68 @@ export function announcementController(services: AnnouncementServices, options: 
     msg: '',
     isCommnetSend: false,
   });
-  let latestList = 0;
-  let latestWindow = 0;
 
-  /** Without a mode the spinner shows; in refresh mode (pull-down) the pull indicator does. A "05" never completes. */
-  function loadData(mode?: 'refresh'): Promise<void> {
-    return runChain(async () => {
-      const run = ++latestList;
-      if (mode !== 'refresh') state.isDataLoad = false;
+  const cards = reloadList({
+    sync: async () => {
       await store.syncLikeData();
       await store.syncCommentData();
       await store.syncAnnouncementData();
-      const list = await store.findAllAnnouncement();
-      if (run !== latestList) return;
-      state.announcementList = [];
-      await wait(REDRAW_DELAY_MS);
-      if (run !== latestList) return;
-      state.announcementList = list.map((record) => ({ ...record }));
-      state.isDataLoad = true;
+    },
+    list: () => store.findAllAnnouncement(),
+    empty: () => (state.announcementList = []),
+    refill: (list) => Object.assign(state, { announcementList: list.map((record) => ({ ...record })), isDataLoad: true }),
+    wait: options.wait,
+  });
+
+  /** Without a mode the spinner shows; in refresh mode (pull-down) the pull indicator does. A "05" never completes. */
+  function loadData(mode?: 'refresh'): Promise<void> {
+    return runChain(() => {
+      if (mode !== 'refresh') state.isDataLoad = false;
+      return cards.reload();
     });
   }
 
   const rowsOf = (kind: WindowKind, id: number) => (kind === 'like' ? store.findAllLikes(id) : store.findAllComments(id));
   const syncOf = (kind: WindowKind) => (kind === 'like' ? store.syncLikeData() : store.syncCommentData());
 
+  /** The open window's rows, synced; the counts they give go on the card the window was opened from. */
+  const windowRows = reloadList({
+    list: async () => {
+      const { selectedflag: kind, selectedId: id, selecteditem: item } = state;
+      if (kind === undefined || id === undefined || item === undefined) return undefined;
+      await syncOf(kind);
+      return { kind, item, rows: await rowsOf(kind, id) };
+    },
+    empty: () => (state.commentAndLikeList = []),
+    refill: (window) => {
+      if (!window) return;
+      if (window.kind === 'like') window.item.likecount = window.rows.length;
+      else window.item.commentcount = window.rows.length;
+      Object.assign(state, { commentAndLikeList: window.rows, isDataLoad1: true });
+    },
+    wait: options.wait,
+  });
+
   function loadCommentAndLikes(mode: 'initial' | 'refresh'): Promise<void> {
     return runChain(async () => {
       const kind = state.selectedflag;
       const id = state.selectedId;
-      const item = state.selecteditem;
-      if (kind === undefined || id === undefined || item === undefined) {
+      if (kind === undefined || id === undefined || state.selecteditem === undefined) {
         await store.syncCommentData();
         return;
       }
-      const run = ++latestWindow;
       state.isDataLoad1 = false;
+      const loaded = windowRows.reload();
       if (mode === 'initial') {
         const shown = await rowsOf(kind, id);
-        if (run === latestWindow) state.commentAndLikeList = shown;
+        // Only while the window still shows that announcement's list and the synced rows have not come.
+        if (state.selectedId === id && state.selectedflag === kind && !state.isDataLoad1) state.commentAndLikeList = shown;
       }
-      await syncOf(kind);
-      const rows = await rowsOf(kind, id);
-      if (run !== latestWindow) return;
-      state.commentAndLikeList = [];
-      await wait(REDRAW_DELAY_MS);
-      if (run !== latestWindow) return;
-      if (kind === 'like') item.likecount = rows.length;
-      else item.commentcount = rows.length;
-      state.commentAndLikeList = rows;
-      state.isDataLoad1 = true;
+      await loaded;
     });
   }
+
+  const writes = screenWrites(services, () => Promise.all([loadData('refresh'), loadCommentAndLikes('refresh')]));
 
   return {
     state,
@@ -130,55 +139,43 @@ export function announcementController(services: AnnouncementServices, options: 
     },
 
     /** The card's heart: changes at once, then tells the server; a failure leaves the change until the next load. */
-    async dolike(item: AnnouncementListRecord): Promise<void> {
+    dolike: writes.guard(async (item: AnnouncementListRecord): Promise<void> => {
       item.employeeLikeorNot = !item.employeeLikeorNot;
       const liked = item.employeeLikeorNot;
       item.likecount = liked ? item.likecount + 1 : Math.max(0, item.likecount - 1);
-      const reply = await http.submit({
-        flag: 'createEmployeeLike',
-        empinternalId: session.userData.empinternalId,
-        publishRecId: item.id,
-        likeflag: liked ? 'Like' : 'Unlike',
-      });
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(LIKE_FAILED);
-        return;
-      }
+      const accepted = await writes.accepted(
+        { flag: 'createEmployeeLike', empinternalId: session.userData.empinternalId, publishRecId: item.id, likeflag: liked ? 'Like' : 'Unlike' },
+        { busy: false, failure: LIKE_FAILED },
+      );
+      if (!accepted) return;
       if (liked) return;
       await store.deleteLikeByUserId(item.id);
       await loadCommentAndLikes('refresh');
-    },
+    }),
 
     get canSend(): boolean {
       return state.msg.trim() !== '' && !state.isCommnetSend;
     },
 
     /** Sends the comment; resolves true once it was accepted and the window has listed it. */
-    async sendMessage(): Promise<boolean> {
+    sendMessage: writes.guard(async (): Promise<boolean> => {
       const comment = state.msg.trim();
       if (comment === '' || state.isCommnetSend || state.selectedId === undefined) return false;
       state.isCommnetSend = true;
-      let reply;
+      let accepted;
       try {
-        reply = await http.submit({
-          flag: 'createEmployeeComment',
-          empinternalId: session.userData.empinternalId,
-          publishRecId: state.selectedId,
-          comment: comment.slice(0, COMMENT_MAX_LENGTH),
-        });
+        accepted = await writes.accepted(
+          { flag: 'createEmployeeComment', empinternalId: session.userData.empinternalId, publishRecId: state.selectedId, comment: comment.slice(0, COMMENT_MAX_LENGTH) },
+          { busy: false, failure: COMMENT_FAILED },
+        );
       } finally {
         state.isCommnetSend = false;
       }
-      if (!reply) return false;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(COMMENT_FAILED);
-        return false;
-      }
+      if (!accepted) return false;
       await loadCommentAndLikes('refresh');
       void platform.dialogs.beep(1).catch(() => undefined);
       state.msg = '';
       return true;
-    },
+    }),
   };
 }

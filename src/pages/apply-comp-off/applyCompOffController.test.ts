@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../testing/harness.ts';
-import { ApplyCompOffController, COMP_OFF_TEXTS, compOffRequest, isOpenApplication, statusMark } from './applyCompOffController.ts';
+import { applyCompOffController, COMP_OFF_TEXTS, type ApplyCompOffController, compOffRequest, isOpenApplication, statusMark } from './applyCompOffController.ts';
 
 const TODAY = new Date(2026, 2, 10, 15, 30);
 
@@ -44,7 +44,7 @@ async function open(): Promise<{ h: Harness; controller: ApplyCompOffController 
   await CompOffDBService.findAllCompOff();
   // The server holds nothing newer than the store unless a test says so.
   h.server.answer('EmpCompOffList', { errorCode: '00', data: { CompOffApplList: [], CompOffenrollmentId: '99' } });
-  const controller = new ApplyCompOffController(h, {
+  const controller = applyCompOffController(h, {
     compOffs: CompOffDBService.compOffs,
     CompOffenrollmentId: '41',
     wait: async () => undefined,

@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { dayKey, localDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
-import { singleFlight } from '../../controllers/singleFlight.ts';
-import { sleep } from '../../controllers/sleep.ts';
+import { employeeNameOf } from '../../controllers/texts.ts';
 import type { CompOff } from '../../db-services/compOffDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
+import { reloadList } from '../common/reloadList.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 
 export const COMP_OFF_TEXTS = {
   applied: 'Comp Off Applied Successfully.',
@@ -20,9 +20,6 @@ export const COMP_OFF_TEXTS = {
 } as const;
 
 export const REASON_MAX_LENGTH = 1500;
-
-/** The list is emptied, then refilled this much later. */
-export const REFILL_DELAY_MS = 200;
 
 /** The date form of every request. */
 const REQUEST_DATE = 'dd/MM/yyyy';
@@ -87,159 +84,145 @@ export interface ApplyCompOffState {
   refused: ReadonlySet<string>;
 }
 
+export type ApplyCompOffController = ReturnType<typeof applyCompOffController>;
+
 /** The apply comp-off screen: the employee's applications, their details, and the form. */
-export class ApplyCompOffController {
-  readonly state: ApplyCompOffState;
+export function applyCompOffController(services: ApplyCompOffServices, options: ApplyCompOffOptions) {
+  const { session, platform, stores } = services;
   /** Kept as it was when the screen was built: a sync here stores a newer one for the next build. */
-  private readonly enrollmentId: string;
-  private readonly wait: (ms: number) => Promise<void>;
-  private readonly now: () => Date;
-  private latestLoad = 0;
+  const enrollmentId = options.CompOffenrollmentId;
+  const now = options.now ?? (() => new Date());
+  const state: ApplyCompOffState = reactive({
+    list: [...options.compOffs],
+    loading: true,
+    detail: null,
+    formOpen: false,
+    form: { employeeName: '', compoffdate: null, reason: '' },
+    pickerOpen: false,
+    refused: new Set<string>(),
+  });
 
-  constructor(
-    private readonly services: ApplyCompOffServices,
-    private readonly options: ApplyCompOffOptions,
-  ) {
-    this.enrollmentId = options.CompOffenrollmentId;
-    this.wait = options.wait ?? sleep;
-    this.now = options.now ?? (() => new Date());
-    this.state = reactive({
-      list: [...options.compOffs],
-      loading: true,
-      detail: null,
-      formOpen: false,
-      form: { employeeName: '', compoffdate: null, reason: '' },
-      pickerOpen: false,
-      refused: new Set<string>(),
-    });
-  }
-
-  private get employeeName(): string {
-    return employeeNameOf(this.services.session.userData);
-  }
+  const store = stores.CompOffDBService;
+  const list = reloadList({
+    sync: () => store.syncCompOffData(),
+    list: () => store.findAllCompOff(),
+    empty: () => (state.list = []),
+    refill: (rows) => Object.assign(state, { list: rows, loading: false }),
+    wait: options.wait,
+  });
+  /** Sync, read, empty the list, and refill it a moment later. */
+  const loadLeaveApp = (): Promise<void> => list.reload();
+  const writes = screenWrites(services, loadLeaveApp);
 
   /** Both required fields filled, the reason within its length. */
-  get canSubmit(): boolean {
-    const { form } = this.state;
+  const canSubmit = () => {
+    const { form } = state;
     return form.employeeName.trim() !== '' && form.compoffdate !== null && form.reason.length <= REASON_MAX_LENGTH;
+  };
+
+  function closeForm(): void {
+    state.formOpen = false;
+    state.pickerOpen = false;
   }
 
-  /** Every entry reloads, with the spinner. */
-  enter(): Promise<void> {
-    this.state.loading = true;
-    return this.loadLeaveApp();
+  function closeDetail(): void {
+    state.detail = null;
   }
 
-  /** The pull-down gesture: reloads without the spinner, then tells the gesture it is done. */
-  async refresh(done: () => unknown): Promise<void> {
-    try {
-      await this.loadLeaveApp();
-    } finally {
-      done();
-    }
-  }
+  return {
+    state,
 
-  /** Sync, read, empty the list, and refill it a moment later. */
-  async loadLeaveApp(): Promise<void> {
-    const load = ++this.latestLoad;
-    const store = this.services.stores.CompOffDBService;
-    await store.syncCompOffData();
-    const rows = await store.findAllCompOff();
-    if (load !== this.latestLoad) return;
-    this.state.list = [];
-    await this.wait(REFILL_DELAY_MS);
-    // A later load has taken over; its rows are the newer ones.
-    if (load !== this.latestLoad) return;
-    this.state.list = rows;
-    this.state.loading = false;
-  }
+    get canSubmit(): boolean {
+      return canSubmit();
+    },
 
-  openDetail(id: unknown): void {
-    this.state.detail = filterData(this.state.list, id) ?? null;
-  }
+    /** Every entry reloads, with the spinner. */
+    enter(): Promise<void> {
+      state.loading = true;
+      return loadLeaveApp();
+    },
 
-  closeDetail(): void {
-    this.state.detail = null;
-  }
+    /** The pull-down gesture: reloads without the spinner, then tells the gesture it is done. */
+    async refresh(done: () => unknown): Promise<void> {
+      try {
+        await loadLeaveApp();
+      } finally {
+        done();
+      }
+    },
 
-  /** Opens the form for a new application, or for `application` to edit it. */
-  async openModal(application?: CompOff): Promise<void> {
-    const { LeaveDBService, CompOffDBService } = this.services.stores;
-    const refused = [...(await LeaveDBService.getLeaveDates()), ...(await CompOffDBService.getCompOffDates())];
-    this.state.refused = new Set(refused.map(dayKey));
-    const employeeName = this.employeeName;
-    if (application) {
-      this.state.form = {
-        employeeName,
-        compoffdate: localDateOf(application.compoffdate),
-        reason: application.note ?? '',
-        id: application.id,
-      };
-      this.state.detail = null;
-    } else {
-      this.state.form = { employeeName, compoffdate: this.now(), reason: '' };
-    }
-    this.state.formOpen = true;
-  }
+    loadLeaveApp,
 
-  closeForm(): void {
-    this.state.formOpen = false;
-    this.state.pickerOpen = false;
-  }
+    openDetail(id: unknown): void {
+      state.detail = filterData(state.list, id) ?? null;
+    },
 
-  openDatePicker(): void {
-    this.state.pickerOpen = true;
-  }
+    closeDetail,
 
-  closeDatePicker(): void {
-    this.state.pickerOpen = false;
-  }
+    /** Opens the form for a new application, or for `application` to edit it. */
+    async openModal(application?: CompOff): Promise<void> {
+      const refused = [...(await stores.LeaveDBService.getLeaveDates()), ...(await store.getCompOffDates())];
+      state.refused = new Set(refused.map(dayKey));
+      const employeeName = employeeNameOf(session.userData);
+      if (application) {
+        state.form = { employeeName, compoffdate: localDateOf(application.compoffdate), reason: application.note ?? '', id: application.id };
+        state.detail = null;
+      } else {
+        state.form = { employeeName, compoffdate: now(), reason: '' };
+      }
+      state.formOpen = true;
+    },
 
-  /** For the picker: a day is enabled unless a leave or comp-off that is not rejected holds it. */
-  isDateEnabled(date: Date): boolean {
-    return !this.state.refused.has(dayKey(date));
-  }
+    closeForm,
 
-  /** The picker closes on the first selection; the day becomes the comp-off date. */
-  pickDate(date: Date): void {
-    if (this.state.refused.has(dayKey(date))) return;
-    this.state.form.compoffdate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-    this.state.pickerOpen = false;
-  }
+    openDatePicker(): void {
+      state.pickerOpen = true;
+    },
 
-  /** "Submit": a second tap while the first is out joins it. */
-  readonly submitLeave = singleFlight(async (): Promise<void> => {
-    if (!this.canSubmit) return;
-    const { http, session, platform } = this.services;
-    const form = { ...this.state.form };
-    const updating = form.id !== undefined;
-    const reply = await http.submit(compOffRequest(form, session.userData.empinternalId, this.enrollmentId), { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(updating ? COMP_OFF_TEXTS.updateFailed : COMP_OFF_TEXTS.applyFailed);
-      return;
-    }
-    const reloaded = this.loadLeaveApp();
-    void this.options.scrollToTop?.();
-    this.closeForm();
-    await platform.dialogs.alert(updating ? COMP_OFF_TEXTS.updated : COMP_OFF_TEXTS.applied);
-    await reloaded;
-  });
+    closeDatePicker(): void {
+      state.pickerOpen = false;
+    },
 
-  /** "Delete" in the detail dialog: asks, withdraws, then drops the local row. */
-  readonly deleteLeave = singleFlight(async (id: number): Promise<void> => {
-    const { http, session, platform, stores } = this.services;
-    if (!(await platform.dialogs.confirm(COMP_OFF_TEXTS.confirmDelete))) return;
-    const reply = await http.submit({ empinternalId: session.userData.empinternalId, flag: 'DeleteCompOff', id }, { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(COMP_OFF_TEXTS.deleteFailed);
-      return;
-    }
-    const told = platform.dialogs.alert(COMP_OFF_TEXTS.deleted);
-    await stores.CompOffDBService.deleteCompOffById(id);
-    this.state.list = this.state.list.filter((application) => application.id !== id);
-    this.closeDetail();
-    await Promise.all([told, this.loadLeaveApp()]);
-  });
+    /** For the picker: a day is enabled unless a leave or comp-off that is not rejected holds it. */
+    isDateEnabled(date: Date): boolean {
+      return !state.refused.has(dayKey(date));
+    },
+
+    /** The picker closes on the first selection; the day becomes the comp-off date. */
+    pickDate(date: Date): void {
+      if (state.refused.has(dayKey(date))) return;
+      state.form.compoffdate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+      state.pickerOpen = false;
+    },
+
+    /** "Submit". */
+    submitLeave: writes.guard(async (): Promise<void> => {
+      if (!canSubmit()) return;
+      const form = { ...state.form };
+      const updating = form.id !== undefined;
+      const accepted = await writes.accepted(compOffRequest(form, session.userData.empinternalId, enrollmentId), {
+        failure: updating ? COMP_OFF_TEXTS.updateFailed : COMP_OFF_TEXTS.applyFailed,
+      });
+      if (!accepted) return;
+      const reloaded = loadLeaveApp();
+      void options.scrollToTop?.();
+      closeForm();
+      await platform.dialogs.alert(updating ? COMP_OFF_TEXTS.updated : COMP_OFF_TEXTS.applied);
+      await reloaded;
+    }),
+
+    /** "Delete" in the detail dialog: asks, withdraws, then drops the local row. */
+    deleteLeave: writes.guard(async (id: number): Promise<void> => {
+      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'DeleteCompOff', id }, {
+        confirm: COMP_OFF_TEXTS.confirmDelete,
+        failure: COMP_OFF_TEXTS.deleteFailed,
+      });
+      if (!accepted) return;
+      const told = platform.dialogs.alert(COMP_OFF_TEXTS.deleted);
+      await store.deleteCompOffById(id);
+      state.list = state.list.filter((application) => application.id !== id);
+      closeDetail();
+      await Promise.all([told, loadLeaveApp()]);
+    }),
+  };
 }

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
-import { sleep } from '../../controllers/sleep.ts';
+import { employeeNameOf } from '../../controllers/texts.ts';
 import type { Entitlement, Leave } from '../../db-services/leaveDBService.ts';
 import type { Holiday } from '../../db-services/holidayDBService.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
+import { reloadList } from '../common/reloadList.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 import {
   applicationRequest,
   canSubmit,
@@ -35,9 +36,6 @@ export const STATUS_CHOICES = [
   { label: 'Rejected', value: 'Rejected' },
   { label: 'Pending', value: 'Pending' },
 ] as const;
-
-/** Lists are emptied and refilled this much later, so the view draws them afresh. */
-export const REFILL_DELAY_MS = 200;
 
 const PENDING_STATUSES: readonly string[] = ['Approval Pending From Supervisor', 'Approval Pending From HR'];
 const AWAITING_STATUSES: readonly string[] = [...PENDING_STATUSES, 'Applied'];
@@ -116,8 +114,7 @@ export type ApplyLeaveController = ReturnType<typeof applyleaveController>;
 
 /** The apply-leave screen: the employee's applications, balances and the application form. */
 export function applyleaveController(services: ApplyLeaveServices, preload: ApplyLeavePreload, options: ApplyLeaveOptions = {}) {
-  const { session, stores, http, platform } = services;
-  const wait = options.wait ?? sleep;
+  const { session, stores, platform } = services;
   const now = options.now ?? (() => new Date());
   const calendar: WorkCalendar = {
     holidays: preload.holidays,
@@ -144,25 +141,20 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
   });
   const halfDaysAllowed = computed(() => state.form.leaveType === HALF_DAY_TYPE);
 
-  let latestLoad = 0;
-  let sending = false;
+  const lists = reloadList({
+    sync: () => stores.LeaveDBService.syncLeaveData(),
+    list: async () => ({ leaves: await stores.LeaveDBService.findAllLeaves(), entitlements: await stores.LeaveDBService.findAllEntitlement() }),
+    empty: () => Object.assign(state, { leaves: [], entitlements: [] }),
+    refill: ({ leaves, entitlements }) => Object.assign(state, { leaves: [...leaves], entitlements: [...entitlements], loading: false }),
+    wait: options.wait,
+  });
 
   /** Sync, read, then refill the lists a moment later; the latest reload wins. */
-  async function loadLeaveApp(pull = false): Promise<void> {
-    const load = ++latestLoad;
+  function loadLeaveApp(pull = false): Promise<void> {
     if (!pull) state.loading = true;
-    await stores.LeaveDBService.syncLeaveData();
-    const leaves = await stores.LeaveDBService.findAllLeaves();
-    const entitlements = await stores.LeaveDBService.findAllEntitlement();
-    if (load !== latestLoad) return;
-    state.leaves = [];
-    state.entitlements = [];
-    await wait(REFILL_DELAY_MS);
-    if (load !== latestLoad) return;
-    state.leaves = [...leaves];
-    state.entitlements = [...entitlements];
-    state.loading = false;
+    return lists.reload();
   }
+  const writes = screenWrites(services, () => loadLeaveApp());
 
   function recount(): void {
     const { fromDate, toDate } = state.form;
@@ -284,44 +276,31 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
       recount();
     },
 
-    async submitLeave(): Promise<void> {
-      if (sending || !canSubmit(state.form)) return;
-      sending = true;
-      try {
-        const updating = state.form.id !== undefined;
-        const reply = await http.submit(applicationRequest(state.form, session.userData.empinternalId), { busy: true });
-        if (!reply) return;
-        if (reply.data !== 'true') {
-          await platform.dialogs.alert(updating ? LEAVE_TEXTS.updateFailed : LEAVE_TEXTS.createFailed);
-          return;
-        }
-        const reload = loadLeaveApp();
-        state.formOpen = false;
-        await options.scrollToTop?.();
-        await Promise.all([platform.dialogs.alert(updating ? LEAVE_TEXTS.updated : LEAVE_TEXTS.applied), reload]);
-      } finally {
-        sending = false;
-      }
-    },
+    submitLeave: writes.guard(async (): Promise<void> => {
+      if (!canSubmit(state.form)) return;
+      const updating = state.form.id !== undefined;
+      const accepted = await writes.accepted(applicationRequest(state.form, session.userData.empinternalId), {
+        failure: updating ? LEAVE_TEXTS.updateFailed : LEAVE_TEXTS.createFailed,
+      });
+      if (!accepted) return;
+      const reload = loadLeaveApp();
+      state.formOpen = false;
+      await options.scrollToTop?.();
+      await Promise.all([platform.dialogs.alert(updating ? LEAVE_TEXTS.updated : LEAVE_TEXTS.applied), reload]);
+    }),
 
-    async deleteLeave(id: number): Promise<void> {
-      if (sending || !(await platform.dialogs.confirm(LEAVE_TEXTS.confirmDelete))) return;
-      sending = true;
-      try {
-        const reply = await http.submit({ empinternalId: session.userData.empinternalId, flag: 'DeleteLeaveApplication', id }, { busy: true });
-        if (!reply) return;
-        if (reply.data !== 'true') {
-          await platform.dialogs.alert(LEAVE_TEXTS.deleteFailed);
-          return;
-        }
-        const told = platform.dialogs.alert(LEAVE_TEXTS.deleted);
-        await stores.LeaveDBService.deleteLeaveById(id);
-        state.leaves = state.leaves.filter((leave) => leave.id !== id);
-        state.detail = null;
-        await Promise.all([told, loadLeaveApp()]);
-      } finally {
-        sending = false;
-      }
-    },
+    /** "Delete": the question is part of the write, so a double tap asks once. */
+    deleteLeave: writes.guard(async (id: number): Promise<void> => {
+      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'DeleteLeaveApplication', id }, {
+        confirm: LEAVE_TEXTS.confirmDelete,
+        failure: LEAVE_TEXTS.deleteFailed,
+      });
+      if (!accepted) return;
+      const told = platform.dialogs.alert(LEAVE_TEXTS.deleted);
+      await stores.LeaveDBService.deleteLeaveById(id);
+      state.leaves = state.leaves.filter((leave) => leave.id !== id);
+      state.detail = null;
+      await Promise.all([told, loadLeaveApp()]);
+    }),
   };
 }

@@ -1,8 +1,8 @@
 import type { Services } from '../../app/services.ts';
+import { attachmentFileName } from '../../controllers/texts.ts';
 import type { ExpenseRequest } from '../../db-services/expenseRequestDBService.ts';
 import type { Employee } from '../../db-services/leaveRequestDBService.ts';
 import { decidingApprovalController, type DecisionTexts } from '../common/approvalDecision.ts';
-import { attachmentFileName } from '../feedback/feedbackController.ts';
 
 export type { Verdict } from '../common/approvalDecision.ts';
 

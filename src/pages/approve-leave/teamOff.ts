@@ -7,7 +7,7 @@ import { textOf } from '../../controllers/texts.ts';
 import type { Entitlement } from '../../db-services/leaveDBService.ts';
 import type { LeaveRequest } from '../../db-services/leaveRequestDBService.ts';
 import { textStatusClass } from '../common/approvalList.ts';
-import { capitalizeWords } from '../dashbord/profileText.ts';
+import { capitalizeWords } from '../../controllers/texts.ts';
 
 export type TeamRequest = Pick<LeaveRequest, 'id' | 'empId' | 'empName' | 'fromDate' | 'toDate' | 'status'>;
 

@@ -3,6 +3,7 @@ import type { Services } from '../../app/services.ts';
 import { scalarText } from '../../controllers/texts.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 import type { TimeInOutController } from './timeInOutController.ts';
 
 export const SITE_MESSAGES = {
@@ -84,6 +85,11 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
   });
 
   let loads = 0;
+  // A visit whose reply never came may have been recorded: synced and listed as after one that was.
+  const writes = screenWrites(services, () => {
+    clock.syncAttendance();
+    return loadSiteList();
+  });
 
   async function loadSiteList(): Promise<void> {
     const load = ++loads;
@@ -131,12 +137,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
 
   async function doCheckSideIn(): Promise<void> {
     const body: RequestBody = { flag: 'CreateSiteInOut', clockInOutId: clock.state.recordId, siteName: state.siteIn.siteName, ...clock.punchFields('In') };
-    const reply = await http.submit(body, { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await dialogs.alert(SITE_MESSAGES.siteInRefused);
-      return;
-    }
+    if (!(await writes.accepted(body, { failure: SITE_MESSAGES.siteInRefused }))) return;
     clock.recordSent('Site In', body, 'In');
     await recorded(SITE_MESSAGES.siteIn);
   }
@@ -170,12 +171,7 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     const remark = (visit.remark ?? '').trim();
     if (remark !== '') body.remark = visit.remark;
     if (visit.attachment && visit.attachmentID) body.attachmentID = visit.attachmentID;
-    const reply = await http.submit(body, { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await dialogs.alert(SITE_MESSAGES.siteOutRefused);
-      return;
-    }
+    if (!(await writes.accepted(body, { failure: SITE_MESSAGES.siteOutRefused }))) return;
     clock.recordSent('Site Out', body, 'Out');
     removeattcahment();
     await recorded(SITE_MESSAGES.siteOut);
@@ -193,16 +189,16 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     },
 
     /** "Site In" and "Site Out": the location step, then the request. `sign` is the drawing, "" when none. */
-    async siteInOut(flag: 'in' | 'out', sign = ''): Promise<void> {
+    siteInOut: writes.guard(async (flag: 'in' | 'out', sign?: string): Promise<void> => {
       const visit = state.siteOut;
       if (flag === 'out') {
         if (!visit) return;
-        visit.sign = sign;
+        visit.sign = sign ?? '';
       }
       if (!(await clock.checkGps())) return;
       if (flag === 'in') await doCheckSideIn();
       else if (visit) await submitSideOut(visit);
-    },
+    }),
 
     async getPicture(): Promise<void> {
       const visit = state.siteOut;

@@ -3,12 +3,12 @@ import type { Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { KEYS } from '../../app/storageKeys.ts';
 import { formatAMPM } from '../../controllers/dates.ts';
-import { scalarText } from '../../controllers/texts.ts';
+import { joinName, scalarText } from '../../controllers/texts.ts';
 import { FixError, type Fix, type FixErrorCode } from '../../platform/geolocation/definitions.ts';
 import { runChain } from '../../services/chain.ts';
 import { MESSAGES } from '../../services/messages.ts';
-import type { ReplyEnvelope, RequestBody } from '../../services/protocol.ts';
-import { joinName } from '../dashbord/profileText.ts';
+import type { RequestBody } from '../../services/protocol.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 import { clockFace, dateLine, dayStateOf, lacksRecord, readStoredData, referenceDay, timeOffset, type DayState } from './clockText.ts';
 import { fetchReferenceTime, reverseGeocode } from './outside.ts';
 
@@ -110,8 +110,6 @@ export interface TimeInOutOptions {
   readonly onRecordKnown?: () => unknown;
 }
 
-const isAccepted = (reply: ReplyEnvelope | null): reply is ReplyEnvelope => reply !== null && reply.data === 'true';
-
 export type TimeInOutController = ReturnType<typeof timeInOutController>;
 
 /** The clock in/out screen's state and operations; the view renders `state`. */
@@ -199,6 +197,9 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
   function syncAttendance(): void {
     void runChain(() => initDB.syncDataByType('app.timeInOut')).catch(() => undefined);
   }
+
+  // A punch whose reply never came may have been recorded: the attendance store syncs as after one that was.
+  const writes = screenWrites(services, async () => syncAttendance());
 
   function timeSourceUrl(): string {
     return new URL(settings.timeSourceUrl, `${origin}/`).href;
@@ -381,12 +382,8 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
 
   async function doCheckIn(): Promise<void> {
     const body: RequestBody = { flag: 'CreateTimeInOut', ...punchFields('In') };
-    const reply = await http.submit(body, { busy: true });
+    const reply = await writes.accepted(body, { failure: CLOCK_MESSAGES.clockInRefused });
     if (!reply) return;
-    if (!isAccepted(reply)) {
-      await dialogs.alert(CLOCK_MESSAGES.clockInRefused);
-      return;
-    }
     const recordId = scalarText(reply.recordId);
     await saveDay(referenceDay(reference()), { RecordId: recordId, data: '2', Time: body.TimeInTime });
     recordSent('Clock In', body, 'In');
@@ -398,12 +395,8 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
 
   async function doCheckOut(): Promise<void> {
     const body: RequestBody = { flag: 'UpdateEmpTimeInOut', RecordId: state.recordId, ...punchFields('Out') };
-    const reply = await http.submit(body, { busy: true });
+    const reply = await writes.accepted(body, { failure: CLOCK_MESSAGES.clockOutRefused });
     if (!reply) return;
-    if (!isAccepted(reply)) {
-      await dialogs.alert(CLOCK_MESSAGES.clockOutRefused);
-      return;
-    }
     const totalTime = scalarText(reply.TotalTime);
     await saveDay(referenceDay(reference()), { RecordId: state.recordId, data: '1', Time: totalTime });
     recordSent('Clock Out', body, 'Out');
@@ -430,12 +423,12 @@ export function timeInOutController(services: TimeInOutServices, options: TimeIn
       if (time === undefined) await doCheckInOrOut();
     },
 
-    /** "IN" and "OUT": confirmation, then the location step, then the request. */
-    async clockCheckIn(flag: ClockFlag): Promise<void> {
+    /** "IN" and "OUT": confirmation, then the location step, then the request; a second tap joins the first. */
+    clockCheckIn: writes.guard(async (flag: ClockFlag): Promise<void> => {
       if (!(await dialogs.confirm(flag === 'in' ? CLOCK_MESSAGES.confirmIn : CLOCK_MESSAGES.confirmOut))) return;
       if (!(await checkGps())) return;
       await (flag === 'in' ? doCheckIn() : doCheckOut());
-    },
+    }),
 
     /** The clocked-out day's "Ok": home to the dashboard. */
     async done(): Promise<void> {

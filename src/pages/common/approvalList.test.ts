@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   approvalListController,
-  REFILL_DELAY_MS,
   sortAndFilterRequests,
   sortRequests,
   splitByStatus,
@@ -10,6 +9,7 @@ import {
   type FilterBy,
   type SortBy,
 } from './approvalList.ts';
+import { REFILL_DELAY_MS } from './reloadList.ts';
 
 interface Row extends ApprovalRequest {
   id: unknown;

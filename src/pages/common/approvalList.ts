@@ -19,6 +19,8 @@ import { filterData } from '../../controllers/lists.ts';
 import type { StoreName } from '../../db-services/InitDBService.ts';
 import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+import { REFILL_DELAY_MS } from './reloadList.ts';
+import type { ScreenWrites } from './screenWrites.ts';
 
 /** The screen kind: approve leave, approve comp-off, approve expense. */
 export type ApprovalKind = 'A' | 'C' | 'Ex';
@@ -245,9 +247,6 @@ export interface Choice {
 const NO_SORT: SortBy = { Documnet: false, Employee: false, LeaveDate: false };
 const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
 
-/** The lists are emptied and set again this much later, so the view draws them afresh. */
-export const REFILL_DELAY_MS = 200;
-
 /** How long the keys must rest before typed text searches. */
 export const SEARCH_PAUSE_MS = 120;
 
@@ -283,7 +282,8 @@ export interface Decision {
   readonly failure: string;
 }
 
-export type DecisionServices = Pick<Services, 'http' | 'platform'>;
+/** The screen's dialogs, and its guarded way to send the decision (`screenWrites`). */
+export type DecisionServices = Pick<Services, 'platform'> & Pick<ScreenWrites, 'accepted'>;
 
 export type ApprovalListController<R extends ApprovalRequest> = ReturnType<typeof approvalListController<R>>;
 
@@ -434,14 +434,8 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
      * the lists and the dialog as they are. True when the decision was taken.
      */
     async decide(services: DecisionServices, decision: Decision, closeDetail: () => void): Promise<boolean> {
-      const { http, platform } = services;
-      if (!(await platform.dialogs.confirm(decision.confirm))) return false;
-      const reply = await http.submit(decision.body, { busy: true });
-      if (!reply) return false;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(decision.failure);
-        return false;
-      }
+      const { accepted, platform } = services;
+      if (!(await accepted(decision.body, decision))) return false;
       closeDetail();
       const reload = loadData();
       removeFromPending(decision.body.id);

@@ -3,6 +3,22 @@ import type { FileChooser } from '../../platform/chooser/definitions.ts';
 import type { LocalFile } from '../../platform/files/definitions.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
 
+/** The attachments of feedback and expense claims: images, PDF and Office documents. */
+export const ALLOWED_TYPES = [
+  'image/png',
+  'image/jpg',
+  'image/jpeg',
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+] as const;
+
+export const DOCUMENT_TYPE_REFUSED = 'Only Images,PDF,and MS Office document allowed.';
+
 export const CHOOSER_MESSAGES = {
   failed: 'Unable to open file',
   noAddress: 'Unable to open file.Please try again',

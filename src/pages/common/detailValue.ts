@@ -1,8 +1,7 @@
-import { textOf } from '../../controllers/texts.ts';
+import { capitalizeWords, textOf } from '../../controllers/texts.ts';
 import type { CompOffRequest } from '../../db-services/compOffRequestDBService.ts';
 import type { Leave } from '../../db-services/leaveDBService.ts';
 import type { LeaveRequest } from '../../db-services/leaveRequestDBService.ts';
-import { capitalizeWords } from '../dashbord/profileText.ts';
 
 /** A value in a detail dialog: "NA" when empty, every word capitalised. */
 export function detailValue(value: unknown): string {

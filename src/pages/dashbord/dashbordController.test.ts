@@ -4,7 +4,8 @@ import type { CalendarEvent } from '../../db-services/calendar.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { startHarness, type Harness, type HarnessOptions } from '../../testing/harness.ts';
 import { callsSettled } from '../../testing/wait.ts';
-import { dashbordController, LEAVE_ROWS, REDRAW_DELAY_MS, type DashbordOptions } from './dashbordController.ts';
+import { REFILL_DELAY_MS } from '../common/reloadList.ts';
+import { dashbordController, LEAVE_ROWS, type DashbordOptions } from './dashbordController.ts';
 import { readAttendanceFeeds } from './feeds.ts';
 
 const NOW = new Date(2026, 2, 10, 15, 0);
@@ -176,7 +177,7 @@ describe('dashbordController', () => {
     const entering = controller.enter(true);
     while (timer.pending.length === 0) await settle();
     expect(controller.state.events).toEqual([]);
-    expect(timer.pending.map((entry) => entry.ms)).toEqual([REDRAW_DELAY_MS]);
+    expect(timer.pending.map((entry) => entry.ms)).toEqual([REFILL_DELAY_MS]);
 
     timer.releaseAll();
     await entering;

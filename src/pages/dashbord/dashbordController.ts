@@ -1,14 +1,15 @@
 import { shallowReactive } from 'vue';
 import type { RouteName, Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
-import { sleep } from '../../controllers/sleep.ts';
+import { capitalizeWords, joinName } from '../../controllers/texts.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
+import { reloadList } from '../common/reloadList.ts';
 import { currentDateFor, type CalendarMode } from './calendarView.ts';
 import { readAttendanceFeeds } from './feeds.ts';
 import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
-import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
+import { companyLogoUrl, detailText } from './profileText.ts';
 
 /** The rows of the "Leave Info" card: each opens the leave screen filtered by its flag. */
 export const LEAVE_ROWS = [
@@ -21,9 +22,6 @@ export const LEAVE_ROWS = [
 export type LeaveFlag = (typeof LEAVE_ROWS)[number]['leaveFlag'];
 
 const NO_COUNTS: LeaveCounts = { TotalLeave: 0, TotalApproveLeave: 0, TotalRejectLeave: 0, TotalPendingLeave: 0 };
-
-/** The calendar draws the emptied list before the new one, so it starts afresh. */
-export const REDRAW_DELAY_MS = 200;
 
 export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB' | 'events'>;
 
@@ -67,7 +65,6 @@ export function dashbordController(services: DashbordServices, options: Dashbord
   const { session, stores, overlay, initDB } = services;
   const now = options.now ?? (() => new Date());
   const readFeeds = options.readFeeds ?? (() => readAttendanceFeeds(services, now()));
-  const wait = options.wait ?? sleep;
 
   initDB.setProgress('');
   overlay.hide();
@@ -101,17 +98,14 @@ export function dashbordController(services: DashbordServices, options: Dashbord
   }
   readProfile();
 
-  let latestRead = 0;
-
-  async function getAttendenceReportData(): Promise<void> {
-    const read = ++latestRead;
-    const events = await readFeeds();
-    if (read !== latestRead) return;
-    state.events = [];
-    await wait(REDRAW_DELAY_MS);
-    // A later re-read has taken over; its list is the newer one.
-    if (read === latestRead) state.events = events;
-  }
+  // The calendar draws the emptied list before the new one, so it starts afresh.
+  const calendarEvents = reloadList({
+    list: readFeeds,
+    empty: () => (state.events = []),
+    refill: (events) => (state.events = events),
+    wait: options.wait,
+  });
+  const getAttendenceReportData = (): Promise<void> => calendarEvents.reload();
 
   async function readCounts(): Promise<void> {
     if (state.showLeave) {

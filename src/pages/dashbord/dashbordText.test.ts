@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { capitalizeWords, joinName } from '../../controllers/texts.ts';
 import type { CalendarEvent } from '../../db-services/calendar.ts';
 import { currentDateFor, timeText, toDrawnEvent, toDrawnEvents, viewTitle } from './calendarView.ts';
-import { capitalizeWords, companyLogoUrl, detailText, joinName } from './profileText.ts';
+import { companyLogoUrl, detailText } from './profileText.ts';
 
 describe('profile texts', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
 import type { Expense } from '../../db-services/expenseDBService.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
-import { EXPENSE_TEXTS, ExpenseDetailsController } from './expenseDetailsController.ts';
+import { EXPENSE_TEXTS, expenseDetailsController } from './expenseDetailsController.ts';
 import { canSubmitExpense, expenseRequest, filterExpenses, formatAmount, statusWord, type ExpenseForm } from './expenseText.ts';
 
 const MB = 1024 * 1024;
@@ -154,7 +154,7 @@ describe('ExpenseDetailsController', () => {
     h.session.storageFile = await h.nodePlatform.files.storageFolder('corvana');
     await h.stores.ExpenseDBService.applyChanges(expenses.map((row) => ({ ...row })));
     h.server.answer('expenseAllReportData', { errorCode: '00', data: { List: [] } });
-    const controller = new ExpenseDetailsController(
+    const controller = expenseDetailsController(
       h,
       { expenses: await h.stores.ExpenseDBService.findAllExpense(), categories: CATEGORIES, currencies: CURRENCIES, baseCurrency: '2' },
       { now: () => TODAY },

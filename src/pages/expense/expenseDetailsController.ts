@@ -3,19 +3,19 @@ import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import { filterData, filterList } from '../../controllers/lists.ts';
-import { singleFlight } from '../../controllers/singleFlight.ts';
+import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Expense, NamedOption } from '../../db-services/expenseDBService.ts';
 import { PlatformError } from '../../platform/unavailable.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
-import { chooseAttachment } from '../common/attachments.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
-import { ALLOWED_TYPES, attachmentFileName, FEEDBACK_TEXTS } from '../feedback/feedbackController.ts';
+import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED } from '../common/attachments.ts';
+import { screenWrites } from '../common/screenWrites.ts';
+
 import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, NO_FILTER, type ExpenseFilter, type ExpenseForm } from './expenseText.ts';
 
 export const MAX_RECEIPT_MB = 5;
 
 export const EXPENSE_TEXTS = {
-  typeRefused: FEEDBACK_TEXTS.typeRefused,
+  typeRefused: DOCUMENT_TYPE_REFUSED,
   cameraFailed: 'Unable to open capture file.Please try again',
   uploading: 'Uploading file',
   uploadNotStored: 'Error Occurred While Uploading Attachment',
@@ -66,233 +66,233 @@ function optionId(options: readonly NamedOption[], name: string | null): string 
   return option ? String(option.id) : '';
 }
 
+export type ExpenseDetailsController = ReturnType<typeof expenseDetailsController>;
+
 /** The expense screen: the employee's claims, the filter bar, the details and the create/change form. */
-export class ExpenseDetailsController {
-  readonly state: ExpenseState;
-  readonly categories: readonly NamedOption[];
-  readonly currencies: readonly NamedOption[];
-  private readonly baseCurrency: string;
-  private readonly now: () => Date;
-
-  constructor(
-    private readonly services: ExpenseServices,
-    preload: ExpensePreload,
-    options: { now?: () => Date } = {},
-  ) {
-    this.categories = preload.categories;
-    this.currencies = preload.currencies;
-    this.baseCurrency = preload.baseCurrency;
-    this.now = options.now ?? (() => new Date());
-    this.state = reactive({
-      ...NO_FILTER,
-      expeseList: [...preload.expenses],
-      all: [...preload.expenses],
-      isDataLoad: false,
-      detail: null,
-      formOpen: false,
-      form: emptyForm(),
-      filename: '',
-      filetype: '',
-      attchmentType: '',
-      showAttachment: false,
-      picker: null,
-    });
-  }
-
-  private get employeeName(): string {
-    return employeeNameOf(this.services.session.userData);
-  }
-
-  get canSubmit(): boolean {
-    return canSubmitExpense(this.state.form);
-  }
-
-  /** Whether the claim still waits for a decision, so it may be changed or deleted. */
-  isPending(claim: Pick<Expense, 'status'>): boolean {
-    return codeStatusClass(claim.status) === 'P';
-  }
-
-  /** Every entry (with the spinner) and every pull-to-refresh (without): filters cleared, store synced and read. */
-  async loadData(entry = true): Promise<void> {
-    if (entry) this.state.isDataLoad = false;
-    Object.assign(this.state, NO_FILTER);
-    const store = this.services.stores.ExpenseDBService;
-    await store.syncExpenseData();
-    const rows = await store.findAllExpense();
-    this.state.all = rows;
-    this.state.expeseList = [...rows];
-    this.state.isDataLoad = true;
-  }
-
-  async refresh(done: () => unknown): Promise<void> {
-    try {
-      await this.loadData(false);
-    } finally {
-      done();
-    }
-  }
-
-  filter(): void {
-    this.state.expeseList = filterExpenses(this.state.all, this.state);
-  }
-
-  setCategory(name: string): void {
-    this.state.category = name;
-    this.filter();
-  }
-
-  openDatePicker(target: PickerTarget): void {
-    this.state.picker = target;
-  }
-
-  closeDatePicker(): void {
-    this.state.picker = null;
-  }
-
-  /** The picker closes on its first selection; a filter date filters at once. */
-  pickDate(date: Date): void {
-    const target = this.state.picker;
-    this.state.picker = null;
-    if (target === 'form') {
-      this.state.form.date = date;
-    } else if (target) {
-      this.state[target] = format(date, FORM_DATE);
-      this.filter();
-    }
-  }
-
-  openDetail(id: unknown): void {
-    this.state.detail = filterData(this.state.all, id) ?? null;
-  }
-
-  closeDetail(): void {
-    this.state.detail = null;
-  }
-
-  /** A new claim, or `claim` to change it (from the details' "Edit"). */
-  openModal(claim?: Expense): void {
-    this.state.filename = '';
-    this.state.showAttachment = false;
-    Object.assign(this.state, { filetype: '', attchmentType: '' });
-    if (claim) {
-      this.state.form = {
-        ...emptyForm(),
-        employeeName: this.employeeName,
-        date: localDateOf(claim.date),
-        id: claim.id,
-        memo: claim.memo ?? '',
-        category: optionId(this.categories, claim.expcategory),
-        currency: optionId(this.currencies, claim.currency),
-        amount: amountOf(claim.amount),
-      };
-      // The card names the receipt the claim has; leaving it sends no new one.
-      this.state.filename = claim.fileName ?? '';
-      this.state.showAttachment = this.state.filename !== '';
-      this.state.detail = null;
-    } else {
-      this.state.form = { ...emptyForm(), employeeName: this.employeeName, date: this.now(), currency: this.baseCurrency };
-    }
-    this.state.formOpen = true;
-  }
-
-  closeForm(): void {
-    this.state.formOpen = false;
-    this.state.picker = null;
-  }
-
-  setAmount(text: string): void {
-    this.state.form.amount = text.trim() === '' ? null : amountOf(text);
-  }
-
-  private hold(path: string, name: string, type: string, kind: 'FILE' | 'CAMERA'): void {
-    this.state.form.attachment = path;
-    this.state.form.attachmentID = undefined;
-    Object.assign(this.state, { filename: name, filetype: type, attchmentType: kind, showAttachment: true });
-  }
-
-  /** "Attach Receipt": a picked file of at most 5 MB and of an allowed type. */
-  async getAttachment(): Promise<void> {
-    const { chooser, dialogs } = this.services.platform;
-    const file = await chooseAttachment(chooser, dialogs, { maxMb: MAX_RECEIPT_MB, types: ALLOWED_TYPES, typeMessage: EXPENSE_TEXTS.typeRefused });
-    if (file) this.hold(file.url, file.name, file.mimeType, 'FILE');
-  }
-
-  /** "Take Picture": one JPEG at quality 100, kept out of the album. */
-  async getPicture(): Promise<void> {
-    const { camera, dialogs } = this.services.platform;
-    let url: string;
-    try {
-      url = await camera.takePhoto({ quality: 100 });
-    } catch (error) {
-      // Backing out of the camera is no failure.
-      if (!(error instanceof PlatformError && error.code === 'CANCELLED')) await dialogs.alert(EXPENSE_TEXTS.cameraFailed);
-      return;
-    }
-    this.hold(url, `Camera_Expense_${this.now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
-  }
-
-  removeattcahment(): void {
-    this.state.form.attachment = '';
-    this.state.form.attachmentID = undefined;
-    Object.assign(this.state, { filename: '', attchmentType: '', showAttachment: false });
-  }
-
-  /** "Submit": the receipt's upload first when one is chosen, then the claim; a second tap joins the first. */
-  readonly submitExpense = singleFlight(async (): Promise<void> => {
-    if (!this.canSubmit) return;
-    const { form } = this.state;
-    if (form.attachment !== '') {
-      const fileId = await this.services.fileUploadService.sendAttachment({
-        path: form.attachment,
-        fileName: this.state.filename,
-        mimeType: this.state.filetype,
-        kind: this.state.attchmentType,
-        busyText: EXPENSE_TEXTS.uploading,
-        notStoredText: EXPENSE_TEXTS.uploadNotStored,
-      });
-      if (fileId === undefined) return;
-      form.attachmentID = fileId;
-    }
-    await this.submit();
+export function expenseDetailsController(services: ExpenseServices, preload: ExpensePreload, options: { now?: () => Date } = {}) {
+  const { session, platform, stores, fileUploadService, fileFactory } = services;
+  const { categories, currencies, baseCurrency } = preload;
+  const now = options.now ?? (() => new Date());
+  const state: ExpenseState = reactive({
+    ...NO_FILTER,
+    expeseList: [...preload.expenses],
+    all: [...preload.expenses],
+    isDataLoad: false,
+    detail: null,
+    formOpen: false,
+    form: emptyForm(),
+    filename: '',
+    filetype: '',
+    attchmentType: '',
+    showAttachment: false,
+    picker: null,
   });
 
-  private async submit(): Promise<void> {
-    const { http, session, platform } = this.services;
-    const form = this.state.form;
+  const store = stores.ExpenseDBService;
+
+  /** Every entry (with the spinner) and every pull-to-refresh (without): filters cleared, store synced and read. */
+  async function loadData(entry = true): Promise<void> {
+    if (entry) state.isDataLoad = false;
+    Object.assign(state, NO_FILTER);
+    await store.syncExpenseData();
+    const rows = await store.findAllExpense();
+    state.all = rows;
+    state.expeseList = [...rows];
+    state.isDataLoad = true;
+  }
+  const writes = screenWrites(services, () => loadData(false));
+
+  const employeeName = () => employeeNameOf(session.userData);
+
+  function filter(): void {
+    state.expeseList = filterExpenses(state.all, state);
+  }
+
+  function closeForm(): void {
+    state.formOpen = false;
+    state.picker = null;
+  }
+
+  function closeDetail(): void {
+    state.detail = null;
+  }
+
+  function hold(path: string, name: string, type: string, kind: 'FILE' | 'CAMERA'): void {
+    state.form.attachment = path;
+    state.form.attachmentID = undefined;
+    Object.assign(state, { filename: name, filetype: type, attchmentType: kind, showAttachment: true });
+  }
+
+  async function submit(): Promise<void> {
+    const form = state.form;
     const changing = form.id !== undefined;
-    const reply = await http.submit(expenseRequest(form, session.userData.empinternalId), { busy: changing ? true : EXPENSE_TEXTS.saving });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(changing ? EXPENSE_TEXTS.updateFailed : EXPENSE_TEXTS.createFailed);
-      return;
-    }
-    this.closeForm();
-    const reloaded = this.loadData(false);
+    const accepted = await writes.accepted(expenseRequest(form, session.userData.empinternalId), {
+      busy: changing ? true : EXPENSE_TEXTS.saving,
+      failure: changing ? EXPENSE_TEXTS.updateFailed : EXPENSE_TEXTS.createFailed,
+    });
+    if (!accepted) return;
+    closeForm();
+    const reloaded = loadData(false);
     await platform.dialogs.alert(changing ? EXPENSE_TEXTS.updated : EXPENSE_TEXTS.created);
-    this.state.filename = '';
-    this.state.showAttachment = false;
+    state.filename = '';
+    state.showAttachment = false;
     await reloaded;
   }
 
-  /** "Delete" in the details: asks, deletes on the server, then drops the local row. */
-  readonly delete = singleFlight(async (id: number): Promise<void> => {
-    const { http, session, platform, stores } = this.services;
-    if (!(await platform.dialogs.confirm(EXPENSE_TEXTS.confirmDelete))) return;
-    const reply = await http.submit({ empinternalId: session.userData.empinternalId, flag: 'deleteExpenseRecord', id }, { busy: true });
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(EXPENSE_TEXTS.deleteFailed);
-      return;
-    }
-    this.state.expeseList = this.state.expeseList.filter((claim) => claim.id !== id);
-    await stores.ExpenseDBService.deleteExpenseById(id);
-    const reloaded = this.loadData(false);
-    this.closeDetail();
-    await Promise.all([platform.dialogs.alert(EXPENSE_TEXTS.deleted), reloaded]);
-  });
+  return {
+    state,
+    categories,
+    currencies,
 
-  /** Opens a claim's receipt under its name without the first ".txt". */
-  openfile(claim: Pick<Expense, 'fileUrl' | 'fileName'>): Promise<boolean> {
-    return this.services.fileFactory.openWithProgress(claim.fileUrl, attachmentFileName(claim.fileName ?? ''));
-  }
+    get canSubmit(): boolean {
+      return canSubmitExpense(state.form);
+    },
+
+    /** Whether the claim still waits for a decision, so it may be changed or deleted. */
+    isPending(claim: Pick<Expense, 'status'>): boolean {
+      return codeStatusClass(claim.status) === 'P';
+    },
+
+    loadData,
+
+    async refresh(done: () => unknown): Promise<void> {
+      try {
+        await loadData(false);
+      } finally {
+        done();
+      }
+    },
+
+    filter,
+
+    setCategory(name: string): void {
+      state.category = name;
+      filter();
+    },
+
+    openDatePicker(target: PickerTarget): void {
+      state.picker = target;
+    },
+
+    closeDatePicker(): void {
+      state.picker = null;
+    },
+
+    /** The picker closes on its first selection; a filter date filters at once. */
+    pickDate(date: Date): void {
+      const target = state.picker;
+      state.picker = null;
+      if (target === 'form') {
+        state.form.date = date;
+      } else if (target) {
+        state[target] = format(date, FORM_DATE);
+        filter();
+      }
+    },
+
+    openDetail(id: unknown): void {
+      state.detail = filterData(state.all, id) ?? null;
+    },
+
+    closeDetail,
+
+    /** A new claim, or `claim` to change it (from the details' "Edit"). */
+    openModal(claim?: Expense): void {
+      state.filename = '';
+      state.showAttachment = false;
+      Object.assign(state, { filetype: '', attchmentType: '' });
+      if (claim) {
+        state.form = {
+          ...emptyForm(),
+          employeeName: employeeName(),
+          date: localDateOf(claim.date),
+          id: claim.id,
+          memo: claim.memo ?? '',
+          category: optionId(categories, claim.expcategory),
+          currency: optionId(currencies, claim.currency),
+          amount: amountOf(claim.amount),
+        };
+        // The card names the receipt the claim has; leaving it sends no new one.
+        state.filename = claim.fileName ?? '';
+        state.showAttachment = state.filename !== '';
+        state.detail = null;
+      } else {
+        state.form = { ...emptyForm(), employeeName: employeeName(), date: now(), currency: baseCurrency };
+      }
+      state.formOpen = true;
+    },
+
+    closeForm,
+
+    setAmount(text: string): void {
+      state.form.amount = text.trim() === '' ? null : amountOf(text);
+    },
+
+    /** "Attach Receipt": a picked file of at most 5 MB and of an allowed type. */
+    async getAttachment(): Promise<void> {
+      const file = await chooseAttachment(platform.chooser, platform.dialogs, {
+        maxMb: MAX_RECEIPT_MB,
+        types: ALLOWED_TYPES,
+        typeMessage: EXPENSE_TEXTS.typeRefused,
+      });
+      if (file) hold(file.url, file.name, file.mimeType, 'FILE');
+    },
+
+    /** "Take Picture": one JPEG at quality 100, kept out of the album. */
+    async getPicture(): Promise<void> {
+      let url: string;
+      try {
+        url = await platform.camera.takePhoto({ quality: 100 });
+      } catch (error) {
+        // Backing out of the camera is no failure.
+        if (!(error instanceof PlatformError && error.code === 'CANCELLED')) await platform.dialogs.alert(EXPENSE_TEXTS.cameraFailed);
+        return;
+      }
+      hold(url, `Camera_Expense_${now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
+    },
+
+    removeattcahment(): void {
+      state.form.attachment = '';
+      state.form.attachmentID = undefined;
+      Object.assign(state, { filename: '', attchmentType: '', showAttachment: false });
+    },
+
+    /** "Submit": the receipt's upload first when one is chosen, then the claim. */
+    submitExpense: writes.guard(async (): Promise<void> => {
+      if (!canSubmitExpense(state.form)) return;
+      const { form } = state;
+      if (form.attachment !== '') {
+        const fileId = await fileUploadService.sendAttachment({
+          path: form.attachment,
+          fileName: state.filename,
+          mimeType: state.filetype,
+          kind: state.attchmentType,
+          busyText: EXPENSE_TEXTS.uploading,
+          notStoredText: EXPENSE_TEXTS.uploadNotStored,
+        });
+        if (fileId === undefined) return;
+        form.attachmentID = fileId;
+      }
+      await submit();
+    }),
+
+    /** "Delete" in the details: asks, deletes on the server, then drops the local row. */
+    delete: writes.guard(async (id: number): Promise<void> => {
+      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'deleteExpenseRecord', id }, {
+        confirm: EXPENSE_TEXTS.confirmDelete,
+        failure: EXPENSE_TEXTS.deleteFailed,
+      });
+      if (!accepted) return;
+      state.expeseList = state.expeseList.filter((claim) => claim.id !== id);
+      await store.deleteExpenseById(id);
+      const reloaded = loadData(false);
+      closeDetail();
+      await Promise.all([platform.dialogs.alert(EXPENSE_TEXTS.deleted), reloaded]);
+    }),
+
+    /** Opens a claim's receipt under its name without the first ".txt". */
+    openfile(claim: Pick<Expense, 'fileUrl' | 'fileName'>): Promise<boolean> {
+      return fileFactory.openWithProgress(claim.fileUrl, attachmentFileName(claim.fileName ?? ''));
+    },
+  };
 }

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
+import { attachmentFileName } from '../../controllers/texts.ts';
 import type { Feedback } from '../../db-services/feedbackDBService.ts';
 import { startFilesHarness } from '../../testing/files.ts';
 import type { Harness } from '../../testing/harness.ts';
-import { attachmentFileName, attachmentsOf, FEEDBACK_TEXTS, FeedbackController } from './feedbackController.ts';
+import { attachmentsOf, FEEDBACK_TEXTS, feedbackController } from './feedbackController.ts';
 
 const MB = 1024 * 1024;
 const OPENED = new Date(2026, 2, 10, 23, 58);
@@ -30,7 +31,7 @@ async function open(feedback = 'T') {
     credentials: { feedback, FileUploadUrl: `${box.url}/upload` },
     userData: { empinternalId: 342, fullName: 'Mira Elena Castell' },
   }));
-  const controller = new FeedbackController(h, { feedBacks: [], feedBackcategories: CATEGORIES }, { wait: async () => undefined, now: () => OPENED });
+  const controller = feedbackController(h, { feedBacks: [], feedBackcategories: CATEGORIES }, { wait: async () => undefined, now: () => OPENED });
   return { h, controller };
 }
 

@@ -2,36 +2,21 @@ import { format } from 'date-fns';
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { filterData } from '../../controllers/lists.ts';
-import { sleep } from '../../controllers/sleep.ts';
+import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Feedback, FeedbackAttachment, FeedbackCategory } from '../../db-services/feedbackDBService.ts';
 import { MESSAGES } from '../../services/messages.ts';
-import { chooseAttachment } from '../common/attachments.ts';
-import { employeeNameOf } from '../dashbord/profileText.ts';
+import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED } from '../common/attachments.ts';
+import { reloadList } from '../common/reloadList.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 
 export const MAX_ATTACHMENT_MB = 5;
 
-export const ALLOWED_TYPES = [
-  'image/png',
-  'image/jpg',
-  'image/jpeg',
-  'application/pdf',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.ms-powerpoint',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-] as const;
-
 export const FEEDBACK_TEXTS = {
-  typeRefused: 'Only Images,PDF,and MS Office document allowed.',
+  typeRefused: DOCUMENT_TYPE_REFUSED,
   uploadNotStored: 'Error Occurred While Uploading Attachment',
   createFailed: 'Error Occurred While Creating Feedback Application.',
   created: 'Feedback Created Successfully.',
 } as const;
-
-/** The lists are emptied and refilled this much later. */
-export const REFILL_DELAY_MS = 200;
 
 export type FeedbackType = 'comment' | 'question';
 
@@ -66,11 +51,6 @@ export function attachmentsOf(feedback: Feedback): NumberedAttachment[] {
     .filter((attachment) => attachment.filename.trim() !== '');
 }
 
-/** The local name of an attachment: its first ".txt" removed. */
-export function attachmentFileName(name: string): string {
-  return name.replace('.txt', '');
-}
-
 const emptySlot = (): Slot => ({ add: true, file: undefined, uploaded: false, attachmentID: '' });
 
 export type FeedbackServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform' | 'fileUploadService' | 'fileFactory'>;
@@ -80,149 +60,148 @@ export interface FeedbackOptions {
   readonly now?: () => Date;
 }
 
+export type FeedbackController = ReturnType<typeof feedbackController>;
+
 /** The feedback screen: the sent feedback, its details, and new feedback with up to three attachments. */
-export class FeedbackController {
-  readonly state = shallowReactive({
-    feedbackList: [] as Feedback[],
+export function feedbackController(
+  services: FeedbackServices,
+  preloaded: { readonly feedBacks: readonly Feedback[]; readonly feedBackcategories: readonly FeedbackCategory[] },
+  options: FeedbackOptions = {},
+) {
+  const { session, platform, stores, fileUploadService, fileFactory } = services;
+  const now = options.now ?? (() => new Date());
+  const state = shallowReactive({
+    feedbackList: [...preloaded.feedBacks],
     isDataLoad: false,
     detail: undefined as Feedback | undefined,
     createOpen: false,
   });
-  /** Handed over by the route when the screen is built; never read again while it lives. */
-  readonly CategoryList: readonly FeedbackCategory[];
-  readonly form: FeedbackForm = reactive({ type: 'comment', date: new Date(0), category: '', subject: undefined, description: '' });
-  readonly attachments: Slot[] = reactive([emptySlot(), emptySlot(), emptySlot()]);
+  const form: FeedbackForm = reactive({ type: 'comment', date: new Date(0), category: '', subject: undefined, description: '' });
+  const attachments: Slot[] = reactive([emptySlot(), emptySlot(), emptySlot()]);
 
-  private readonly wait: (ms: number) => Promise<void>;
-  private readonly now: () => Date;
-  private loading: Promise<void> | undefined;
+  const store = stores.FeedbackDBService;
+  const list = reloadList({
+    sync: () => store.syncFeedbackData(),
+    list: () => store.findAllFeedback(),
+    empty: () => (state.feedbackList = []),
+    refill: (rows) => Object.assign(state, { feedbackList: rows, isDataLoad: true }),
+    wait: options.wait,
+  });
 
-  constructor(
-    private readonly services: FeedbackServices,
-    preloaded: { readonly feedBacks: readonly Feedback[]; readonly feedBackcategories: readonly FeedbackCategory[] },
-    options: FeedbackOptions = {},
-  ) {
-    this.wait = options.wait ?? sleep;
-    this.now = options.now ?? (() => new Date());
-    this.state.feedbackList = [...preloaded.feedBacks];
-    this.CategoryList = [...preloaded.feedBackcategories];
+  /** Every entry: sync, list, and show the list after the refill pause. */
+  function loadData(): Promise<void> {
+    state.isDataLoad = false;
+    return list.reload();
   }
+  const writes = screenWrites(services, loadData);
 
-  get employeeName(): string {
-    return employeeNameOf(this.services.session.userData);
-  }
+  const employeeName = () => employeeNameOf(session.userData);
+  const canSubmit = () => form.category !== '' && form.description.trim() !== '';
+  const closeCreate = () => {
+    state.createOpen = false;
+  };
 
-  get canSubmit(): boolean {
-    return this.form.category !== '' && this.form.description.trim() !== '';
-  }
-
-  /** Every entry: sync, list, and show the list after the refill pause; a running load is joined. */
-  loadData(): Promise<void> {
-    this.loading ??= (async () => {
-      try {
-        this.state.isDataLoad = false;
-        const store = this.services.stores.FeedbackDBService;
-        await store.syncFeedbackData();
-        const list = await store.findAllFeedback();
-        this.state.feedbackList = [];
-        await this.wait(REFILL_DELAY_MS);
-        this.state.feedbackList = list;
-        this.state.isDataLoad = true;
-      } finally {
-        this.loading = undefined;
-      }
-    })();
-    return this.loading;
-  }
-
-  showDetail(id: number): void {
-    this.state.detail = filterData(this.state.feedbackList, id);
-  }
-
-  closeDetail(): void {
-    this.state.detail = undefined;
-  }
-
-  openCreate(): void {
-    Object.assign(this.form, { type: 'comment', date: this.now(), category: '', subject: undefined, description: '' });
-    this.attachments.splice(0, 3, emptySlot(), emptySlot(), emptySlot());
-    this.state.createOpen = true;
-  }
-
-  closeCreate(): void {
-    this.state.createOpen = false;
-  }
-
-  /** A tap on either box switches to the other type, so exactly one is ticked. */
-  switchType(): void {
-    this.form.type = this.form.type === 'comment' ? 'question' : 'comment';
-  }
-
-  async getAttachment(index: number): Promise<void> {
-    const slot = this.attachments[index];
-    if (!slot) return;
-    const { chooser, dialogs } = this.services.platform;
-    const file = await chooseAttachment(chooser, dialogs, { maxMb: MAX_ATTACHMENT_MB, types: ALLOWED_TYPES, typeMessage: FEEDBACK_TEXTS.typeRefused });
-    if (!file) return;
-    Object.assign(slot, { add: false, file: { path: file.url, name: file.name, filetype: file.mimeType }, uploaded: false, attachmentID: '' });
-  }
-
-  removeattcahment(index: number): void {
-    if (this.attachments[index]) this.attachments[index] = emptySlot();
-  }
-
-  /** "Submit": every filled slot uploaded again, strictly in order; any failure ends the chain before the feedback is made. */
-  async uploadAttachment(): Promise<void> {
-    if (!this.canSubmit) return;
-    for (const [index, slot] of this.attachments.entries()) {
-      if (!slot.file) continue;
-      const fileId = await this.services.fileUploadService.sendAttachment({
-        path: slot.file.path,
-        fileName: slot.file.name,
-        mimeType: slot.file.filetype,
-        kind: 'FILE',
-        busyText: `Uploading Attachment ${index + 1}`,
-        notStoredText: FEEDBACK_TEXTS.uploadNotStored,
-        failedText: MESSAGES.noConnection,
-      });
-      if (fileId === undefined) return;
-      Object.assign(slot, { attachmentID: fileId, uploaded: true });
-    }
-    await this.submit();
-  }
-
-  async submit(): Promise<void> {
-    const { http, session, platform } = this.services;
-    const subject = this.form.subject?.trim();
-    const [first, second, third] = this.attachments.map((slot) => (slot.file ? slot.attachmentID : ''));
-    const reply = await http.submit(
+  async function submit(): Promise<void> {
+    const subject = form.subject?.trim();
+    const [first, second, third] = attachments.map((slot) => (slot.file ? slot.attachmentID : ''));
+    const accepted = await writes.accepted(
       {
-        employeeName: this.employeeName,
-        date: format(this.form.date, 'dd/MM/yyyy'),
-        type: this.form.type,
-        category: this.form.category,
+        employeeName: employeeName(),
+        date: format(form.date, 'dd/MM/yyyy'),
+        type: form.type,
+        category: form.category,
         ...(subject === undefined ? {} : { subject }),
-        description: this.form.description.trim(),
+        description: form.description.trim(),
         attachmentID1: first,
         attachmentID2: second,
         attachmentID3: third,
         empinternalId: session.userData.empinternalId,
         flag: 'creatingFeedBackForm',
       },
-      { busy: true },
+      { failure: FEEDBACK_TEXTS.createFailed },
     );
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(FEEDBACK_TEXTS.createFailed);
-      return;
-    }
-    this.attachments.splice(0, 3, emptySlot(), emptySlot(), emptySlot());
-    this.closeCreate();
-    void this.loadData();
+    if (!accepted) return;
+    attachments.splice(0, 3, emptySlot(), emptySlot(), emptySlot());
+    closeCreate();
+    void loadData();
     await platform.dialogs.alert(FEEDBACK_TEXTS.created);
   }
 
-  openfile(fileUrl: string, filename: string): Promise<boolean> {
-    return this.services.fileFactory.openWithProgress(fileUrl, attachmentFileName(filename));
-  }
+  return {
+    state,
+    /** Handed over by the route when the screen is built; never read again while it lives. */
+    CategoryList: [...preloaded.feedBackcategories] as readonly FeedbackCategory[],
+    form,
+    attachments,
+
+    get employeeName(): string {
+      return employeeName();
+    },
+
+    get canSubmit(): boolean {
+      return canSubmit();
+    },
+
+    loadData,
+
+    showDetail(id: number): void {
+      state.detail = filterData(state.feedbackList, id);
+    },
+
+    closeDetail(): void {
+      state.detail = undefined;
+    },
+
+    openCreate(): void {
+      Object.assign(form, { type: 'comment', date: now(), category: '', subject: undefined, description: '' });
+      attachments.splice(0, 3, emptySlot(), emptySlot(), emptySlot());
+      state.createOpen = true;
+    },
+
+    closeCreate,
+
+    /** A tap on either box switches to the other type, so exactly one is ticked. */
+    switchType(): void {
+      form.type = form.type === 'comment' ? 'question' : 'comment';
+    },
+
+    async getAttachment(index: number): Promise<void> {
+      const slot = attachments[index];
+      if (!slot) return;
+      const { chooser, dialogs } = platform;
+      const file = await chooseAttachment(chooser, dialogs, { maxMb: MAX_ATTACHMENT_MB, types: ALLOWED_TYPES, typeMessage: FEEDBACK_TEXTS.typeRefused });
+      if (!file) return;
+      Object.assign(slot, { add: false, file: { path: file.url, name: file.name, filetype: file.mimeType }, uploaded: false, attachmentID: '' });
+    },
+
+    removeattcahment(index: number): void {
+      if (attachments[index]) attachments[index] = emptySlot();
+    },
+
+    /** "Submit": every filled slot uploaded again, strictly in order; any failure ends the chain before the feedback is made. */
+    uploadAttachment: writes.guard(async (): Promise<void> => {
+      if (!canSubmit()) return;
+      for (const [index, slot] of attachments.entries()) {
+        if (!slot.file) continue;
+        const fileId = await fileUploadService.sendAttachment({
+          path: slot.file.path,
+          fileName: slot.file.name,
+          mimeType: slot.file.filetype,
+          kind: 'FILE',
+          busyText: `Uploading Attachment ${index + 1}`,
+          notStoredText: FEEDBACK_TEXTS.uploadNotStored,
+          failedText: MESSAGES.noConnection,
+        });
+        if (fileId === undefined) return;
+        Object.assign(slot, { attachmentID: fileId, uploaded: true });
+      }
+      await submit();
+    }),
+
+    submit: writes.guard(submit),
+
+    openfile(fileUrl: string, filename: string): Promise<boolean> {
+      return fileFactory.openWithProgress(fileUrl, attachmentFileName(filename));
+    },
+  };
 }

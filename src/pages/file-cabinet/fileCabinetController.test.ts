@@ -5,7 +5,7 @@ import { PlatformError } from '../../platform/unavailable.ts';
 import { startFilesHarness } from '../../testing/files.ts';
 import type { Harness, HarnessOptions } from '../../testing/harness.ts';
 import { tableRows } from '../../testing/records.ts';
-import { CABINET_TEXTS, descriptionLine, FileCabinetController, iconFor, splitDocuments } from './fileCabinetController.ts';
+import { CABINET_TEXTS, descriptionLine, fileCabinetController, iconFor, type FileCabinetController, splitDocuments } from './fileCabinetController.ts';
 
 const MB = 1024 * 1024;
 const NOW = new Date(2026, 2, 10, 23, 50);
@@ -44,7 +44,7 @@ async function open(options: HarnessOptions = {}) {
     userData: { empinternalId: 342, fullName: 'mira elena castell', isHR: 'F' },
     ...options,
   }));
-  const controller = new FileCabinetController(h, [], { wait: async () => undefined, now: () => NOW });
+  const controller = fileCabinetController(h, [], { wait: async () => undefined, now: () => NOW });
   return { h, controller };
 }
 

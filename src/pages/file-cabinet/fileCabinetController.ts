@@ -3,10 +3,11 @@ import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import { findindex } from '../../controllers/lists.ts';
-import { sleep } from '../../controllers/sleep.ts';
+import { capitalizeWords, employeeNameOf } from '../../controllers/texts.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
 import { chooseAttachment } from '../common/attachments.ts';
-import { capitalizeWords, employeeNameOf } from '../dashbord/profileText.ts';
+import { reloadList } from '../common/reloadList.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 
 export const FILE_TYPE_ICONS = [
   'EXCEL',
@@ -31,9 +32,6 @@ const FORM_DATE = 'dd/MM/yyyy';
 
 export const MAX_FILE_MB = 10;
 export const DESCRIPTION_LIMIT = 50;
-/** The tab lists are emptied and refilled this much later. */
-export const REFILL_DELAY_MS = 200;
-
 export const CABINET_TEXTS = {
   uploading: 'Uploading file',
   saving: 'Saving  Record...',
@@ -103,9 +101,13 @@ export interface FileCabinetOptions {
   readonly now?: () => Date;
 }
 
+export type FileCabinetController = ReturnType<typeof fileCabinetController>;
+
 /** The file cabinet: three tabs over the store's documents, filing with an upload, and deleting one's own. */
-export class FileCabinetController {
-  readonly state = shallowReactive({
+export function fileCabinetController(services: FileCabinetServices, preloaded: readonly FileCabinetDocument[], options: FileCabinetOptions = {}) {
+  const { session, platform, stores, fileUploadService, fileFactory } = services;
+  const now = options.now ?? (() => new Date());
+  const state = shallowReactive({
     companyList: [] as FileCabinetDocument[],
     HRList: [] as FileCabinetDocument[],
     myList: [] as FileCabinetDocument[],
@@ -113,186 +115,170 @@ export class FileCabinetController {
     createOpen: false,
     showAttachment: false,
   });
-  readonly form: CabinetForm = reactive({ employeeName: '', date: '', Type: '', descrption: undefined, attachment: '', fileID: '' });
-  readonly held: HeldAttachment = reactive({ filename: '', filetype: '', attchmentType: '' });
+  const form: CabinetForm = reactive({ employeeName: '', date: '', Type: '', descrption: undefined, attachment: '', fileID: '' });
+  const held: HeldAttachment = reactive({ filename: '', filetype: '', attchmentType: '' });
 
-  private readonly wait: (ms: number) => Promise<void>;
-  private readonly now: () => Date;
-  private loading: Promise<void> | undefined;
-  private refill = 0;
-
-  constructor(
-    private readonly services: FileCabinetServices,
-    preloaded: readonly FileCabinetDocument[],
-    options: FileCabinetOptions = {},
-  ) {
-    this.wait = options.wait ?? sleep;
-    this.now = options.now ?? (() => new Date());
-    void this.applyData(preloaded);
-  }
-
-  /** "HR" is offered only to HR staff. */
-  get typeOptions(): DocumentType[] {
-    return this.services.session.userData.isHR === 'T' ? ['HR', 'Employee'] : ['Employee'];
-  }
-
-  get canSubmit(): boolean {
-    return this.form.Type !== '' && localDateOf(this.form.date) !== null && this.state.showAttachment;
-  }
+  const store = stores.FileCabinetDBService;
+  const split = (list: readonly FileCabinetDocument[]) => splitDocuments(list, session.userData.empinternalId);
+  const tabs = reloadList({
+    sync: () => store.syncFilecabinetData(),
+    list: async () => split(await store.findAllFilecabinet()),
+    empty: () => Object.assign(state, { companyList: [], HRList: [], myList: [] }),
+    refill: (lists: TabLists) => Object.assign(state, lists, { isDataLoad: true }),
+    wait: options.wait,
+  });
 
   /** Empties the tabs at once and shows the split list a moment later; a newer split wins. */
-  async applyData(list: readonly FileCabinetDocument[]): Promise<void> {
-    const run = ++this.refill;
-    Object.assign(this.state, { companyList: [], HRList: [], myList: [] });
-    const lists = splitDocuments(list, this.services.session.userData.empinternalId);
-    await this.wait(REFILL_DELAY_MS);
-    if (run !== this.refill) return;
-    Object.assign(this.state, lists, { isDataLoad: true });
+  const applyData = (list: readonly FileCabinetDocument[]): Promise<void> => tabs.show(split(list));
+
+  /** Sync, list and split; the latest load wins. */
+  function loadData(): Promise<void> {
+    state.isDataLoad = false;
+    return tabs.reload();
+  }
+  const writes = screenWrites(services, loadData);
+
+  const canSubmit = () => form.Type !== '' && localDateOf(form.date) !== null && state.showAttachment;
+  const closeCreate = () => {
+    state.createOpen = false;
+  };
+
+  function removeattcahment(): void {
+    form.attachment = '';
+    Object.assign(held, { filename: '', filetype: '', attchmentType: '' });
+    state.showAttachment = false;
   }
 
-  /** Sync, list and split; a load already running is joined rather than started again. */
-  loadData(): Promise<void> {
-    this.loading ??= (async () => {
-      try {
-        this.state.isDataLoad = false;
-        const store = this.services.stores.FileCabinetDBService;
-        await store.syncFilecabinetData();
-        await this.applyData(await store.findAllFilecabinet());
-      } finally {
-        this.loading = undefined;
-      }
-    })();
-    return this.loading;
+  function hold(url: string, filename: string, filetype: string, kind: 'FILE' | 'CAMERA'): void {
+    form.attachment = url;
+    Object.assign(held, { filename, filetype, attchmentType: kind });
+    state.showAttachment = true;
   }
 
-  /** Entering "Company" reloads; "HR" and "My Files" show what is there. */
-  async enterTab(tab: string | undefined): Promise<void> {
-    if (tab === undefined || tab === 'app.filecabinet.company') await this.loadData();
-  }
-
-  openCreate(): void {
-    Object.assign(this.form, {
-      employeeName: capitalizeWords(employeeNameOf(this.services.session.userData)),
-      date: format(this.now(), FORM_DATE),
-      Type: '',
-      descrption: undefined,
-      attachment: '',
-      fileID: '',
-    });
-    this.removeattcahment();
-    this.state.createOpen = true;
-  }
-
-  closeCreate(): void {
-    this.state.createOpen = false;
-  }
-
-  /** "Attach File": any type up to 10 MB. */
-  async getAttachment(): Promise<void> {
-    const { chooser, dialogs } = this.services.platform;
-    const file = await chooseAttachment(chooser, dialogs, { maxMb: MAX_FILE_MB });
-    if (!file) return;
-    this.hold(file.url, file.name, file.mimeType, 'FILE');
-  }
-
-  /** "Take Picture": one JPEG at quality 100, kept out of the album. */
-  async getPicture(): Promise<void> {
-    const { camera, dialogs } = this.services.platform;
-    let url: string;
-    try {
-      url = await camera.takePhoto({ quality: 100 });
-    } catch {
-      await dialogs.alert(CABINET_TEXTS.cameraFailed);
-      return;
-    }
-    this.hold(url, `Camera_File_Cabinet_${this.now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
-  }
-
-  /** The picker's day goes into the field. */
-  pickDate(date: Date): void {
-    this.form.date = format(date, FORM_DATE);
-  }
-
-  removeattcahment(): void {
-    this.form.attachment = '';
-    Object.assign(this.held, { filename: '', filetype: '', attchmentType: '' });
-    this.state.showAttachment = false;
-  }
-
-  /** "Submit": the upload, then the document record; a failure keeps the window and its form. */
-  async uploadAttachment(): Promise<void> {
-    if (!this.canSubmit) return;
-    const fileId = await this.services.fileUploadService.sendAttachment({
-      path: this.form.attachment,
-      fileName: this.held.filename,
-      mimeType: this.held.filetype,
-      kind: this.held.attchmentType,
-      flag: this.form.Type,
-      busyText: CABINET_TEXTS.uploading,
-      notStoredText: CABINET_TEXTS.uploadNotStored,
-    });
-    if (fileId === undefined) return;
-    this.form.fileID = fileId;
-    await this.submit();
-  }
-
-  async submit(): Promise<void> {
-    const { http, session, platform } = this.services;
-    const day = localDateOf(this.form.date);
+  async function submit(): Promise<void> {
+    const day = localDateOf(form.date);
     if (!day) return;
-    const descrption = this.form.descrption?.trim();
-    const reply = await http.submit(
+    const descrption = form.descrption?.trim();
+    const accepted = await writes.accepted(
       {
-        employeeName: this.form.employeeName.trim(),
+        employeeName: form.employeeName.trim(),
         date: format(day, FORM_DATE),
-        Type: this.form.Type,
+        Type: form.Type,
         ...(descrption === undefined ? {} : { descrption }),
-        fileID: this.form.fileID,
+        fileID: form.fileID,
         attachment: '',
         empinternalId: session.userData.empinternalId,
         flag: 'createFileCabinetDocuments',
       },
-      { busy: CABINET_TEXTS.saving },
+      { busy: CABINET_TEXTS.saving, failure: CABINET_TEXTS.createFailed },
     );
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(CABINET_TEXTS.createFailed);
-      return;
-    }
-    this.closeCreate();
-    void this.loadData();
-    this.removeattcahment();
+    if (!accepted) return;
+    closeCreate();
+    void loadData();
+    removeattcahment();
     await platform.dialogs.alert(CABINET_TEXTS.created);
   }
 
-  /** "My Files" only: asks, deletes on the server, then here at once; the reload follows behind. */
-  async delete(document: FileCabinetDocument): Promise<void> {
-    const { http, session, platform, stores } = this.services;
-    if (!(await platform.dialogs.confirm(CABINET_TEXTS.confirmDelete))) return;
-    const reply = await http.submit(
-      { empinternalId: session.userData.empinternalId, flag: 'deleteFileCabinetDocumentRec', fileCabinetRecId: document.id },
-      { busy: true },
-    );
-    if (!reply) return;
-    if (reply.data !== 'true') {
-      await platform.dialogs.alert(CABINET_TEXTS.deleteFailed);
-      return;
-    }
-    const at = findindex(this.state.myList, document.id);
-    if (at >= 0) this.state.myList = this.state.myList.filter((_, index) => index !== at);
-    const alerted = platform.dialogs.alert(CABINET_TEXTS.deleted);
-    await stores.FileCabinetDBService.deleteFilecabinetById(document.id);
-    void this.loadData();
-    await alerted;
-  }
+  void applyData(preloaded);
 
-  openfile(document: FileCabinetDocument): Promise<boolean> {
-    return this.services.fileFactory.openWithProgress(document.fileUrl, document.fileName);
-  }
+  return {
+    state,
+    form,
+    held,
 
-  private hold(url: string, filename: string, filetype: string, kind: 'FILE' | 'CAMERA'): void {
-    this.form.attachment = url;
-    Object.assign(this.held, { filename, filetype, attchmentType: kind });
-    this.state.showAttachment = true;
-  }
+    /** "HR" is offered only to HR staff. */
+    get typeOptions(): DocumentType[] {
+      return session.userData.isHR === 'T' ? ['HR', 'Employee'] : ['Employee'];
+    },
+
+    get canSubmit(): boolean {
+      return canSubmit();
+    },
+
+    applyData,
+    loadData,
+
+    /** Entering "Company" reloads; "HR" and "My Files" show what is there. */
+    async enterTab(tab: string | undefined): Promise<void> {
+      if (tab === undefined || tab === 'app.filecabinet.company') await loadData();
+    },
+
+    openCreate(): void {
+      Object.assign(form, {
+        employeeName: capitalizeWords(employeeNameOf(session.userData)),
+        date: format(now(), FORM_DATE),
+        Type: '',
+        descrption: undefined,
+        attachment: '',
+        fileID: '',
+      });
+      removeattcahment();
+      state.createOpen = true;
+    },
+
+    closeCreate,
+
+    /** "Attach File": any type up to 10 MB. */
+    async getAttachment(): Promise<void> {
+      const file = await chooseAttachment(platform.chooser, platform.dialogs, { maxMb: MAX_FILE_MB });
+      if (file) hold(file.url, file.name, file.mimeType, 'FILE');
+    },
+
+    /** "Take Picture": one JPEG at quality 100, kept out of the album. */
+    async getPicture(): Promise<void> {
+      let url: string;
+      try {
+        url = await platform.camera.takePhoto({ quality: 100 });
+      } catch {
+        await platform.dialogs.alert(CABINET_TEXTS.cameraFailed);
+        return;
+      }
+      hold(url, `Camera_File_Cabinet_${now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
+    },
+
+    /** The picker's day goes into the field. */
+    pickDate(date: Date): void {
+      form.date = format(date, FORM_DATE);
+    },
+
+    removeattcahment,
+
+    /** "Submit": the upload, then the document record; a failure keeps the window and its form. */
+    uploadAttachment: writes.guard(async (): Promise<void> => {
+      if (!canSubmit()) return;
+      const fileId = await fileUploadService.sendAttachment({
+        path: form.attachment,
+        fileName: held.filename,
+        mimeType: held.filetype,
+        kind: held.attchmentType,
+        flag: form.Type,
+        busyText: CABINET_TEXTS.uploading,
+        notStoredText: CABINET_TEXTS.uploadNotStored,
+      });
+      if (fileId === undefined) return;
+      form.fileID = fileId;
+      await submit();
+    }),
+
+    submit: writes.guard(submit),
+
+    /** "My Files" only: asks, deletes on the server, then here at once; the reload follows behind. */
+    delete: writes.guard(async (document: FileCabinetDocument): Promise<void> => {
+      const accepted = await writes.accepted(
+        { empinternalId: session.userData.empinternalId, flag: 'deleteFileCabinetDocumentRec', fileCabinetRecId: document.id },
+        { confirm: CABINET_TEXTS.confirmDelete, failure: CABINET_TEXTS.deleteFailed },
+      );
+      if (!accepted) return;
+      const at = findindex(state.myList, document.id);
+      if (at >= 0) state.myList = state.myList.filter((_, index) => index !== at);
+      const alerted = platform.dialogs.alert(CABINET_TEXTS.deleted);
+      await store.deleteFilecabinetById(document.id);
+      void loadData();
+      await alerted;
+    }),
+
+    openfile(document: FileCabinetDocument): Promise<boolean> {
+      return fileFactory.openWithProgress(document.fileUrl, document.fileName);
+    },
+  };
 }

@@ -6,7 +6,7 @@ import type { Credentials, UserData } from '../../services/protocol.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { RecordingNavigator } from '../../testing/recordingNavigator.ts';
 import { SCRIPT_PATH, type ScriptedReply } from '../../testing/scriptServer.ts';
-import { LoginController, type LoginOptions } from './loginController.ts';
+import { loginController, type LoginController, type LoginOptions } from './loginController.ts';
 
 const PASSPHRASE = 'tarnwell-sandbox!';
 
@@ -43,7 +43,7 @@ async function signedOut(): Promise<void> {
 }
 
 async function screen(options?: LoginOptions): Promise<LoginController> {
-  const controller = new LoginController(harness, navigator, options);
+  const controller = loginController(harness, navigator, options);
   await controller.ready;
   return controller;
 }
@@ -144,6 +144,21 @@ describe('a successful sign-in', () => {
     expect(harness.dialogs.alerts).toEqual([]);
     expect(harness.dialogs.busyShown).toBe(false);
     expect(controller.form).toMatchObject({ userAccountID: 'DEMO', username: 'employee', password: '' });
+  });
+
+  it('signs in from a form drawn before the gateway and the store engine had loaded', async () => {
+    await signedOut();
+    const { http, initDB, signOut, ...boot } = harness;
+    const services = boot as unknown as Harness;
+    let loaded: () => void = () => undefined;
+    const controller = loginController(services, navigator, { servicesLoaded: new Promise<void>((done) => (loaded = done)) });
+    Object.assign(controller.form, { userAccountID: 'DEMO', username: 'employee', password: 'Employee#1' });
+    const signingIn = controller.login();
+    Object.assign(services, { http, initDB, signOut });
+    loaded();
+    await signingIn;
+    expect(navigator.moves).toEqual(['root:app.dashbord']);
+    expect(harness.dialogs.alerts).toEqual([]);
   });
 
   it('sends the push token once one is known, and keeps it in the profile', async () => {

@@ -1,11 +1,8 @@
 import { shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import { sleep } from '../../controllers/sleep.ts';
 import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
 import { runChain } from '../../services/chain.ts';
-
-/** The list is emptied and drawn afresh after this long. */
-export const REDRAW_DELAY_MS = 200;
+import { reloadList } from '../common/reloadList.ts';
 
 export type NotificationServices = Pick<Services, 'stores' | 'notifications' | 'events'>;
 
@@ -30,9 +27,15 @@ export type NotificationController = ReturnType<typeof notificationController>;
 /** The notification inbox: the server's records, read or unread; opening it empties the unread list. */
 export function notificationController(services: NotificationServices, options: NotificationOptions) {
   const { stores, notifications, events } = services;
-  const wait = options.wait ?? sleep;
   const state = shallowReactive<NotificationState>({ records: [...options.notifications], loading: false, loaded: true });
-  let latest = 0;
+  const store = stores.notificationDBService;
+  const list = reloadList({
+    sync: () => store.syncNotificationData(),
+    list: () => store.findAllNotification(),
+    empty: () => (state.records = []),
+    refill: (records) => Object.assign(state, { records, loaded: true, loading: false }),
+    wait: options.wait,
+  });
 
   async function clearUnread(): Promise<void> {
     try {
@@ -43,23 +46,11 @@ export function notificationController(services: NotificationServices, options: 
   }
 
   /** A "05" during the sync has signed out: the reload never completes then. */
-  const reload = () => runChain(load);
-
-  async function load(): Promise<void> {
-    const run = ++latest;
-    state.loading = true;
-    const store = stores.notificationDBService;
-    await store.syncNotificationData();
-    const records = await store.findAllNotification();
-    if (run !== latest) return;
-    state.records = [];
-    await wait(REDRAW_DELAY_MS);
-    // A later reload has taken over; its list is the newer one.
-    if (run !== latest) return;
-    state.records = records;
-    state.loaded = true;
-    state.loading = false;
-  }
+  const reload = () =>
+    runChain(() => {
+      state.loading = true;
+      return list.reload();
+    });
 
   // Only while on view: a cached inbox must not swallow messages the bell should count.
   let onView = true;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PaySlip } from '../../db-services/paySlipDBService.ts';
 import { startFilesHarness } from '../../testing/files.ts';
 import type { Harness } from '../../testing/harness.ts';
-import { PaySlipController, paySlipFileName } from './paySlipController.ts';
+import { paySlipController, paySlipFileName } from './paySlipController.ts';
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -36,7 +36,7 @@ describe('the pay-slip screen', () => {
   it('shows the preloaded list, then the synced one with the newest change first', async () => {
     const h = await open();
     const preloaded = [slip(1, 'January', '1/2/2026 9:00 AM')] as unknown as PaySlip[];
-    const controller = new PaySlipController(h, preloaded);
+    const controller = paySlipController(h, preloaded);
     expect(controller.state.payslips.map((s) => s.id)).toEqual([1]);
 
     h.server.answer('PaySlip', { errorCode: '00', data: [slip(1, 'January', '1/2/2026 9:00 AM'), slip(2, 'February', '1/3/2026 9:00 AM')] });
@@ -47,7 +47,7 @@ describe('the pay-slip screen', () => {
 
   it('opens a slip under its built name, and alerts without any request when it has no PDF', async () => {
     const h = await open();
-    const controller = new PaySlipController(h, []);
+    const controller = paySlipController(h, []);
     await controller.openfile({ ...slip(7, '3', '1/3/2026 9:00 AM', `${h.server.origin}/files/f1`), lastModifiedTime: 0 } as PaySlip);
     expect(h.nodePlatform.viewer.opened.map((o) => [o.url, o.mimeType])).toEqual([['file:///data/corvana/7_A1_3_24.pdf', 'application/pdf']]);
 
@@ -59,7 +59,7 @@ describe('the pay-slip screen', () => {
 
   it('lists nothing and asks nothing while the module is off', async () => {
     const h = await open('F');
-    const controller = new PaySlipController(h, []);
+    const controller = paySlipController(h, []);
     await controller.enter();
     expect(controller.state.payslips).toEqual([]);
     expect(h.server.requests).toEqual([]);

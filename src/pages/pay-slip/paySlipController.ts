@@ -10,25 +10,23 @@ export function paySlipFileName(slip: Pick<PaySlip, 'id' | 'taxid' | 'month' | '
   return `${[slip.id, slip.taxid, slip.month, slip.year].map(textOf).join('_')}.pdf`;
 }
 
+export type PaySlipController = ReturnType<typeof paySlipController>;
+
 /** The pay-slip screen: the store's list, refreshed on every entry; each slip opens as a PDF. */
-export class PaySlipController {
-  readonly state = shallowReactive<{ payslips: readonly PaySlip[] }>({ payslips: [] });
+export function paySlipController(services: PaySlipServices, preloaded: readonly PaySlip[]) {
+  const state = shallowReactive<{ payslips: readonly PaySlip[] }>({ payslips: [...preloaded] });
+  const store = services.stores.paySlipDBService;
+  return {
+    state,
 
-  constructor(
-    private readonly services: PaySlipServices,
-    preloaded: readonly PaySlip[],
-  ) {
-    this.state.payslips = [...preloaded];
-  }
+    /** Every entry, the first included: sync, then list. A failed sync leaves what the store holds. */
+    async enter(): Promise<void> {
+      await store.syncPaySlipData();
+      state.payslips = await store.findAllPaySlip();
+    },
 
-  /** Every entry, the first included: sync, then list. A failed sync leaves what the store holds. */
-  async enter(): Promise<void> {
-    const store = this.services.stores.paySlipDBService;
-    await store.syncPaySlipData();
-    this.state.payslips = await store.findAllPaySlip();
-  }
-
-  openfile(slip: PaySlip): Promise<boolean> {
-    return this.services.fileFactory.openWithProgress(slip.pdfURL, paySlipFileName(slip));
-  }
+    openfile(slip: PaySlip): Promise<boolean> {
+      return services.fileFactory.openWithProgress(slip.pdfURL, paySlipFileName(slip));
+    },
+  };
 }

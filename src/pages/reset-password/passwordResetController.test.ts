@@ -3,7 +3,7 @@ import { decryptPassword } from '../../services/passwordCipher.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { RecordingNavigator } from '../../testing/recordingNavigator.ts';
 import type { ScriptedReply } from '../../testing/scriptServer.ts';
-import { checkReset, fullNameOf, PasswordResetController, RESET_DONE, RESET_FAILED, RESET_NOTES, type ResetForm } from './passwordResetController.ts';
+import { checkReset, fullNameOf, passwordResetController, RESET_DONE, RESET_FAILED, RESET_NOTES, type PasswordResetController, type ResetForm } from './passwordResetController.ts';
 
 const PASSPHRASE = 'tarnwell-sandbox!';
 
@@ -48,7 +48,7 @@ describe('the password-reset screen', () => {
   async function screen(values: Partial<ResetForm> = {}): Promise<PasswordResetController> {
     harness = await startHarness({ userData: { fullName: 'Mira Okafor' } });
     navigator = new RecordingNavigator();
-    const controller = new PasswordResetController(harness, navigator);
+    const controller = passwordResetController(harness, navigator);
     Object.assign(controller.form, form(values));
     return controller;
   }

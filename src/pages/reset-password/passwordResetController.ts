@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import type { Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
+import { joinName } from '../../controllers/texts.ts';
 import type { UserData } from '../../services/protocol.ts';
+import { screenWrites } from '../common/screenWrites.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -41,80 +43,69 @@ export function checkReset(form: ResetForm): ResetCheck {
 
 /** The profile's name: `fullName` when set, else its parts joined by single blanks. */
 export function fullNameOf(profile: UserData): string {
-  if (typeof profile.fullName === 'string' && profile.fullName.trim() !== '') return profile.fullName;
-  return [profile.firstname, profile.middlename, profile.lastname]
-    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-    .map((part) => part.trim())
-    .join(' ');
+  return typeof profile.fullName === 'string' && profile.fullName.trim() !== '' ? profile.fullName : joinName(profile);
 }
 
 export type PasswordResetServices = Pick<Services, 'platform' | 'session' | 'http'>;
 
+export type PasswordResetController = ReturnType<typeof passwordResetController>;
+
 /** The password-reset screen of a signed-in employee. */
-export class PasswordResetController {
-  readonly form: ResetForm = reactive({ fullName: '', oldPassword: '', newPassword: '', confirmPassword: '' });
+export function passwordResetController(services: PasswordResetServices, navigator: Navigator) {
+  const { http, session, platform } = services;
+  const form: ResetForm = reactive({ fullName: '', oldPassword: '', newPassword: '', confirmPassword: '' });
   /** A field's note shows only once the field has been touched. */
-  readonly touched = reactive({ newPassword: false, confirmPassword: false });
-  private sending = false;
-
-  constructor(
-    private readonly services: PasswordResetServices,
-    private readonly navigator: Navigator,
-  ) {
-    this.enter();
-  }
-
-  get check(): ResetCheck {
-    return checkReset(this.form);
-  }
-
-  /** The red notes on view now. */
-  get notes(): { newPassword: string[]; confirmPassword: string[] } {
-    const { tooShort, sameAsOld, mismatch } = this.check;
-    return {
-      newPassword: this.touched.newPassword
-        ? [...(tooShort ? [RESET_NOTES.tooShort] : []), ...(sameAsOld ? [RESET_NOTES.sameAsOld] : [])]
-        : [],
-      confirmPassword: this.touched.confirmPassword && mismatch ? [RESET_NOTES.mismatch] : [],
-    };
-  }
+  const touched = reactive({ newPassword: false, confirmPassword: false });
+  // Nothing of this screen is listed: a reply that never came leaves nothing to show again.
+  const writes = screenWrites(services, async () => undefined);
 
   /** Each entry starts afresh: passwords typed on an earlier visit do not wait in a cached screen. */
-  enter(): void {
-    Object.assign(this.form, { fullName: fullNameOf(this.services.session.userData), oldPassword: '', newPassword: '', confirmPassword: '' });
-    Object.assign(this.touched, { newPassword: false, confirmPassword: false });
+  function enter(): void {
+    Object.assign(form, { fullName: fullNameOf(session.userData), oldPassword: '', newPassword: '', confirmPassword: '' });
+    Object.assign(touched, { newPassword: false, confirmPassword: false });
   }
+  enter();
 
-  touch(field: 'newPassword' | 'confirmPassword'): void {
-    this.touched[field] = true;
-  }
+  return {
+    form,
+    touched,
 
-  /** The "Reset Password" button. */
-  async resetPassword(): Promise<void> {
-    if (!this.check.valid || this.sending) return;
-    this.sending = true;
-    try {
-      const { http, session, platform } = this.services;
-      const reply = await http.submit(
+    get check(): ResetCheck {
+      return checkReset(form);
+    },
+
+    /** The red notes on view now. */
+    get notes(): { newPassword: string[]; confirmPassword: string[] } {
+      const { tooShort, sameAsOld, mismatch } = checkReset(form);
+      return {
+        newPassword: touched.newPassword ? [...(tooShort ? [RESET_NOTES.tooShort] : []), ...(sameAsOld ? [RESET_NOTES.sameAsOld] : [])] : [],
+        confirmPassword: touched.confirmPassword && mismatch ? [RESET_NOTES.mismatch] : [],
+      };
+    },
+
+    enter,
+
+    touch(field: 'newPassword' | 'confirmPassword'): void {
+      touched[field] = true;
+    },
+
+    /** The "Reset Password" button. */
+    resetPassword: writes.guard(async (): Promise<void> => {
+      if (!checkReset(form).valid) return;
+      const accepted = await writes.accepted(
         {
           flag: 'ResetPassword',
           empinternalId: session.userData.empinternalId,
-          currentPass: http.encryptPassword(this.form.oldPassword),
-          newPass: http.encryptPassword(this.form.newPassword),
+          currentPass: http.encryptPassword(form.oldPassword),
+          newPass: http.encryptPassword(form.newPassword),
         },
-        { busy: true },
+        { failure: RESET_FAILED },
       );
-      if (!reply) return;
-      if (reply.data !== 'true') {
-        await platform.dialogs.alert(RESET_FAILED);
-        return;
-      }
-      this.enter();
+      if (!accepted) return;
+      enter();
       // To the dashboard at once, not after the message is dismissed.
       void platform.dialogs.alert(RESET_DONE);
-      await this.navigator.root('app.dashbord');
-    } finally {
-      this.sending = false;
-    }
-  }
+      await navigator.root('app.dashbord');
+    }),
+  };
 }
