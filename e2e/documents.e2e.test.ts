@@ -121,6 +121,17 @@ async function storedFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** Drags the screen's content down from its top with the mouse, as a finger pulls to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator(`${SCREEN} ion-content`).boundingBox();
+  if (!box) throw new Error('The screen has no content to pull.');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
 const pdf = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size - 9, 0x41)]);
 
 async function fillText(field: Locator, text: string): Promise<void> {
@@ -341,6 +352,26 @@ describe('feedback', () => {
         (f) => f.subject === subject,
       );
       expect([sent?.attachment1.filename, sent?.attachment2.filename, sent?.attachment3.filename]).toEqual(['lift.png', '', 'report.pdf']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reloads on a pull down: a feedback sent from another device appears', async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      await go(page, '/app/feedback', 'app.applyfeedback');
+      const rows = page.locator(`${SCREEN} .feedback`);
+      await rows.first().waitFor();
+      const before = await rows.count();
+      const sent = await sandbox({ flag: 'creatingFeedBackForm', employeeName: 'Mira Elena Castell', date: '25/12/2026', type: 'question', category: '2', description: 'Sent from the phone', attachmentID1: '', attachmentID2: '', attachmentID3: '' });
+      expect(sent.errorCode).toBe('00');
+      expect(await rows.count()).toBe(before);
+
+      await pullDown(page);
+      await expect.poll(() => rows.count()).toBe(before + 1);
+      await expectNoAxeFindings(page);
     } finally {
       await context.close();
     }
