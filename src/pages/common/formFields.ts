@@ -16,9 +16,14 @@ export interface TextField extends FieldBase {
   readonly maxlength?: number;
   readonly counter?: boolean;
   readonly autoGrow?: boolean;
-  readonly type?: 'text' | 'number';
+  readonly type?: 'text' | 'number' | 'password';
+  readonly autocomplete?: 'current-password' | 'new-password';
+  readonly minlength?: number;
   readonly placeholder?: string;
   readonly describedby?: string;
+  /** What the field's rules say of its value, shown under it and spoken as they change. */
+  readonly notes?: { readonly id: string; readonly list: () => readonly string[] };
+  readonly blur?: () => void;
 }
 
 /** A pop-up choice of "---Select---" and the choices. */
