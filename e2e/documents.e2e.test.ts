@@ -7,7 +7,7 @@ import { authorization } from '../server/testSupport.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { encryptPassword } from '../src/services/passwordCipher.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { axeScan, DEMO, openApp, pullDown, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -119,17 +119,6 @@ async function storedFiles(page: Page): Promise<Record<string, string>> {
     }
     return found;
   });
-}
-
-/** Drags the screen's content down from its top with the mouse, as a finger pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator(`${SCREEN} ion-content`).boundingBox();
-  if (!box) throw new Error('The screen has no content to pull.');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
 }
 
 const pdf = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size - 9, 0x41)]);
