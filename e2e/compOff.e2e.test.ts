@@ -92,6 +92,27 @@ describe('apply comp off', () => {
     await screenshot(page, 'comp-off-list');
   });
 
+  it('says each status in words beside its icon, in the colour of the icon', async () => {
+    const marks = await screen()
+      .locator('ion-list.own-records ion-item .status-mark')
+      .evaluateAll((found) =>
+        found.map((mark) => {
+          const icon = mark.querySelector('ion-icon');
+          const chip = mark.querySelector('.status-mark__chip');
+          if (!icon || !chip) return null;
+          const [at, beside] = [icon.getBoundingClientRect(), chip.getBoundingClientRect()];
+          return {
+            label: icon.getAttribute('aria-label'),
+            chip: chip.textContent?.trim(),
+            sameColour: getComputedStyle(icon).color === getComputedStyle(chip).backgroundColor,
+            beside: beside.left >= at.right && beside.top < at.bottom && beside.bottom > at.top,
+          };
+        }),
+      );
+    expect(marks.length).toBeGreaterThan(0);
+    for (const mark of marks) expect(mark).toEqual({ label: mark?.chip, chip: expect.stringMatching(/^(Approved|Pending|Rejected)$/), sameColour: true, beside: true });
+  });
+
   it('refuses the days of an approved leave and frees those of a leave once it is rejected', async () => {
     const approvedDays = await leaveDays(APPROVED_LEAVE);
     const [laterRejected] = await leaveDays(LATER_REJECTED_LEAVE);

@@ -8,7 +8,7 @@ import { authorization } from '../server/testSupport.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { encryptPassword } from '../src/services/passwordCipher.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { axeScan, DEMO, openApp, pullDown, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -387,6 +387,26 @@ describe('feedback', () => {
         (f) => f.subject === subject,
       );
       expect([sent?.attachment1.filename, sent?.attachment2.filename, sent?.attachment3.filename]).toEqual(['lift.png', '', 'report.pdf']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reloads on a pull down: a feedback sent from another device appears', async () => {
+    const { context, page } = await signedIn();
+    const sandbox = await sandboxAs(DEMO.employee);
+    try {
+      await go(page, '/app/feedback', 'app.applyfeedback');
+      const rows = page.locator(`${SCREEN} .feedback`);
+      await rows.first().waitFor();
+      const before = await rows.count();
+      const sent = await sandbox({ flag: 'creatingFeedBackForm', employeeName: 'Mira Elena Castell', date: '25/12/2026', type: 'question', category: '2', description: 'Sent from the phone', attachmentID1: '', attachmentID2: '', attachmentID3: '' });
+      expect(sent.errorCode).toBe('00');
+      expect(await rows.count()).toBe(before);
+
+      await pullDown(page);
+      await expect.poll(() => rows.count()).toBe(before + 1);
+      await expectNoAxeFindings(page);
     } finally {
       await context.close();
     }

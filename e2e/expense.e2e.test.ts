@@ -5,7 +5,7 @@ import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { dayOf, dmy, PICKER_POPUP, showDay, today } from './datePicker.ts';
 import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
-import { answerAlert, axeScan, chooseOption, DEMO, openApp, openFromMenu, openTab, pickFile, presented, screenshot, SCREEN, signIn } from './support.ts';
+import { answerAlert, axeScan, chooseOption, DEMO, openApp, openFromMenu, openTab, pickFile, presented, pullDown, screenshot, SCREEN, signIn } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -227,6 +227,27 @@ describe('expenses', () => {
     await expect(form(mira).getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
     await form(mira).getByRole('button', { name: 'Cancel' }).click();
     await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(shown);
+  });
+
+  it('shows on a pull down the claim the employee sent from another device while the supervisor looked at Pending', async () => {
+    const tomas = await signedIn(DEMO.supervisor);
+    try {
+      await openFromMenu(tomas, 'Approve Expenses', 'app.approveexpense.pending');
+      const entries = tomas.locator(`${SCREEN} .approval__list ion-item`);
+      await entries.first().waitFor();
+      const before = new Set((await ownClaims()).map((claim) => claim.id));
+      const sent = await employee.call('createExpenseRec', { date: dmy(today()), category: '1', currency: '1', amount: '12.5', memo: 'Parking, sent from the phone', attachmentID: '' });
+      expect(sent.errorCode).toBe('00');
+      const created = (await ownClaims()).find((claim) => !before.has(claim.id));
+      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
+      expect(await entry.count()).toBe(0);
+
+      await pullDown(tomas);
+      await entry.waitFor();
+      expect(await axeScan(tomas)).toEqual([]);
+    } finally {
+      await tomas.context().close();
+    }
   });
 
   it('keeps a claim pending when the decision cannot be sent, then rejects it after the question, on both sides', async () => {

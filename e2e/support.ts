@@ -227,3 +227,14 @@ export async function pickFile(page: Page, trigger: Locator, file: { name: strin
   await trigger.click();
   await (await chooser).setFiles(file);
 }
+
+/** Drags the screen's content down from its top with the mouse, as a finger pulls to refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator(`${SCREEN} ion-content`).boundingBox();
+  if (!box) throw new Error('The screen has no content to pull.');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
