@@ -1,6 +1,7 @@
 /** The upload endpoint and the download addresses that records carry. */
 import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { Writable } from 'node:stream';
+import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -130,7 +131,14 @@ export function registerFiles(app: FastifyInstance, core: Core): void {
           }
           // The parser would drop the rest of an oversized file for as long as it comes: stop at the limit.
           part.file.once('limit', () => part.file.destroy(new FileTooLarge()));
-          await pipeline(part.file, createWriteStream(core.files.partPathOf(id), { flags: 'wx' }));
+          const sink = createWriteStream(core.files.partPathOf(id), { flags: 'wx' });
+          try {
+            await pipeline(part.file, sink);
+          } catch (error) {
+            // A file cut off may still be opening: wait until it is closed, or removing it would leave it behind.
+            if (!sink.closed) await once(sink, 'close');
+            throw error;
+          }
           const size = statSync(core.files.partPathOf(id)).size;
           stored = { name: part.filename, mimeType: safeMimeType(part.mimetype), size };
         }
