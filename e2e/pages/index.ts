@@ -1,0 +1,10 @@
+/**
+ * Page objects of the browser tests: how each element is found, and the steps a
+ * user takes on it, live here once, so a changed label or locator is one edit.
+ */
+export { Alerts } from './alerts.ts';
+export { DashboardPage } from './dashboardPage.ts';
+export { NotificationsPage } from './notificationsPage.ts';
+export { ResetPasswordPage } from './resetPasswordPage.ts';
+export { Shell } from './shell.ts';
+export { SignInPage, type SignInForm } from './signInPage.ts';
