@@ -20,6 +20,8 @@ export class Shell {
   readonly title: Locator;
   /** The floating button of the screen on view. */
   readonly fab: Locator;
+  /** The rows of the screen on view's content. */
+  readonly listRows: Locator;
 
   /** The overlay over the sign-in and the start, with its progress line. */
   readonly startOverlay: Locator;
@@ -46,6 +48,7 @@ export class Shell {
     this.menuLabels = page.locator('ion-menu ion-item ion-label');
     this.title = page.locator(`${SCREEN} ion-title`);
     this.fab = page.locator(`${SCREEN} ion-fab-button`);
+    this.listRows = this.screen.locator('ion-content ion-item');
     this.startOverlay = page.locator('.start-overlay');
     this.startProgress = this.startOverlay.locator('.start-progress');
     this.busy = page.locator('.tarnwell-busy');
