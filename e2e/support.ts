@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import type { RouteName } from '../src/app/navigation.ts';
 import { Alerts } from './pages/alerts.ts';
+import { SelectPopover } from './pages/dialogs.ts';
 import { Shell } from './pages/shell.ts';
 import { SignInPage, type SignInForm } from './pages/signInPage.ts';
 
@@ -188,10 +189,10 @@ export async function answerAlert(page: Page, text: string, button = 'OK'): Prom
 
 /** Picks an option of an Ionic select shown as a pop-up. */
 export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  const popup = new SelectPopover(page);
   await select.click();
-  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
-  await popover.locator('ion-radio', { hasText: option }).click();
-  await popover.waitFor({ state: 'detached' });
+  await popup.option(option).click();
+  await popup.popover.waitFor({ state: 'detached' });
 }
 
 /** Taps the trigger and hands the file to the chooser it opens. */

@@ -8,6 +8,11 @@ export class DashboardPage {
   readonly attendance: Locator;
   /** The calendar's entries. */
   readonly events: Locator;
+  /** The attendance calendar inside its card, and the title of the range on view. */
+  readonly calendar: Locator;
+  readonly viewTitle: Locator;
+  readonly bellBadge: Locator;
+  readonly notifications: Locator;
 
   constructor(private readonly page: Page) {
     this.name = page.locator('.dashboard__name');
@@ -15,10 +20,28 @@ export class DashboardPage {
     this.badge = page.locator('.dashboard__badge');
     this.attendance = page.locator('.dashboard__attendance');
     this.events = page.locator('.vuecal__event');
+    this.calendar = this.attendance.locator('.attendance-calendar');
+    this.viewTitle = this.attendance.locator('.dashboard__view-title');
+    this.bellBadge = page.locator('.dashboard__bell ion-badge');
+    this.notifications = page.getByRole('button', { name: 'Notifications', exact: true });
   }
 
   /** A line of the employee's card by its key ("department", "supervisor", …). */
   detail(key: string): Locator {
     return this.page.locator(`[data-detail="${key}"]`);
+  }
+
+  /** A button of the attendance card by its exact name ("WEEK", "Today", "Next week", …). */
+  calendarButton(name: string): Locator {
+    return this.attendance.getByRole('button', { name, exact: true });
+  }
+
+  /** The leave balance row of this leave kind, and its count. */
+  leave(flag: string): Locator {
+    return this.page.locator(`ion-item[data-leave-flag="${flag}"]`);
+  }
+
+  leaveCount(flag: string): Locator {
+    return this.leave(flag).locator('.dashboard__count');
   }
 }

@@ -3,6 +3,14 @@
  * user takes on it, live here once, so a changed label or locator is one edit.
  */
 export { Alerts } from './alerts.ts';
+export { AnnouncementsPage } from './announcementsPage.ts';
+export { ClockPage } from './clockPage.ts';
+export { DaySheet } from './daySheet.ts';
+export { FormDialog, SelectPopover } from './dialogs.ts';
+export { FeedbackPage } from './feedbackPage.ts';
+export { FileCabinetPage } from './fileCabinetPage.ts';
+export { PaySlipsPage } from './paySlipsPage.ts';
+export { SiteVisitsPage } from './siteVisitsPage.ts';
 export { DashboardPage } from './dashboardPage.ts';
 export { NotificationsPage } from './notificationsPage.ts';
 export { ResetPasswordPage } from './resetPasswordPage.ts';

@@ -1,0 +1,54 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The pop-up of an Ionic select, and its options. */
+export class SelectPopover {
+  readonly popover: Locator;
+  readonly options: Locator;
+
+  constructor(page: Page) {
+    this.popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
+    this.options = this.popover.locator('ion-radio');
+  }
+
+  option(text: string): Locator {
+    return this.popover.locator('ion-radio', { hasText: text });
+  }
+}
+
+/** A form in a modal dialog: its choice, text fields, attachment buttons and Submit / Cancel. */
+export class FormDialog {
+  readonly dialog: Locator;
+  readonly select: Locator;
+  /** The Ionic text areas, in order (fill through `textareaOf`). */
+  readonly textareas: Locator;
+  readonly submit: Locator;
+  readonly cancel: Locator;
+  readonly attachFile: Locator;
+  readonly takePicture: Locator;
+  readonly attachment: Locator;
+  readonly attachmentName: Locator;
+  readonly removeAttachment: Locator;
+
+  constructor(page: Page, selector: string) {
+    this.dialog = page.locator(selector);
+    this.select = this.dialog.locator('ion-select');
+    this.textareas = this.dialog.locator('ion-textarea');
+    this.submit = this.dialog.getByRole('button', { name: 'Submit' });
+    this.cancel = this.dialog.getByRole('button', { name: 'Cancel' });
+    this.attachFile = this.dialog.getByRole('button', { name: 'Attach File' });
+    this.takePicture = this.dialog.getByRole('button', { name: 'Take Picture' });
+    this.attachment = this.dialog.locator('.attachment');
+    this.attachmentName = this.dialog.locator('.attachment__name');
+    this.removeAttachment = this.dialog.getByRole('button', { name: 'Remove the attachment' });
+  }
+
+  /** The native text area inside the first (or the nth) Ionic text area. */
+  textarea(nth = 0): Locator {
+    return this.textareas.nth(nth).locator('textarea');
+  }
+
+  /** The button of the nth attachment slot, from 1. */
+  attachmentSlot(slot: number): Locator {
+    return this.dialog.getByRole('button', { name: `Add attachment ${slot}` });
+  }
+}
