@@ -30,7 +30,12 @@ export class Alerts {
 
   /** Every button of the alert, in order. */
   buttons(alert: Locator = this.any): Locator {
-    return alert.locator('button.alert-button');
+    return alert.locator('.alert-button');
+  }
+
+  /** The alert's button holding this text. */
+  buttonWith(text: string, alert: Locator = this.any): Locator {
+    return alert.locator('.alert-button', { hasText: text });
   }
 
   button(name: string, alert: Locator = this.any, exact = false): Locator {
@@ -40,16 +45,16 @@ export class Alerts {
   /** Waits for the alert with this message and checks its title and buttons. */
   async expect(message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
     const alert = this.withMessage(message);
-    await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+    await this.buttons(alert).first().waitFor({ state: 'visible' });
     expect(await this.title(alert).textContent()).toBe('Tarnwell');
     expect((await this.message(alert).textContent())?.trim()).toBe(message);
-    expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
+    expect((await this.buttons(alert).allTextContents()).map((text) => text.trim())).toEqual(buttons);
     return alert;
   }
 
   /** Taps the alert's button and waits for it to go. */
   async answer(alert: Locator, button: string): Promise<void> {
-    await alert.locator('.alert-button', { hasText: button }).click();
+    await this.buttonWith(button, alert).click();
     await alert.waitFor({ state: 'detached' });
   }
 
