@@ -6,6 +6,7 @@ export class SiteVisitsPage {
   readonly tab: Locator;
   readonly siteIn: Locator;
   readonly siteOut: Locator;
+  readonly fab: Locator;
   /** The label of the checked tab, whose colour settles after a switch. */
   readonly checkedTabLabel = `${SCREEN} .segment-button-checked ion-label`;
   readonly inForm: Locator;
@@ -23,6 +24,7 @@ export class SiteVisitsPage {
     this.tab = page.locator(`${SCREEN} .site-tab`);
     this.siteIn = this.tab.getByRole('button', { name: 'Site In' });
     this.siteOut = this.tab.getByRole('button', { name: 'Site Out' });
+    this.fab = this.tab.locator('ion-fab-button');
     this.inForm = page.locator('ion-modal.site-form--in');
     this.inSiteName = this.inForm.getByPlaceholder('Enter Site Name');
     this.inSubmit = this.inForm.getByRole('button', { name: 'Site In', exact: true });
