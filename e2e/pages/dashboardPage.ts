@@ -11,6 +11,8 @@ export class DashboardPage {
   /** The attendance calendar inside its card, and the title of the range on view. */
   readonly calendar: Locator;
   readonly viewTitle: Locator;
+  /** The calendar while it shows a month. */
+  readonly monthCalendar: Locator;
   readonly bellBadge: Locator;
   readonly notifications: Locator;
 
@@ -22,6 +24,7 @@ export class DashboardPage {
     this.events = page.locator('.vuecal__event');
     this.calendar = this.attendance.locator('.attendance-calendar');
     this.viewTitle = this.attendance.locator('.dashboard__view-title');
+    this.monthCalendar = page.locator('.attendance-calendar--month');
     this.bellBadge = page.locator('.dashboard__bell ion-badge');
     this.notifications = page.getByRole('button', { name: 'Notifications', exact: true });
   }
