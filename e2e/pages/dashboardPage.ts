@@ -39,6 +39,11 @@ export class DashboardPage {
     return this.attendance.getByRole('button', { name, exact: true });
   }
 
+  /** The entry of the pending approvals that opens this screen. */
+  pending(route: string): Locator {
+    return this.page.locator(`ion-item[data-pending="${route}"]`);
+  }
+
   /** The leave balance row of this leave kind, and its count. */
   leave(flag: string): Locator {
     return this.page.locator(`ion-item[data-leave-flag="${flag}"]`);

@@ -28,6 +28,7 @@ export class FormDialog {
   readonly attachment: Locator;
   readonly attachmentName: Locator;
   readonly removeAttachment: Locator;
+  readonly inputs: Locator;
 
   constructor(page: Page, selector: string) {
     this.dialog = page.locator(selector);
@@ -40,11 +41,22 @@ export class FormDialog {
     this.attachment = this.dialog.locator('.attachment');
     this.attachmentName = this.dialog.locator('.attachment__name');
     this.removeAttachment = this.dialog.getByRole('button', { name: 'Remove the attachment' });
+    this.inputs = this.dialog.locator('ion-input');
   }
 
   /** The native text area inside the first (or the nth) Ionic text area. */
   textarea(nth = 0): Locator {
     return this.textareas.nth(nth).locator('textarea');
+  }
+
+  /** A button of the dialog by its name ("Edit", "Delete", "Approve", …). */
+  button(name: string | RegExp, exact = false): Locator {
+    return this.dialog.getByRole('button', { name, exact });
+  }
+
+  /** The native input of the Ionic input labelled with this text. */
+  input(label: string): Locator {
+    return this.inputs.filter({ hasText: label }).locator('input');
   }
 
   /** The button of the nth attachment slot, from 1. */
