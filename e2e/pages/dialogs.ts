@@ -30,8 +30,8 @@ export class FormDialog {
   readonly removeAttachment: Locator;
   readonly inputs: Locator;
 
-  constructor(page: Page, selector: string) {
-    this.dialog = page.locator(selector);
+  constructor(page: Page, dialog: string | Locator) {
+    this.dialog = typeof dialog === 'string' ? page.locator(dialog) : dialog;
     this.select = this.dialog.locator('ion-select');
     this.textareas = this.dialog.locator('ion-textarea');
     this.submit = this.dialog.getByRole('button', { name: 'Submit' });

@@ -10,7 +10,7 @@ export { FormDialog, SelectPopover } from './dialogs.ts';
 export { FeedbackPage } from './feedbackPage.ts';
 export { FileCabinetPage } from './fileCabinetPage.ts';
 export { PaySlipsPage } from './paySlipsPage.ts';
-export { ApprovalPage, COMP_OFF, EXPENSE, RecordsPage, type RecordsScreen } from './recordsPage.ts';
+export { ApprovalPage, COMP_OFF, EXPENSE, ExpenseForm, RecordsPage, type RecordsScreen } from './recordsPage.ts';
 export { SiteVisitsPage } from './siteVisitsPage.ts';
 export { DashboardPage } from './dashboardPage.ts';
 export { NotificationsPage } from './notificationsPage.ts';

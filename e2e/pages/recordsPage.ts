@@ -85,4 +85,27 @@ export class ApprovalPage {
   button(name: string): Locator {
     return this.screen.getByRole('button', { name, exact: true });
   }
+
+  /** A panel of the screen (the sorter, the filters) by its title. */
+  panel(title: string): FormDialog {
+    return new FormDialog(this.page, this.page.locator('ion-modal').filter({ has: this.page.locator('ion-title', { hasText: title }) }));
+  }
+}
+
+/** The expense form: category and currency, the amount, and the receipt. */
+export class ExpenseForm extends FormDialog {
+  readonly category: Locator;
+  readonly currency: Locator;
+  readonly amount: Locator;
+  readonly attachReceipt: Locator;
+  readonly receipt: Locator;
+
+  constructor(page: Page) {
+    super(page, EXPENSE.form);
+    this.category = this.select.nth(0);
+    this.currency = this.select.nth(1);
+    this.amount = this.input('Amount');
+    this.attachReceipt = this.button('Attach Receipt');
+    this.receipt = this.dialog.locator('ion-card.receipt');
+  }
 }
