@@ -13,6 +13,11 @@ export class SelectPopover {
   option(text: string): Locator {
     return this.popover.locator('ion-radio', { hasText: text });
   }
+
+  /** The first row of the pop-up holding this text. */
+  item(text: string): Locator {
+    return this.popover.locator('ion-item', { hasText: text }).first();
+  }
 }
 
 /** A form in a modal dialog: its choice, text fields, attachment buttons and Submit / Cancel. */
@@ -42,6 +47,25 @@ export class FormDialog {
     this.attachmentName = this.dialog.locator('.attachment__name');
     this.removeAttachment = this.dialog.getByRole('button', { name: 'Remove the attachment' });
     this.inputs = this.dialog.locator('ion-input');
+  }
+
+  /** The dialog found by other means (its title, say). */
+  static of(dialog: Locator): FormDialog {
+    return new FormDialog(dialog.page(), dialog);
+  }
+
+  /** A field by its label, exact unless told. */
+  field(label: string, exact = true): Locator {
+    return this.dialog.getByLabel(label, { exact });
+  }
+
+  checkbox(label: string): Locator {
+    return this.dialog.locator('ion-checkbox', { hasText: label });
+  }
+
+  /** The select whose label holds this text. */
+  selectLabelled(label: string): Locator {
+    return this.dialog.locator('ion-select', { hasText: label });
   }
 
   /** The native text area inside the first (or the nth) Ionic text area. */

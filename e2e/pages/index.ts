@@ -13,6 +13,7 @@ export { PaySlipsPage } from './paySlipsPage.ts';
 export { ApprovalPage, COMP_OFF, EXPENSE, ExpenseForm, RecordsPage, type RecordsScreen } from './recordsPage.ts';
 export { SiteVisitsPage } from './siteVisitsPage.ts';
 export { DashboardPage } from './dashboardPage.ts';
+export { LeavePage } from './leavePage.ts';
 export { NotificationsPage } from './notificationsPage.ts';
 export { ResetPasswordPage } from './resetPasswordPage.ts';
 export { Shell } from './shell.ts';

@@ -60,9 +60,10 @@ export class ApprovalPage {
   readonly reject: Locator;
   readonly cancel: Locator;
 
+  /** `dialog` selects the screen's request dialog; any presented one by default. */
   constructor(
     private readonly page: Page,
-    dialog: string,
+    dialog = 'ion-modal.show-modal',
   ) {
     this.screen = page.locator(SCREEN);
     this.dialog = page.locator(dialog);
@@ -70,6 +71,24 @@ export class ApprovalPage {
     this.approve = this.dialog.getByRole('button', { name: 'Approve' });
     this.reject = this.dialog.getByRole('button', { name: 'Reject' });
     this.cancel = this.dialog.getByRole('button', { name: 'Cancel' });
+  }
+
+  /** The count line, the search field and the rows of the pending list, and the buttons over it. */
+  get count(): Locator {
+    return this.page.locator('.approval__count');
+  }
+
+  get search(): Locator {
+    return this.page.locator('.approval__search input');
+  }
+
+  get rows(): Locator {
+    return this.page.locator('.approval__list ion-item');
+  }
+
+  /** A button by its exact name anywhere on the page ("Clear", "Sort", "Filter"). */
+  control(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
   }
 
   /** A button of the request dialog by its name. */

@@ -62,6 +62,21 @@ export class Shell {
     this.useHere = page.getByRole('button', { name: 'Use here' });
   }
 
+  /** The presented dialog whose title reads so. */
+  dialog(title: string): Locator {
+    return this.page.locator('ion-modal.show-modal', { has: this.page.locator('ion-title', { hasText: title }) });
+  }
+
+  /** The rows of the screen on view, or only those holding `text`. */
+  items(text?: string): Locator {
+    return this.page.locator(`${SCREEN} ion-item`, text === undefined ? {} : { hasText: text });
+  }
+
+  /** The rows of the lists of the screen on view. */
+  listItems(): Locator {
+    return this.page.locator(`${SCREEN} ion-list ion-item`);
+  }
+
   /** The menu entry with this label. */
   menuItem(label: string): Locator {
     return this.page.locator('ion-menu ion-item').filter({ has: this.page.getByText(label, { exact: true }) });
