@@ -40,6 +40,12 @@ export class Shell {
   /** The notice of a second window, and its button that takes the database over. */
   readonly otherWindowNotice: Locator;
   readonly useHere: Locator;
+  readonly otherWindowLogo: Locator;
+  /** The first visible floating button of the screen on view; a dialog or an alert once presented. */
+  readonly visibleFab: Locator;
+  readonly presented: Locator;
+  /** The cards of the screen on view. */
+  readonly cards: Locator;
 
   constructor(readonly page: Page) {
     this.alerts = new Alerts(page);
@@ -60,6 +66,10 @@ export class Shell {
     this.reload = this.loadFailed.getByRole('button', { name: 'Reload' });
     this.otherWindowNotice = page.getByText('Tarnwell is open in another window.');
     this.useHere = page.getByRole('button', { name: 'Use here' });
+    this.otherWindowLogo = page.locator('.elsewhere img[alt="Tarnwell"]');
+    this.visibleFab = page.locator(`${SCREEN} ion-fab-button:visible`).first();
+    this.presented = page.locator('ion-modal.show-modal, ion-alert').first();
+    this.cards = page.locator(`${SCREEN} ion-card`);
   }
 
   /** The presented dialog whose title reads so. */

@@ -17,6 +17,8 @@ export class SignInPage {
   readonly password: Locator;
   readonly remember: Locator;
   readonly login: Locator;
+  readonly showPassword: Locator;
+  readonly hidePassword: Locator;
 
   constructor(private readonly page: Page) {
     this.account = page.getByPlaceholder('NetSuite Account ID');
@@ -24,6 +26,13 @@ export class SignInPage {
     this.password = page.getByPlaceholder('Password', { exact: true });
     this.remember = page.getByRole('checkbox', { name: 'Remember me' });
     this.login = page.getByRole('button', { name: 'Login', exact: true });
+    this.showPassword = page.getByRole('button', { name: 'Show password' });
+    this.hidePassword = page.getByRole('button', { name: 'Hide password' });
+  }
+
+  /** The visible label of a field. */
+  label(text: string): Locator {
+    return this.page.getByText(text, { exact: true }).first();
   }
 
   /** Fills the form without submitting it; defaults to the demo employee. */
