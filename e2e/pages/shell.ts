@@ -109,7 +109,12 @@ export class Shell {
 
   /** Taps the entry of the open menu and resolves once the menu has closed. */
   async chooseFromOpenMenu(label: string): Promise<void> {
-    await menuDid(this.page, 'ionDidClose', () => this.page.locator('ion-menu.show-menu ion-item').filter({ has: this.page.getByText(label, { exact: true }) }).click());
+    await menuDid(this.page, 'ionDidClose', () =>
+      this.page
+        .locator('ion-menu.show-menu ion-item')
+        .filter({ has: this.page.getByText(label, { exact: true }) })
+        .click(),
+    );
   }
 
   /** Opens the screen through its menu entry and waits for it to enter. */
