@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { AnnouncementsPage, Shell } from './pages/index.ts';
 import { signInScript, type ScriptClient } from './scriptClient.ts';
 import { axeScan, DEMO, openApp, openFromMenu, screenshot, signIn, until, waitForScreen } from './support.ts';
 
@@ -18,14 +19,14 @@ let page: Page;
 let employee: ScriptClient;
 const dialogs: string[] = [];
 
-const card = (id: number) => page.locator(`ion-card[data-announcement-id="${id}"]`);
-const likeButton = (id: number) => card(id).locator('.announcement__like');
-const countText = (id: number, which: 'likes' | 'comments') => card(id).locator(`[data-count="${which}"]`).textContent().then((text) => text?.trim());
+const card = (id: number) => new AnnouncementsPage(page).card(id);
+const likeButton = (id: number) => new AnnouncementsPage(page).likeButton(id);
+const countText = (id: number, which: 'likes' | 'comments') => new AnnouncementsPage(page).count(id, which).textContent().then((text) => text?.trim());
 
 async function openAnnouncements(): Promise<void> {
   await openFromMenu(page, 'Announcements', 'app.announcement');
   await card(MILEAGE).waitFor();
-  await page.locator('.list-spinner').first().waitFor({ state: 'detached' });
+  await new AnnouncementsPage(page).spinner.first().waitFor({ state: 'detached' });
 }
 
 /** The comment texts the sandbox holds for an announcement. */
@@ -77,10 +78,10 @@ afterAll(async () => {
 
 describe('announcements', () => {
   it('shows the current announcements as cards, and passes axe', async () => {
-    expect(await card(TOWN_HALL).locator('.announcement__title').textContent()).toContain('Quarterly Town Hall On Thursday');
+    expect(await new AnnouncementsPage(page).title(TOWN_HALL).textContent()).toContain('Quarterly Town Hall On Thursday');
     expect(await countText(TOWN_HALL, 'comments')).toBe('2 Comments');
-    expect(await page.locator('ion-card[data-announcement-id="8104"]').count()).toBe(0);
-    const toggle = card(TOWN_HALL).locator('.read-more__toggle');
+    expect(await card(8104).count()).toBe(0);
+    const toggle = new AnnouncementsPage(page).readMore(TOWN_HALL);
     expect(await toggle.textContent()).toBe('read more');
     await toggle.click();
     expect(await toggle.textContent()).toBe('read less');
@@ -112,46 +113,47 @@ describe('announcements', () => {
   });
 
   it('lists who likes an announcement in its window', async () => {
-    await presenting(() => card(TOWN_HALL).locator('[data-count="likes"]').click());
-    const panel = page.locator('ion-modal.likes-window');
-    await panel.locator('ion-item.like').first().waitFor();
-    expect(await panel.locator('ion-item.like').count()).toBe(2);
+    const screen = new AnnouncementsPage(page);
+    await presenting(() => screen.count(TOWN_HALL, 'likes').click());
+    const panel = screen.likesWindow;
+    await screen.likes.first().waitFor();
+    expect(await screen.likes.count()).toBe(2);
     await screenshot(page, 'announcement-likes');
     expect(await axeScan(page)).toEqual([]);
-    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await screen.likesCancel.click();
     await panel.waitFor({ state: 'hidden' });
   });
 
   it('sends a comment of 1,500 characters that shows on top with links only for web addresses and markup as text', async () => {
-    await presenting(() => card(TOWN_HALL).locator('.announcement__comment').click());
-    const panel = page.locator('ion-modal.comments-window');
-    await panel.locator('li.comment').first().waitFor();
+    const screen = new AnnouncementsPage(page);
+    await presenting(() => screen.commentButton(TOWN_HALL).click());
+    await screen.comments.first().waitFor();
     await screenshot(page, 'announcement-comments');
     expect(await axeScan(page)).toEqual([]);
 
     const head = 'Agenda: https://example.org/a?b=1\nNot a link: javascript:alert(1)\n<img src=x onerror=alert(1)>\n';
     const text = head + 'z'.repeat(1500 - head.length);
-    const textarea = panel.locator('ion-textarea textarea');
+    const textarea = screen.commentInput;
     await textarea.fill(`${text}overflow`);
     expect(await textarea.inputValue()).toHaveLength(1500);
     await textarea.fill(text);
-    const send = panel.locator('.comment-bar__send');
+    const send = screen.send;
     await until(() => send.evaluate((button) => (button as HTMLIonButtonElement).disabled), (disabled) => !disabled, 'the send button');
     await send.click();
 
-    const newest = panel.locator('li.comment').first();
-    await until(() => newest.locator('.comment__text').textContent(), (shown) => shown?.startsWith('Agenda:') === true, 'the new comment on top');
-    expect(await panel.locator('li.comment').count()).toBe(3);
+    const newest = screen.comments.first();
+    await until(() => screen.commentText(newest).textContent(), (shown) => shown?.startsWith('Agenda:') === true, 'the new comment on top');
+    expect(await screen.comments.count()).toBe(3);
     expect(await countText(TOWN_HALL, 'comments')).toBe('3 Comments');
     expect(await textarea.inputValue()).toBe('');
 
-    const links = newest.locator('.comment__text a');
+    const links = screen.commentText(newest).locator('a');
     expect(await links.count()).toBe(1);
     expect(await links.first().getAttribute('href')).toBe('https://example.org/a?b=1');
-    expect(await newest.locator('.comment__text').textContent()).toContain('javascript:alert(1)');
-    expect(await newest.locator('.comment__text').textContent()).toContain('<img src=x onerror=alert(1)>');
+    expect(await screen.commentText(newest).textContent()).toContain('javascript:alert(1)');
+    expect(await screen.commentText(newest).textContent()).toContain('<img src=x onerror=alert(1)>');
     expect(await newest.locator('img[src="x"]').count()).toBe(0);
-    expect(await newest.locator('.comment__text br').count()).toBe(3);
+    expect(await screen.commentText(newest).locator('br').count()).toBe(3);
     expect(dialogs).toEqual([]);
 
     const popup = context.waitForEvent('page');
@@ -165,17 +167,18 @@ describe('announcements', () => {
   });
 
   it('keeps a refused comment in the input and says why', async () => {
-    const panel = page.locator('ion-modal.comments-window');
+    const screen = new AnnouncementsPage(page);
     await control.fault({ flag: 'createEmployeeComment', kind: 'error', errorCode: '01', errorMsg: 'Comments are closed <b>today</b>.', times: 1 });
-    const textarea = panel.locator('ion-textarea textarea');
+    const textarea = screen.commentInput;
     await textarea.fill('Is there coffee?');
-    await panel.locator('.comment-bar__send').click();
-    const alert = page.locator('ion-alert');
+    await screen.send.click();
+    const alerts = new Shell(page).alerts;
+    const alert = alerts.any;
     await alert.waitFor();
-    expect(await alert.locator('.alert-message').textContent()).toBe('Comments are closed <b>today</b>.');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(await alerts.message(alert).textContent()).toBe('Comments are closed <b>today</b>.');
+    await alerts.button('OK', alert).click();
     expect(await textarea.inputValue()).toBe('Is there coffee?');
-    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await screen.commentsCancel.click();
   });
 
   it('leaves the sandbox holding the sent comment as typed, and not the refused one', async () => {

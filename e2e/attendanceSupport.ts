@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { expect } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { Alerts, ClockPage, Shell } from './pages/index.ts';
 import { axeScan, openApp, screenshot, signIn } from './support.ts';
 
 /** Central Bengaluru: the sandbox's geocoder knows a place there. */
@@ -46,9 +47,7 @@ export const SCREEN = '#shell-content > .ion-page';
 
 /** Opens "Clock In/Out" from the side menu and waits for one of its tabs. */
 export async function openClockScreen(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await page.locator(`${SCREEN} ion-menu-button`).click();
-  await menu.locator('ion-item', { hasText: 'Clock In/Out' }).click();
+  await new Shell(page).tapMenuItem('Clock In/Out');
   await page.waitForFunction(() => document.documentElement.dataset.screen?.startsWith('app.timeInOut') === true);
   await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
@@ -60,20 +59,22 @@ export async function resume(page: Page): Promise<void> {
 
 /** Waits for the alert with this message, checks its title and single "OK", and dismisses it. */
 export async function dismissAlert(page: Page, message: string, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
-  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
-  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
-  await alert.locator('.alert-button', { hasText: button }).click();
+  const alerts = new Alerts(page);
+  const alert = alerts.withMessage(message);
+  await alerts.buttons(alert).first().waitFor({ state: 'visible' });
+  expect(await alerts.title(alert).textContent()).toBe('Tarnwell');
+  expect((await alerts.message(alert).textContent())?.trim()).toBe(message);
+  await alerts.buttonWith(button, alert).click();
   await alert.waitFor({ state: 'detached' });
 }
 
 /** The confirmation with this question: checks "YES" and "NO", then answers. */
 export async function confirm(page: Page, question: string, answer: 'YES' | 'NO' = 'YES'): Promise<void> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: question }) });
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
-  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(['YES', 'NO']);
-  await alert.locator('.alert-button', { hasText: answer }).click();
+  const alerts = new Alerts(page);
+  const alert = alerts.withMessage(question);
+  await alerts.buttons(alert).first().waitFor({ state: 'visible' });
+  expect((await alerts.buttons(alert).allTextContents()).map((text) => text.trim())).toEqual(['YES', 'NO']);
+  await alerts.buttonWith(answer, alert).click();
   await alert.waitFor({ state: 'detached' });
 }
 
@@ -170,7 +171,7 @@ export function inIndia(time: Date): { clock: string; minute: number; day: strin
 
 /** Waits for a button of the screen on view by its text. */
 export function screenButton(page: Page, name: string): Locator {
-  return page.locator(SCREEN).getByRole('button', { name, exact: true });
+  return new ClockPage(page).button(name);
 }
 
 /** No animation runs, and no button's ripple (drawn inside its shadow root, out of the document's reach) remains. */

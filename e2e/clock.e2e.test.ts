@@ -13,13 +13,13 @@ import {
   resume,
   sandboxRows,
   scanAndKeep,
-  SCREEN,
   screenButton,
   ScriptLog,
   signedInWithPosition,
 } from './attendanceSupport.ts';
 import type { Chromium } from './browser.ts';
 import { DAY_DONE_HINT } from '../src/pages/clock-in-out/clockText.ts';
+import { ClockPage, DashboardPage } from './pages/index.ts';
 import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -51,8 +51,8 @@ async function placeOf(position: { latitude: number; longitude: number }): Promi
   return body.results[0]?.formatted_address ?? '';
 }
 
-const clockTab = () => page.locator(`${SCREEN} .clock-tab`);
-const shownTime = async () => (await clockTab().locator('.clock-card__time').textContent())?.replace(/\s+/g, ' ').trim() ?? '';
+const clockTab = () => new ClockPage(page).tab;
+const shownTime = async () => (await new ClockPage(page).time.textContent())?.replace(/\s+/g, ' ').trim() ?? '';
 
 beforeAll(async () => {
   ({ chromium, context, page } = await signedInWithPosition(baseUrl, log));
@@ -79,7 +79,7 @@ describe('the clock screen', () => {
     // The first opening after sign-in asks the server.
     expect(log.bodies('CheckEmpTimeIn')).toHaveLength(1);
     // Before a punch the position shows without its address: only a punch asks the geocoder.
-    await clockTab().locator('.clock-tab__where', { hasText: `±15 m ${BENGALURU.latitude.toFixed(5)}, ${BENGALURU.longitude.toFixed(5)}` }).waitFor();
+    await new ClockPage(page).where(`±15 m ${BENGALURU.latitude.toFixed(5)}, ${BENGALURU.longitude.toFixed(5)}`).waitFor();
     await scanAndKeep(page, 'clock-not-clocked-in');
   });
 
@@ -98,16 +98,16 @@ describe('the clock screen', () => {
     const [row] = clockRows().filter((r) => r.day === inIndia(reference).day);
     expect(row).toMatchObject({ in_minute: sentMinute, in_address: place, time_offset: -330, out_minute: null });
     await screenButton(page, 'OUT').waitFor();
-    await clockTab().locator('.clock-tab__sent', { hasText: `Clock In at ${String(clockIn.TimeInTime)}` }).waitFor();
+    await new ClockPage(page).sent(`Clock In at ${String(clockIn.TimeInTime)}`).waitFor();
     await scanAndKeep(page, 'clock-clocked-in');
 
     await screenButton(page, 'OUT').click();
     await confirm(page, 'Confirm Clock Out');
     await dismissAlert(page, 'Clock Out Successfully.');
     const total = String((await log.reply('UpdateEmpTimeInOut')).TotalTime);
-    const card = clockTab().locator('.clock-tab__total');
+    const card = new ClockPage(page).total;
     await card.getByText('Today Total Working Time').waitFor();
-    expect((await card.locator('.clock-tab__total-time').textContent())?.trim()).toBe(total);
+    expect((await new ClockPage(page).totalTime.textContent())?.trim()).toBe(total);
     expect(clockRows().find((r) => r.day === inIndia(reference).day)).toMatchObject({ out_address: place });
     expect((await clockTab().locator('.clock-tab__hint').textContent())?.trim()).toBe(DAY_DONE_HINT);
     expect(await screenButton(page, 'Ok').getAttribute('aria-describedby')).toBe('clock-day-done');
@@ -123,7 +123,7 @@ describe('the clock screen', () => {
     await log.waitFor('allClockInOutList', before + log.bodies('UpdateEmpTimeInOut').length);
     await screenButton(page, 'Ok').click();
     await waitForScreen(page, 'app.dashbord');
-    await page.locator('.dashboard__attendance .vuecal__event.tw-cal--balanced', { hasText: `${total} Hours (Worked)` }).first().waitFor({ state: 'attached' });
+    await new DashboardPage(page).attendance.locator('.vuecal__event.tw-cal--balanced', { hasText: `${total} Hours (Worked)` }).first().waitFor({ state: 'attached' });
   });
 
   it('follows the reference clock, not the device clock: a later day shows "IN" without asking the server', async () => {
@@ -145,7 +145,7 @@ describe('the clock screen', () => {
     const date = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', weekday: 'short', day: 'numeric', month: 'long', year: 'numeric' })
       .formatToParts(reference)
       .reduce<Record<string, string>>((parts, part) => ({ ...parts, [part.type]: part.value }), {});
-    expect((await clockTab().locator('.clock-card__date').textContent())?.trim()).toBe(`${date.weekday}, ${date.day} ${date.month} ${date.year}`);
+    expect((await new ClockPage(page).date.textContent())?.trim()).toBe(`${date.weekday}, ${date.day} ${date.month} ${date.year}`);
 
     await screenButton(page, 'IN').click();
     await confirm(page, 'Confirm Clock In');

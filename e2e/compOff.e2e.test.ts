@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { settle } from './look.ts';
-import { dayOf, dmy, monthDays, picker, PICKER_POPUP, showDay, today, type Day } from './datePicker.ts';
+import { dayOf, dmy, monthDays, picker, PICKER_POPUP, pickerPopup, showDay, today, type Day } from './datePicker.ts';
+import { Alerts, ApprovalPage, COMP_OFF, DashboardPage, RecordsPage } from './pages/index.ts';
 import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
-import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, SCREEN, signIn, waitForScreen } from './support.ts';
+import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, SCREEN, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -36,25 +37,23 @@ async function leaveDays(id: number): Promise<Day[]> {
 
 const ownCompOffs = () => recordsOf(employee, 'EmpCompOffList', 'CompOffApplList');
 
-const screen = () => page.locator(SCREEN);
-const formDialog = () => page.locator('ion-modal.comp-off-form');
-const detailDialog = () => page.locator('ion-modal.comp-off-details');
+const formDialog = () => new RecordsPage(page, COMP_OFF).form.dialog;
 
 const answer = (text: string, button = 'OK', on: Page = page) => answerAlert(on, text, button);
 const alertSays = (text: string) => answer(text);
 
 async function openForm(): Promise<void> {
-  await presented(page, 'ion-modal.comp-off-form', () => screen().getByRole('button', { name: 'Apply for comp off' }).click());
+  await presented(page, 'ion-modal.comp-off-form', () => new RecordsPage(page, COMP_OFF).create.click());
 }
 
 async function openPicker(): Promise<void> {
-  await presented(page, PICKER_POPUP, () => formDialog().getByRole('button', { name: 'Choose the comp off date' }).click());
+  await presented(page, PICKER_POPUP, () => new RecordsPage(page, COMP_OFF).form.button('Choose the comp off date').click());
   await picker(page).locator('.calendar-day').first().waitFor();
 }
 
 async function closePicker(): Promise<void> {
-  await page.locator(PICKER_POPUP).getByRole('button', { name: 'Cancel' }).click();
-  await page.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
+  await pickerPopup(page).getByRole('button', { name: 'Cancel' }).click();
+  await pickerPopup(page).waitFor({ state: 'hidden' });
 }
 
 /** Whether the open picker lets the day be chosen; `from` is the month it shows now. */
@@ -85,16 +84,16 @@ afterAll(async () => {
 describe('apply comp off', () => {
   it('lists the applications the sandbox holds, newest change first', async () => {
     const held = await ownCompOffs();
-    await screen().locator('ion-list.own-records ion-item').first().waitFor();
-    const shown = await screen().locator('ion-list.own-records ion-item').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-id'))));
+    await new RecordsPage(page, COMP_OFF).rows.first().waitFor();
+    const shown = await new RecordsPage(page, COMP_OFF).rows.evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-id'))));
     expect([...shown].sort()).toEqual(held.map((row) => Number(row.id)).sort());
     expect(await axeScan(page)).toEqual([]);
     await screenshot(page, 'comp-off-list');
   });
 
   it('says each status in words beside its icon, in the colour of the icon', async () => {
-    const marks = await screen()
-      .locator('ion-list.own-records ion-item .status-mark')
+    const marks = await page
+      .locator(`${SCREEN} ion-list.own-records ion-item .status-mark`)
       .evaluateAll((found) =>
         found.map((mark) => {
           const icon = mark.querySelector('ion-icon');
@@ -119,7 +118,7 @@ describe('apply comp off', () => {
     if (!laterRejected) throw new Error('No day to test.');
 
     await openForm();
-    await expect(formDialog().getByRole('button', { name: 'Submit' }).isDisabled()).resolves.toBe(false);
+    await expect(new RecordsPage(page, COMP_OFF).form.submit.isDisabled()).resolves.toBe(false);
     expect(await axeScan(page)).toEqual([]);
     await screenshot(page, 'comp-off-form');
     await openPicker();
@@ -134,7 +133,7 @@ describe('apply comp off', () => {
     await openPicker();
     expect(await isPickable(laterRejected)).toBe(false);
     await closePicker();
-    await formDialog().getByRole('button', { name: 'Cancel' }).click();
+    await new RecordsPage(page, COMP_OFF).form.cancel.click();
 
     await supervisor.call('AppRejectLeaveApp', { id: LATER_REJECTED_LEAVE, ApproverRejectflag: 'R', AppRemark: 'Not that week.' });
     // A restart syncs the leave store in the background; the form then frees the day.
@@ -147,7 +146,7 @@ describe('apply comp off', () => {
         await openPicker();
         const free = await isPickable(laterRejected);
         await closePicker();
-        await formDialog().getByRole('button', { name: 'Cancel' }).click();
+        await new RecordsPage(page, COMP_OFF).form.cancel.click();
         await formDialog().waitFor({ state: 'hidden' });
         return free;
       }, { timeout: 20_000 })
@@ -171,12 +170,12 @@ describe('apply comp off', () => {
     }
     if (!chosen) throw new Error('No free day this week.');
     await (await showDay(page, chosen, candidates[0])).click();
-    await page.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
-    await expect(formDialog().locator('ion-input').nth(1).evaluate((input) => (input as HTMLInputElement).value)).resolves.toBe(dmy(chosen));
-    await formDialog().locator('ion-textarea textarea').fill('Sunday call-out at the pumping station');
+    await pickerPopup(page).waitFor({ state: 'hidden' });
+    await expect(new RecordsPage(page, COMP_OFF).form.inputs.nth(1).evaluate((input) => (input as HTMLInputElement).value)).resolves.toBe(dmy(chosen));
+    await new RecordsPage(page, COMP_OFF).form.textarea().fill('Sunday call-out at the pumping station');
     const before = (await ownCompOffs()).length;
     // Two taps in a row send one application.
-    await formDialog().getByRole('button', { name: 'Submit' }).evaluate((button) => {
+    await new RecordsPage(page, COMP_OFF).form.submit.evaluate((button) => {
       (button as HTMLElement).click();
       (button as HTMLElement).click();
     });
@@ -186,7 +185,7 @@ describe('apply comp off', () => {
     expect(held).toHaveLength(before + 1);
     const created = held.find((row) => dayOf(row.Compoffdate).d === chosen.d && row.Note === 'Sunday call-out at the pumping station');
     expect(created).toMatchObject({ status: 'Approval Pending From Supervisor' });
-    await screen().locator(`ion-item[data-id="${String(created?.id)}"]`).waitFor();
+    await new RecordsPage(page, COMP_OFF).row(created?.id).waitFor();
 
     // The supervisor approves it on the approve comp-off screen.
     const tomasContext = await chromium.newContext();
@@ -194,23 +193,23 @@ describe('apply comp off', () => {
       const tomas = await tomasContext.newPage();
       await openApp(tomas, baseUrl);
       await signIn(tomas, DEMO.supervisor);
-      await tomas.locator('ion-item[data-pending="app.approvecompoff"]').waitFor();
+      await new DashboardPage(tomas).pending('app.approvecompoff').waitFor();
       await openFromMenu(tomas, 'Approve Comp Off', 'app.approvecompoff.pending');
-      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
+      const approval = new ApprovalPage(tomas, 'ion-modal.comp-off-request');
+      const entry = approval.request(created?.id);
       await entry.waitFor();
       expect(await axeScan(tomas)).toEqual([]);
       await screenshot(tomas, 'approve-comp-off-pending');
       await presented(tomas, 'ion-modal.comp-off-request', () => entry.click());
-      const dialog = tomas.locator('ion-modal.comp-off-request');
-      await expect(dialog.locator('.detail-lines').textContent()).resolves.toContain(dmy(chosen));
+      await expect(approval.detailLines.textContent()).resolves.toContain(dmy(chosen));
       expect(await axeScan(tomas)).toEqual([]);
       await screenshot(tomas, 'approve-comp-off-details');
-      await dialog.getByRole('button', { name: 'Approve' }).click();
+      await approval.approve.click();
       await answer('Do You Really Want to Approve This Comp off Application!', 'YES', tomas);
       await answer('Comp off Application Approved Successfully.', 'OK', tomas);
       await entry.waitFor({ state: 'detached' });
       await openTab(tomas, 'Approved', 'app.approvecompoff.approved');
-      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`).waitFor();
+      await approval.request(created?.id).waitFor();
     } finally {
       await tomasContext.close();
     }
@@ -219,10 +218,10 @@ describe('apply comp off', () => {
     // Entering the screen syncs its store; the dashboard then draws the approved day.
     await openFromMenu(page, 'Dashboard', 'app.dashbord');
     await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
-    await screen().locator(`ion-item[data-id="${String(created?.id)}"] ion-icon[aria-label="Approved"]`).waitFor();
+    await new RecordsPage(page, COMP_OFF).approved(created?.id).waitFor();
     await openFromMenu(page, 'Dashboard', 'app.dashbord');
-    await page
-      .locator('.dashboard__attendance .vuecal__event', { hasText: `${String(created?.docNo)}(CompOff)` })
+    await new DashboardPage(page).attendance
+      .locator('.vuecal__event', { hasText: `${String(created?.docNo)}(CompOff)` })
       .first()
       .waitFor({ timeout: 15_000 });
   });
@@ -231,25 +230,25 @@ describe('apply comp off', () => {
     await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
     const open = (await ownCompOffs()).find((row) => String(row.status).startsWith('Approval Pending'));
     if (!open) throw new Error('No open application to withdraw.');
-    await presented(page, 'ion-modal.comp-off-details', () => screen().locator(`ion-item[data-id="${String(open.id)}"]`).click());
+    await presented(page, 'ion-modal.comp-off-details', () => new RecordsPage(page, COMP_OFF).row(open.id).click());
     expect(await axeScan(page)).toEqual([]);
     await screenshot(page, 'comp-off-details');
-    await detailDialog().getByRole('button', { name: 'Delete' }).click();
+    await new RecordsPage(page, COMP_OFF).details.button('Delete').click();
     await answer('Do You Really Want to Delete This Comp Off Application!', 'YES');
     await alertSays('Comp Off Application Deleted Successfully.');
-    await screen().locator(`ion-item[data-id="${String(open.id)}"]`).waitFor({ state: 'detached' });
+    await new RecordsPage(page, COMP_OFF).row(open.id).waitFor({ state: 'detached' });
     expect((await ownCompOffs()).map((row) => row.id)).not.toContain(open.id);
   });
 
   it('keeps the form and the list when the server cannot be reached', async () => {
     await control.fault({ flag: 'SaveCompOff', kind: 'cut', times: 1 });
-    const shown = await screen().locator('ion-list.own-records ion-item').count();
+    const shown = await new RecordsPage(page, COMP_OFF).rows.count();
     await openForm();
-    await formDialog().getByRole('button', { name: 'Submit' }).click();
+    await new RecordsPage(page, COMP_OFF).form.submit.click();
     await alertSays('Cannot connect to the server');
-    await expect(formDialog().getByRole('button', { name: 'Submit' }).isVisible()).resolves.toBe(true);
-    await formDialog().getByRole('button', { name: 'Cancel' }).click();
-    await expect(screen().locator('ion-list.own-records ion-item').count()).resolves.toBe(shown);
+    await expect(new RecordsPage(page, COMP_OFF).form.submit.isVisible()).resolves.toBe(true);
+    await new RecordsPage(page, COMP_OFF).form.cancel.click();
+    await expect(new RecordsPage(page, COMP_OFF).rows.count()).resolves.toBe(shown);
   });
 });
 
@@ -265,19 +264,20 @@ describe('approve comp off', () => {
       await openApp(tomas, baseUrl);
       await signIn(tomas, DEMO.supervisor);
       await openFromMenu(tomas, 'Approve Comp Off', 'app.approvecompoff.pending');
-      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`);
-      const dialog = tomas.locator('ion-modal.comp-off-request');
+      const approval = new ApprovalPage(tomas, 'ion-modal.comp-off-request');
+      const entry = approval.request(pending.id);
+      const dialog = approval.dialog;
       await presented(tomas, 'ion-modal.comp-off-request', () => entry.click());
 
       await control.fault({ flag: 'ApproveRejectCompOff', kind: 'cut', times: 1 });
-      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await approval.reject.click();
       await answer('Do You Really Want to Reject This Comp off Application!', 'YES', tomas);
       await answer('Cannot connect to the server', 'OK', tomas);
       expect(await dialog.isVisible()).toBe(true);
       expect(await statusNow()).toBe(pending.status);
 
-      await dialog.getByRole('button', { name: 'Reject' }).click();
-      await tomas.locator('ion-alert').filter({ hasText: 'Do You Really Want to Reject' }).locator('.alert-button').first().waitFor();
+      await approval.reject.click();
+      await new Alerts(tomas).buttons(new Alerts(tomas).any.filter({ hasText: 'Do You Really Want to Reject' })).first().waitFor();
       await settle(tomas);
       expect(await axeScan(tomas)).toEqual([]);
       await screenshot(tomas, 'approve-comp-off-reject-question');
@@ -285,7 +285,7 @@ describe('approve comp off', () => {
       await answer('Comp off Application Rejected Successfully.', 'OK', tomas);
       await entry.waitFor({ state: 'detached' });
       await openTab(tomas, 'Rejected', 'app.approvecompoff.rejected');
-      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`).waitFor();
+      await approval.request(pending.id).waitFor();
     } finally {
       await control.clearFaults();
       await tomasContext.close();

@@ -5,6 +5,7 @@ import { capitalizeWords, joinName } from '../src/controllers/texts.ts';
 import { detailText } from '../src/pages/dashbord/profileText.ts';
 import { viewTitle } from '../src/pages/dashbord/calendarView.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { DashboardPage, DaySheet } from './pages/index.ts';
 import { axeScan, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -159,8 +160,8 @@ afterAll(async () => {
   await chromium?.close();
 });
 
-const attendance = () => page.locator('.dashboard__attendance');
-const viewTitleText = () => attendance().locator('.dashboard__view-title');
+const attendance = () => new DashboardPage(page).attendance;
+const viewTitleText = () => new DashboardPage(page).viewTitle;
 
 async function waitForTitle(title: string): Promise<void> {
   await page.waitForFunction((wanted) => document.querySelector('.dashboard__view-title')?.textContent?.trim() === wanted, title);
@@ -172,7 +173,7 @@ async function stillFrame(): Promise<void> {
 }
 
 async function setMode(label: 'WEEK' | 'MONTH'): Promise<void> {
-  await attendance().getByRole('button', { name: label, exact: true }).click();
+  await new DashboardPage(page).calendarButton(label).click();
   await page.waitForFunction(
     (mode) => document.querySelector(`.attendance-calendar--${mode} .vuecal--${mode}-view`) !== null,
     label.toLowerCase(),
@@ -182,9 +183,9 @@ async function setMode(label: 'WEEK' | 'MONTH'): Promise<void> {
 
 /** Steps the calendar from today's range to the one holding `day` and waits for its title. */
 async function showRangeOf(mode: 'week' | 'month', day: Day): Promise<void> {
-  await attendance().getByRole('button', { name: 'Today', exact: true }).click();
+  await new DashboardPage(page).calendarButton('Today').click();
   const steps = mode === 'week' ? (mondayOf(day) - mondayOf(today)) / 7 : (day.y - today.y) * 12 + (day.m - today.m);
-  const button = attendance().getByRole('button', { name: `${steps < 0 ? 'Previous' : 'Next'} ${mode}`, exact: true });
+  const button = new DashboardPage(page).calendarButton(`${steps < 0 ? 'Previous' : 'Next'} ${mode}`);
   for (let i = 0; i < Math.abs(steps); i++) await button.click();
   const start = mode === 'week' ? fromSerial(mondayOf(day)) : { ...day, d: 1 };
   const end = mode === 'week' ? fromSerial(mondayOf(day) + 6) : fromSerial(serial({ y: day.m === 12 ? day.y + 1 : day.y, m: (day.m % 12) + 1, d: 1 }) - 1);
@@ -205,14 +206,14 @@ function monthCell(day: Day): Locator {
 describe('the dashboard of the demo employee', () => {
   it('shows the profile: the name with capitals and the details, "NA" for what is empty', async () => {
     const profile = replies.signIn;
-    await expect(page.locator('.dashboard__name').textContent()).resolves.toContain(capitalizeWords(joinName(profile)));
+    await expect(new DashboardPage(page).name.textContent()).resolves.toContain(capitalizeWords(joinName(profile)));
     expect(capitalizeWords(joinName(profile))).not.toBe('');
     for (const [field, value] of [
       ['empId', profile.empId],
       ['department', profile.department],
       ['supervisor', profile.supervisor],
     ] as const) {
-      expect((await page.locator(`[data-detail="${field}"]`).textContent())?.trim()).toBe(detailText(value));
+      expect((await new DashboardPage(page).detail(field).textContent())?.trim()).toBe(detailText(value));
     }
   });
 
@@ -226,13 +227,13 @@ describe('the dashboard of the demo employee', () => {
       Pending: statuses.filter((s) => s !== 'Approved' && s !== 'Rejected').length,
     };
     for (const [flag, count] of Object.entries(expected)) {
-      const badge = page.locator(`ion-item[data-leave-flag="${flag}"] .dashboard__count`);
+      const badge = new DashboardPage(page).leaveCount(flag);
       expect((await badge.textContent())?.trim(), `leaveFlag "${flag}"`).toBe(String(count));
     }
   });
 
   it('opens in week mode and puts an event of every feed on its own day', async () => {
-    await expect(attendance().getByRole('button', { name: 'WEEK', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(new DashboardPage(page).calendarButton('WEEK').getAttribute('aria-pressed')).resolves.toBe('true');
     for (const event of expectedEvents(replies, today)) {
       await showRangeOf('week', event.day);
       const drawn = weekCell(event.day, event.allDay).locator(`.vuecal__event.tw-cal--${event.color}`, { hasText: event.text });
@@ -247,7 +248,7 @@ describe('the dashboard of the demo employee', () => {
 
   it('MONTH draws one dot per event under the day number, in the event colour', async () => {
     await setMode('MONTH');
-    await expect(attendance().getByRole('button', { name: 'MONTH', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(new DashboardPage(page).calendarButton('MONTH').getAttribute('aria-pressed')).resolves.toBe('true');
     for (const event of expectedEvents(replies, today)) {
       await showRangeOf('month', event.day);
       const cell = monthCell(event.day);
@@ -269,18 +270,18 @@ describe('the dashboard of the demo employee', () => {
     const day = { ...today, d: 15 };
     await monthCell(day).locator('.vuecal__cell-content').focus();
     await page.keyboard.press('Enter');
-    const sheet = page.locator('ion-modal.day-sheet');
-    await sheet.locator('#day-sheet-title').waitFor();
-    expect(await sheet.locator('#day-sheet-title').textContent()).toContain(` ${day.d}, `);
+    const sheet = new DaySheet(page).sheet;
+    await new DaySheet(page).heading.waitFor();
+    expect(await new DaySheet(page).heading.textContent()).toContain(` ${day.d}, `);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
-    await expect(attendance().getByRole('button', { name: 'MONTH', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(new DashboardPage(page).calendarButton('MONTH').getAttribute('aria-pressed')).resolves.toBe('true');
     await setMode('WEEK');
     await showRangeOf('week', today);
   });
 
   it('has no serious or critical accessibility violations', async () => {
-    await page.locator('.dashboard__name').scrollIntoViewIfNeeded();
+    await new DashboardPage(page).name.scrollIntoViewIfNeeded();
     await stillFrame();
     expect(await axeScan(page)).toEqual([]);
     await setMode('MONTH');
@@ -289,7 +290,7 @@ describe('the dashboard of the demo employee', () => {
   });
 
   it.each(['', 'Approved', 'Rejected', 'Pending'])('a tap on the leave row of leaveFlag "%s" opens the leave screen with it', async (flag) => {
-    await page.locator(`ion-item[data-leave-flag="${flag}"]`).click();
+    await new DashboardPage(page).leave(flag).click();
     await waitForScreen(page, 'app.applyLeave');
     const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '');
     expect(query.get('leaveFlag')).toBe(flag);
@@ -302,8 +303,8 @@ describe('the dashboard of the demo employee', () => {
   });
 
   it('the bell carries no badge while nothing is unread and opens the notification inbox', async () => {
-    expect(await page.locator('.dashboard__bell ion-badge').count()).toBe(0);
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    expect(await new DashboardPage(page).bellBadge.count()).toBe(0);
+    await new DashboardPage(page).notifications.click();
     await waitForScreen(page, 'app.notification');
     await page.goBack();
     await waitForScreen(page, 'app.dashbord');

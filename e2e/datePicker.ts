@@ -29,6 +29,11 @@ export const dmy = ({ y, m, d }: Day) => `${String(d).padStart(2, '0')}/${String
 export const PICKER_POPUP = 'ion-popover.date-picker';
 const PICKER = `${PICKER_POPUP} ion-datetime`;
 
+/** The open picker's pop-up, with its Cancel and Done buttons. */
+export function pickerPopup(page: Page): Locator {
+  return page.locator(PICKER_POPUP);
+}
+
 export function picker(page: Page): Locator {
   return page.locator(PICKER);
 }

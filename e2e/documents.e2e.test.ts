@@ -8,16 +8,14 @@ import { authorization } from '../server/testSupport.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { encryptPassword } from '../src/services/passwordCipher.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, DEMO, openApp, pullDown, screenshot, signIn, waitForScreen } from './support.ts';
+import { Alerts, FeedbackPage, FileCabinetPage, PaySlipsPage, SelectPopover, Shell } from './pages/index.ts';
+import { axeScan, DEMO, openApp, pullDown, SCREEN, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
 const settings = readSandboxSettings({});
 const scriptUrl = `${baseUrl}/script?script=7&deploy=1`;
 let chromium: Chromium;
-
-/** The screen on view: cached screens wait outside the document. */
-const SCREEN = '#shell-content > .ion-page';
 
 declare global {
   interface Window {
@@ -80,9 +78,10 @@ async function go(page: Page, path: string, screen: RouteName): Promise<void> {
 
 /** Waits for the alert with the text, then presses its button. */
 async function answerAlert(page: Page, text: string, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
+  const alerts = new Alerts(page);
+  const alert = alerts.any.filter({ hasText: text });
   await alert.waitFor();
-  await alert.getByRole('button', { name: button }).click();
+  await alerts.button(button, alert).click();
   await alert.waitFor({ state: 'detached' });
 }
 
@@ -130,9 +129,9 @@ async function fillText(field: Locator, text: string): Promise<void> {
 
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
-  await popover.locator('ion-radio', { hasText: option }).click();
-  await popover.waitFor({ state: 'detached' });
+  const popover = new SelectPopover(page);
+  await popover.option(option).click();
+  await popover.popover.waitFor({ state: 'detached' });
 }
 
 async function pickFile(page: Page, trigger: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -146,7 +145,8 @@ describe('pay slips', () => {
     const { context, page } = await signedIn();
     try {
       await go(page, '/app/payslip', 'app.payslip');
-      const first = page.locator(`${SCREEN} .pay-slip`).first();
+      const slips = new PaySlipsPage(page);
+      const first = slips.slips.first();
       await first.waitFor();
       await expectNoAxeFindings(page);
       await screenshot(page, 'pay-slips');
@@ -154,18 +154,18 @@ describe('pay slips', () => {
       const [id, taxid, month, year] = await Promise.all([
         first.getAttribute('data-id'),
         ...['Employee No/NRIC/FIN', 'Month', 'Year'].map(async (label) =>
-          ((await first.locator('p', { hasText: `${label} :` }).first().textContent()) ?? '').split(' : ')[1]?.trim(),
+          ((await slips.line(first, label).textContent()) ?? '').split(' : ')[1]?.trim(),
         ),
       ]);
       const tab = context.waitForEvent('page');
-      await first.getByRole('button', { name: /Open the pay slip/ }).click();
+      await slips.open(first).click();
       expect((await tab).url()).toMatch(/^blob:/);
       const files = await storedFiles(page);
       expect(files[`${id}_${taxid}_${month}_${year}.pdf`]).toBe('%PDF-');
       expect(await page.evaluate(() => window.busyTrace?.texts)).toContain('Downloading file');
 
       await control.fault({ flag: '@download', kind: 'http500', times: 1 });
-      await first.getByRole('button', { name: /Open the pay slip/ }).click();
+      await slips.open(first).click();
       await answerAlert(page, 'Error while creating file.');
     } finally {
       await context.close();
@@ -179,40 +179,40 @@ describe('the file cabinet', () => {
     const sandbox = await sandboxAs(DEMO.employee);
     try {
       await go(page, '/app/filecabinet/company', 'app.filecabinet.company');
-      await page.locator(`${SCREEN} .document`).first().waitFor();
+      await new FileCabinetPage(page).documents.first().waitFor();
       await expectNoAxeFindings(page);
       await screenshot(page, 'file-cabinet-company');
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
-      const modal = page.locator('ion-modal.create-file');
-      await modal.waitFor();
-      await expect.poll(() => modal.getByRole('button', { name: 'Submit' }).isDisabled()).toBe(true);
-      await choose(page, modal.locator('ion-select'), 'Employee');
-      await fillText(modal.locator('ion-textarea'), 'Signed tenancy agreement for the site office');
+      await presenting(page, () => new Shell(page).fab.click());
+      const modal = new FileCabinetPage(page).form;
+      await modal.dialog.waitFor();
+      await expect.poll(() => modal.submit.isDisabled()).toBe(true);
+      await choose(page, modal.select, 'Employee');
+      await fillText(modal.textareas, 'Signed tenancy agreement for the site office');
 
       // Over 10 MB: refused before any upload.
       const uploads: string[] = [];
       page.on('request', (request) => {
         if (request.url().endsWith('/upload')) uploads.push(request.url());
       });
-      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name: 'huge.pdf', mimeType: 'application/pdf', buffer: pdf(10.5 * 1024 * 1024) });
+      await pickFile(page, modal.attachFile, { name: 'huge.pdf', mimeType: 'application/pdf', buffer: pdf(10.5 * 1024 * 1024) });
       await answerAlert(page, 'File size exceed 10 MB');
 
       // A photo from the capture input is held under its camera name, then dropped again.
-      await pickFile(page, modal.getByRole('button', { name: 'Take Picture' }), { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync('public/img/PDF.png') });
-      await modal.locator('.attachment__name', { hasText: /Camera_File_Cabinet_\d+\.jpeg/ }).waitFor();
-      await modal.getByRole('button', { name: 'Remove the attachment' }).click();
-      await modal.locator('.attachment').waitFor({ state: 'detached' });
+      await pickFile(page, modal.takePicture, { name: 'shot.png', mimeType: 'image/png', buffer: readFileSync('public/img/PDF.png') });
+      await modal.attachmentName.filter({ hasText: /Camera_File_Cabinet_\d+\.jpeg/ }).waitFor();
+      await modal.removeAttachment.click();
+      await modal.attachment.waitFor({ state: 'detached' });
 
       const name = `Tenancy ${Date.now()}.pdf`;
-      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(3 * 1024 * 1024) });
-      await modal.locator('.attachment').getByText(name).waitFor();
+      await pickFile(page, modal.attachFile, { name, mimeType: 'application/pdf', buffer: pdf(3 * 1024 * 1024) });
+      await modal.attachment.getByText(name).waitFor();
       await expectNoAxeFindings(page);
       await screenshot(page, 'file-cabinet-submit-file');
-      await modal.getByRole('button', { name: 'Submit' }).click();
+      await modal.submit.click();
       await answerAlert(page, 'File Uploaded Successfully.');
       expect(uploads).toHaveLength(1);
-      const entry = page.locator(`${SCREEN} .document`, { hasText: name });
+      const entry = new FileCabinetPage(page).document(name);
       await entry.waitFor();
 
       const held = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
@@ -223,13 +223,13 @@ describe('the file cabinet', () => {
         if (window.busyTrace) window.busyTrace.bar = [];
       });
       const tab = context.waitForEvent('page');
-      await entry.getByRole('button', { name: `Open ${name}` }).click();
+      await new FileCabinetPage(page).open(entry, name).click();
       await tab;
       const bar = (await page.evaluate(() => window.busyTrace?.bar)) ?? [];
       expect(bar.filter((value) => value > 0 && value < 1).length).toBeGreaterThan(0);
       expect((await storedFiles(page))[name]).toBe('%PDF-');
 
-      await entry.getByRole('button', { name: `Delete ${name}` }).click();
+      await new FileCabinetPage(page).remove(entry, name).click();
       await answerAlert(page, 'Do You Really Want to Delete This File !', 'YES');
       await answerAlert(page, 'File Deleted Successfully.');
       await entry.waitFor({ state: 'detached' });
@@ -290,15 +290,15 @@ describe('the file cabinet', () => {
     const sandbox = await sandboxAs(DEMO.employee);
     try {
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
-      const modal = page.locator('ion-modal.create-file');
-      await choose(page, modal.locator('ion-select'), 'Employee');
+      await presenting(page, () => new Shell(page).fab.click());
+      const modal = new FileCabinetPage(page).form;
+      await choose(page, modal.select, 'Employee');
       const name = `Refused ${Date.now()}.pdf`;
-      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
+      await pickFile(page, modal.attachFile, { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
       await control.fault({ flag: 'createFileCabinetDocuments', kind: 'error', errorCode: '01', errorMsg: 'The cabinet is closed for audit.', times: 1 });
-      await modal.getByRole('button', { name: 'Submit' }).click();
+      await modal.submit.click();
       await answerAlert(page, 'The cabinet is closed for audit.');
-      expect(await modal.isVisible()).toBe(true);
+      expect(await modal.dialog.isVisible()).toBe(true);
       const held = await sandbox({ flag: 'AllFileCabinetDocuments', lastModified: '' });
       expect(((held.data as { List: { fileName: string }[] }).List ?? []).map((d) => d.fileName)).not.toContain(name);
     } finally {
@@ -313,11 +313,11 @@ describe('the file cabinet', () => {
     try {
       const { page } = supervisor;
       await go(page, '/app/filecabinet/my', 'app.filecabinet.my');
-      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
-      const modal = page.locator('ion-modal.create-file');
-      await choose(page, modal.locator('ion-select'), 'HR');
-      await pickFile(page, modal.getByRole('button', { name: 'Attach File' }), { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
-      await modal.getByRole('button', { name: 'Submit' }).click();
+      await presenting(page, () => new Shell(page).fab.click());
+      const modal = new FileCabinetPage(page).form;
+      await choose(page, modal.select, 'HR');
+      await pickFile(page, modal.attachFile, { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
+      await modal.submit.click();
       await answerAlert(page, 'File Uploaded Successfully.');
     } finally {
       await supervisor.context.close();
@@ -326,12 +326,12 @@ describe('the file cabinet', () => {
     const { context, page } = await signedIn();
     try {
       await go(page, '/app/filecabinet/company', 'app.filecabinet.company');
-      await page.locator(`${SCREEN} .document`).first().waitFor();
+      await new FileCabinetPage(page).documents.first().waitFor();
       await go(page, '/app/filecabinet/hr', 'app.filecabinet.hr');
-      const entry = page.locator(`${SCREEN} .document`, { hasText: name });
+      const entry = new FileCabinetPage(page).document(name);
       await entry.waitFor();
       // Filed by someone else, under HR: nothing to delete.
-      expect(await entry.getByRole('button', { name: `Delete ${name}` }).count()).toBe(0);
+      expect(await new FileCabinetPage(page).remove(entry, name).count()).toBe(0);
       await expectNoAxeFindings(page);
       await screenshot(page, 'file-cabinet-hr');
     } finally {
@@ -346,38 +346,38 @@ describe('feedback', () => {
     const sandbox = await sandboxAs(DEMO.employee);
     try {
       await go(page, '/app/feedback', 'app.applyfeedback');
-      const first = page.locator(`${SCREEN} .feedback`).first();
+      const first = new FeedbackPage(page).entries.first();
       await first.waitFor();
       await expectNoAxeFindings(page);
       await screenshot(page, 'feedback');
 
-      await presenting(page, () => first.getByRole('button', { name: /Details of feedback/ }).click());
-      const details = page.locator('ion-modal.feedback-detail');
+      await presenting(page, () => new FeedbackPage(page).detailsOf(first).click());
+      const details = new FeedbackPage(page).details;
       await details.getByText('Employee Name :').waitFor();
       await expectNoAxeFindings(page);
       await screenshot(page, 'feedback-details');
-      await details.getByRole('button', { name: 'Cancel' }).click();
+      await new FeedbackPage(page).detailsCancel.click();
       await details.waitFor({ state: 'hidden' });
 
-      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
-      const modal = page.locator('ion-modal.create-feedback');
-      await modal.waitFor();
-      await choose(page, modal.locator('ion-select'), 'Workplace');
+      await presenting(page, () => new Shell(page).fab.click());
+      const modal = new FeedbackPage(page).form;
+      await modal.dialog.waitFor();
+      await choose(page, modal.select, 'Workplace');
       const subject = `Lift ${Date.now()}`;
-      await fillText(modal.locator('ion-textarea').nth(0), subject);
-      await fillText(modal.locator('ion-textarea').nth(1), 'The lift in block B stops between floors.');
+      await fillText(modal.textareas.nth(0), subject);
+      await fillText(modal.textareas.nth(1), 'The lift in block B stops between floors.');
 
-      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 2' }), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+      await pickFile(page, modal.attachmentSlot(2), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
       await answerAlert(page, 'Only Images,PDF,and MS Office document allowed.');
-      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 1' }), { name: 'lift.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') });
-      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 3' }), { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf(400_000) });
+      await pickFile(page, modal.attachmentSlot(1), { name: 'lift.png', mimeType: 'image/png', buffer: Buffer.from('png bytes') });
+      await pickFile(page, modal.attachmentSlot(3), { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf(400_000) });
       await expectNoAxeFindings(page);
       await screenshot(page, 'feedback-create');
 
       await page.evaluate(() => {
         if (window.busyTrace) window.busyTrace.texts = [];
       });
-      await modal.getByRole('button', { name: 'Submit' }).click();
+      await modal.submit.click();
       await answerAlert(page, 'Feedback Created Successfully.');
       const texts = (await page.evaluate(() => window.busyTrace?.texts)) ?? [];
       expect(texts.filter((text) => text.startsWith('Uploading'))).toEqual(['Uploading Attachment 1', 'Uploading Attachment 3']);
@@ -416,15 +416,15 @@ describe('feedback', () => {
     const { context, page } = await signedIn();
     try {
       await go(page, '/app/feedback', 'app.applyfeedback');
-      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
-      const modal = page.locator('ion-modal.create-feedback');
-      await modal.locator('ion-select').click();
-      const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
-      await popover.locator('ion-radio').first().waitFor();
+      await presenting(page, () => new Shell(page).fab.click());
+      const modal = new FeedbackPage(page).form;
+      await modal.select.click();
+      const popover = new SelectPopover(page);
+      await popover.options.first().waitFor();
       await expectNoAxeFindings(page);
       await screenshot(page, 'feedback-category-list');
-      await popover.locator('ion-radio', { hasText: 'Workplace' }).click();
-      await popover.waitFor({ state: 'detached' });
+      await popover.option('Workplace').click();
+      await popover.popover.waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }
@@ -437,17 +437,17 @@ describe('feedback', () => {
       const count = async () => ((await sandbox({ flag: 'allFeedBackFormList', lastModified: '' })).allFeedBackFormList as unknown[]).length;
       const before = await count();
       await go(page, '/app/feedback', 'app.applyfeedback');
-      await presenting(page, () => page.locator(`${SCREEN} ion-fab-button`).click());
-      const modal = page.locator('ion-modal.create-feedback');
-      await choose(page, modal.locator('ion-select'), 'Workplace');
-      await fillText(modal.locator('ion-textarea').nth(1), 'Two files, the second refused.');
-      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 1' }), { name: 'one.pdf', mimeType: 'application/pdf', buffer: pdf(1000) });
-      await pickFile(page, modal.getByRole('button', { name: 'Add attachment 2' }), { name: 'two.pdf', mimeType: 'application/pdf', buffer: pdf(1000) });
+      await presenting(page, () => new Shell(page).fab.click());
+      const modal = new FeedbackPage(page).form;
+      await choose(page, modal.select, 'Workplace');
+      await fillText(modal.textareas.nth(1), 'Two files, the second refused.');
+      await pickFile(page, modal.attachmentSlot(1), { name: 'one.pdf', mimeType: 'application/pdf', buffer: pdf(1000) });
+      await pickFile(page, modal.attachmentSlot(2), { name: 'two.pdf', mimeType: 'application/pdf', buffer: pdf(1000) });
       await control.fault({ flag: '@upload', kind: 'http500', after: 1, times: 1 });
-      await modal.getByRole('button', { name: 'Submit' }).click();
+      await modal.submit.click();
       await answerAlert(page, 'Cannot connect to the server');
       expect(await count()).toBe(before);
-      expect(await modal.isVisible()).toBe(true);
+      expect(await modal.dialog.isVisible()).toBe(true);
     } finally {
       await control.clearFaults();
       await context.close();

@@ -3,7 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { dayOf, dmy, PICKER_POPUP, showDay, today } from './datePicker.ts';
+import { dayOf, dmy, PICKER_POPUP, pickerPopup, showDay, today } from './datePicker.ts';
+import { ApprovalPage, DashboardPage, EXPENSE, ExpenseForm, RecordsPage } from './pages/index.ts';
 import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
 import { answerAlert, axeScan, chooseOption, DEMO, openApp, openFromMenu, openTab, pickFile, presented, pullDown, screenshot, SCREEN, signIn } from './support.ts';
 
@@ -63,10 +64,10 @@ async function storedBytes(page: Page, name: string): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-const form = (page: Page) => page.locator('ion-modal.expense-form');
-const details = (page: Page) => page.locator('ion-modal.expense-details');
-const claimItem = (page: Page, id: unknown) => page.locator(`${SCREEN} ion-item[data-id="${String(id)}"]`);
-const openForm = (page: Page) => presented(page, 'ion-modal.expense-form', () => page.locator(SCREEN).getByRole('button', { name: 'Create expense' }).click());
+const form = (page: Page) => new ExpenseForm(page);
+const details = (page: Page) => new RecordsPage(page, EXPENSE).details;
+const claimItem = (page: Page, id: unknown) => new RecordsPage(page, EXPENSE).row(id);
+const openForm = (page: Page) => presented(page, 'ion-modal.expense-form', () => new RecordsPage(page, EXPENSE).create.click());
 
 beforeAll(async () => {
   await control.reset();
@@ -87,32 +88,32 @@ describe('expenses', () => {
   it('lists the claims and narrows them by category and by a date range that includes its ends', async () => {
     const held = await ownClaims();
     await claimItem(mira, held[0]?.id).waitFor();
-    await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(held.length);
+    await expect(new RecordsPage(mira, EXPENSE).rows.count()).resolves.toBe(held.length);
     expect(await axeScan(mira)).toEqual([]);
     await screenshot(mira, 'expense-list');
 
     const travel = held.filter((claim) => claim.expcategory === 'Travel');
-    await chooseOption(mira, mira.locator(`${SCREEN} ion-select.filter-category`), 'Travel');
-    await expect.poll(() => mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).toBe(travel.length);
+    await chooseOption(mira, new RecordsPage(mira, EXPENSE).filterSelect('category'), 'Travel');
+    await expect.poll(() => new RecordsPage(mira, EXPENSE).rows.count()).toBe(travel.length);
 
     // The claim's own day as both ends: it stays.
     const day = dayOf(travel[0]?.date);
     for (const end of ['fromdate', 'todate']) {
-      await presented(mira, PICKER_POPUP, () => mira.locator(`${SCREEN} [data-filter="${end}"]`).click());
+      await presented(mira, PICKER_POPUP, () => new RecordsPage(mira, EXPENSE).filterDate(end).click());
       if (end === 'fromdate') {
         expect(await axeScan(mira)).toEqual([]);
         await screenshot(mira, 'expense-filter-date');
       }
       await (await showDay(mira, day, today())).click();
-      await mira.locator(PICKER_POPUP).waitFor({ state: 'hidden' });
+      await pickerPopup(mira).waitFor({ state: 'hidden' });
     }
-    await expect(mira.locator(`${SCREEN} [data-filter="todate"]`).textContent()).resolves.toContain(dmy(day));
+    await expect(new RecordsPage(mira, EXPENSE).filterDate('todate').textContent()).resolves.toContain(dmy(day));
     await claimItem(mira, travel[0]?.id).waitFor();
 
     // Entering the screen again empties the filter bar.
     await openFromMenu(mira, 'Dashboard', 'app.dashbord');
     await openFromMenu(mira, 'Expenses', 'app.applyexpense');
-    await expect.poll(() => mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).toBe(held.length);
+    await expect.poll(() => new RecordsPage(mira, EXPENSE).rows.count()).toBe(held.length);
   });
 
   it('refuses a 5.01 MB file and a plain-text file before any upload', async () => {
@@ -120,25 +121,25 @@ describe('expenses', () => {
     await openForm(mira);
     expect(await axeScan(mira)).toEqual([]);
     await screenshot(mira, 'expense-form');
-    const attach = form(mira).getByRole('button', { name: 'Attach Receipt' });
+    const attach = form(mira).attachReceipt;
     await pickFile(mira, attach, { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(Math.ceil(5.01 * MB), 0x41) });
     await answerAlert(mira, 'File size exceed 5 MB');
     await pickFile(mira, attach, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('just text') });
     await answerAlert(mira, 'Only Images,PDF,and MS Office document allowed.');
     expect(uploads).toEqual([]);
-    await expect(form(mira).locator('ion-card.receipt').count()).resolves.toBe(0);
+    await expect(form(mira).receipt.count()).resolves.toBe(0);
   });
 
   it('claims an expense with a PDF receipt, and a change without a new receipt sends no attachment id', async () => {
     const before = new Set((await ownClaims()).map((claim) => claim.id));
-    await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Travel');
+    await chooseOption(mira, form(mira).category, 'Travel');
     // Right after a first sign-in no base currency is preselected: it is read at the next start.
-    await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'EUR');
-    await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('38.4');
-    await form(mira).locator('ion-textarea textarea').fill(MEMO);
-    await pickFile(mira, form(mira).getByRole('button', { name: 'Attach Receipt' }), RECEIPT);
-    await expect(form(mira).locator('ion-card.receipt').textContent()).resolves.toContain(RECEIPT.name);
-    await form(mira).getByRole('button', { name: 'Submit' }).click();
+    await chooseOption(mira, form(mira).currency, 'EUR');
+    await form(mira).amount.fill('38.4');
+    await form(mira).textarea().fill(MEMO);
+    await pickFile(mira, form(mira).attachReceipt, RECEIPT);
+    await expect(form(mira).receipt.textContent()).resolves.toContain(RECEIPT.name);
+    await form(mira).submit.click();
     await answerAlert(mira, 'Expense Created Successfully.');
 
     const created = (await ownClaims()).find((claim) => !before.has(claim.id));
@@ -149,9 +150,9 @@ describe('expenses', () => {
     await presented(mira, 'ion-modal.expense-details', () => claimItem(mira, created?.id).click());
     expect(await axeScan(mira)).toEqual([]);
     await screenshot(mira, 'expense-details');
-    await presented(mira, 'ion-modal.expense-form', () => details(mira).getByRole('button', { name: 'Edit' }).click());
-    await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('41.2');
-    await form(mira).getByRole('button', { name: 'Submit' }).click();
+    await presented(mira, 'ion-modal.expense-form', () => details(mira).button('Edit').click());
+    await form(mira).amount.fill('41.2');
+    await form(mira).submit.click();
     await answerAlert(mira, 'Expense Updated Successfully.');
     expect(updates).toHaveLength(1);
     expect(updates[0]).toMatchObject({ id: created?.id, amount: 41.2, attachment: '', category: '1', currency: '1' });
@@ -162,10 +163,11 @@ describe('expenses', () => {
   it('lets the supervisor open that receipt, byte for byte, and approve the claim; the employee then sees the tick', async () => {
     const created = (await ownClaims()).find((claim) => claim.memo === MEMO);
     const tomas = await signedIn(DEMO.supervisor);
-    await tomas.locator('ion-item[data-pending="app.approveexpense"]').waitFor();
+    await new DashboardPage(tomas).pending('app.approveexpense').waitFor();
     await openFromMenu(tomas, 'Approve Expenses', 'app.approveexpense.pending');
     expect((await tomas.locator(`${SCREEN} ion-header ion-title`).first().textContent())?.trim()).toBe('Approve Expense');
-    const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);
+    const approval = new ApprovalPage(tomas, 'ion-modal.expense-request');
+    const entry = approval.request(created?.id);
     await entry.waitFor();
     expect(await axeScan(tomas)).toEqual([]);
     await screenshot(tomas, 'approve-expense-pending');
@@ -174,41 +176,40 @@ describe('expenses', () => {
       ['Sort', 'Sorter', 'approve-expense-sorter'],
       ['Filter', 'Filters', 'approve-expense-filters'],
     ] as const) {
-      const dialog = tomas.locator('ion-modal').filter({ has: tomas.locator('ion-title', { hasText: title }) });
-      await presented(tomas, 'ion-modal', () => tomas.locator(SCREEN).getByRole('button', { name: button, exact: true }).click());
+      const dialog = approval.panel(title);
+      await presented(tomas, 'ion-modal', () => approval.button(button).click());
       expect(await axeScan(tomas)).toEqual([]);
       await screenshot(tomas, name);
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await dialog.waitFor({ state: 'hidden' });
+      await dialog.cancel.click();
+      await dialog.dialog.waitFor({ state: 'hidden' });
     }
 
     await presented(tomas, 'ion-modal.expense-request', () => entry.click());
-    const dialog = tomas.locator('ion-modal.expense-request');
     expect(await axeScan(tomas)).toEqual([]);
     await screenshot(tomas, 'approve-expense-details');
     const viewer = tomas.context().waitForEvent('page');
-    await dialog.getByRole('button', { name: `Open ${RECEIPT.name}` }).click();
+    await approval.dialogButton(`Open ${RECEIPT.name}`).click();
     await viewer;
     expect((await storedBytes(tomas, RECEIPT.name)).equals(RECEIPT.buffer)).toBe(true);
 
-    await dialog.getByRole('button', { name: 'Approve' }).click();
+    await approval.approve.click();
     await answerAlert(tomas, 'Do You Really Want to Approve This Expense Application!', 'YES');
     await answerAlert(tomas, 'Expense Application Approved Successfully.');
     await entry.waitFor({ state: 'detached' });
     await openTab(tomas, 'Approved', 'app.approveexpense.approved');
-    await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`).waitFor();
+    await approval.request(created?.id).waitFor();
     expect((await ownClaims()).find((claim) => claim.id === created?.id)?.status).toBe('A');
 
     await openFromMenu(mira, 'Dashboard', 'app.dashbord');
     await openFromMenu(mira, 'Expenses', 'app.applyexpense');
-    await claimItem(mira, created?.id).locator('ion-icon[aria-label="Approved"]').waitFor();
+    await new RecordsPage(mira, EXPENSE).approved(created?.id).waitFor();
   });
 
   it('deletes a pending claim after the question, on both sides', async () => {
     const pending = (await ownClaims()).find((claim) => claim.status === 'P');
     if (!pending) throw new Error('The demo company has no pending claim.');
     await presented(mira, 'ion-modal.expense-details', () => claimItem(mira, pending.id).click());
-    await details(mira).getByRole('button', { name: 'Delete' }).click();
+    await details(mira).button('Delete').click();
     await answerAlert(mira, 'Do You Really Want to Delete This Expense Application!', 'YES');
     await answerAlert(mira, 'Expense Application Deleted Successfully.');
     await claimItem(mira, pending.id).waitFor({ state: 'detached' });
@@ -217,16 +218,16 @@ describe('expenses', () => {
 
   it('keeps the form when the claim cannot be sent', async () => {
     await control.fault({ flag: 'createExpenseRec', kind: 'cut', times: 1 });
-    const shown = await mira.locator(`${SCREEN} ion-list.own-records ion-item`).count();
+    const shown = await new RecordsPage(mira, EXPENSE).rows.count();
     await openForm(mira);
-    await chooseOption(mira, form(mira).locator('ion-select').nth(0), 'Meals');
-    await chooseOption(mira, form(mira).locator('ion-select').nth(1), 'GBP');
-    await form(mira).locator('ion-input').filter({ hasText: 'Amount' }).locator('input').fill('9.5');
-    await form(mira).getByRole('button', { name: 'Submit' }).click();
+    await chooseOption(mira, form(mira).category, 'Meals');
+    await chooseOption(mira, form(mira).currency, 'GBP');
+    await form(mira).amount.fill('9.5');
+    await form(mira).submit.click();
     await answerAlert(mira, 'Cannot connect to the server');
-    await expect(form(mira).getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
-    await form(mira).getByRole('button', { name: 'Cancel' }).click();
-    await expect(mira.locator(`${SCREEN} ion-list.own-records ion-item`).count()).resolves.toBe(shown);
+    await expect(form(mira).submit.isEnabled()).resolves.toBe(true);
+    await form(mira).cancel.click();
+    await expect(new RecordsPage(mira, EXPENSE).rows.count()).resolves.toBe(shown);
   });
 
   it('shows on a pull down the claim the employee sent from another device while the supervisor looked at Pending', async () => {
@@ -256,23 +257,24 @@ describe('expenses', () => {
     const tomas = await signedIn(DEMO.supervisor);
     try {
       await openFromMenu(tomas, 'Approve Expenses', 'app.approveexpense.pending');
-      const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`);
+      const approval = new ApprovalPage(tomas, 'ion-modal.expense-request');
+      const entry = approval.request(pending.id);
       await presented(tomas, 'ion-modal.expense-request', () => entry.click());
-      const dialog = tomas.locator('ion-modal.expense-request');
+      const dialog = approval.dialog;
 
       await control.fault({ flag: 'ApproveRejectExpenseRecord', kind: 'cut', times: 1 });
-      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await approval.reject.click();
       await answerAlert(tomas, 'Do You Really Want to Reject This Expense Application!', 'YES');
       await answerAlert(tomas, 'Cannot connect to the server');
       expect(await dialog.isVisible()).toBe(true);
       expect((await ownClaims()).find((claim) => claim.id === pending.id)?.status).toBe('P');
 
-      await dialog.getByRole('button', { name: 'Reject' }).click();
+      await approval.reject.click();
       await answerAlert(tomas, 'Do You Really Want to Reject This Expense Application!', 'YES');
       await answerAlert(tomas, 'Expense Application Rejected Successfully.');
       await entry.waitFor({ state: 'detached' });
       await openTab(tomas, 'Rejected', 'app.approveexpense.rejected');
-      await tomas.locator(`${SCREEN} ion-item[data-request-id="${String(pending.id)}"]`).waitFor();
+      await approval.request(pending.id).waitFor();
     } finally {
       await control.clearFaults();
       await tomas.context().close();

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { ControlClient } from '../server/controlClient.ts';
 import { readSandboxSettings } from '../server/config.ts';
 import { SESSION_ENDED } from '../server/core.ts';
-import { LOAD_FAILED_MESSAGE } from '../src/app/appFault.ts';
 import { LOGGED_OUT_MESSAGE, LOGGED_OUT_OFFLINE_MESSAGE, LOGOUT_QUESTION } from '../src/app/signOut.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { DashboardPage, ResetPasswordPage, Shell, SignInPage } from './pages/index.ts';
 import { answer, axeScan, DEMO, expectAlert, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -43,8 +43,7 @@ async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 
 async function logout(page: Page, closing: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await new Shell(page).tapMenuItem('Logout');
   await answer(await expectAlert(page, LOGOUT_QUESTION, ['YES', 'NO']), 'YES');
   await answer(await expectAlert(page, closing), 'OK');
   await waitForScreen(page, 'login');
@@ -68,8 +67,7 @@ describe('the content security policy', () => {
   it('lets the client run (styles, the SQLite worker, the push stream) and stops injected script', () =>
     withApp(async (page) => {
       await signIn(page);
-      await page.locator('ion-menu-button:visible').first().click();
-      await page.locator('ion-menu ion-item', { hasText: 'Password Reset' }).click();
+      await new Shell(page).tapMenuItem('Password Reset');
       await waitForScreen(page, 'app.resetpassword');
       // The push channel's stream is a connection of the page's own origin.
       const stream = await page.evaluate(
@@ -196,15 +194,15 @@ describe('a screen whose code cannot be fetched', () => {
       await signIn(page);
       // The server went away for this screen's code after the client had started.
       await page.route('**/assets/ResetPasswordPage-*.js', (route) => route.abort());
-      await page.locator('ion-menu-button:visible').first().click();
-      await page.locator('ion-menu ion-item', { hasText: 'Password Reset' }).click();
-      const panel = page.getByRole('alertdialog', { name: LOAD_FAILED_MESSAGE });
+      await new Shell(page).tapMenuItem('Password Reset');
+      const shell = new Shell(page);
+      const panel = shell.loadFailed;
       await panel.waitFor({ state: 'visible' });
       expect((await axeScan(page)).filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
       await screenshot(page, 'fault-reload');
 
       await page.unroute('**/assets/ResetPasswordPage-*.js');
-      await panel.getByRole('button', { name: 'Reload' }).click();
+      await shell.reload.click();
       await waitForScreen(page, 'app.dashbord', 60_000);
       expect(await panel.count()).toBe(0);
     }));
@@ -251,7 +249,7 @@ describe('hostile server texts', () => {
       await signIn(page);
       await page.locator('[data-detail="department"]').waitFor();
       expect(await renderedMarkup(page)).toEqual([]);
-      const shown = await page.locator('[data-detail="department"]').textContent();
+      const shown = await new DashboardPage(page).detail('department').textContent();
       expect(shown?.trim()).toBe(HOSTILE.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase()));
       expect(await violations(page)).toEqual([]);
     }));
@@ -261,7 +259,7 @@ describe('hostile server texts', () => {
       await control.fault({ flag: '@signIn', kind: 'error', errorCode: '01', errorMsg: HOSTILE });
       await waitForScreen(page, 'login');
       await fillSignIn(page);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await new SignInPage(page).login.click();
       await expectAlert(page, HOSTILE);
       expect(await renderedMarkup(page, 'ion-alert')).toEqual([]);
     }));
@@ -277,7 +275,7 @@ describe('faults injected through the control API', () => {
       await control.fault({ flag: 'SiteOutTypeList', kind: 'empty' });
       const seen = recordTexts(page);
       await signIn(page);
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await new Shell(page).alerts.any.count()).toBe(0);
       const stored = await dumpOrigin(page);
       const missing = [...seen.texts].filter((text) => !stored.includes(text));
       expect(seen.texts.size).toBeGreaterThan(0);
@@ -289,7 +287,7 @@ describe('faults injected through the control API', () => {
       await control.fault({ flag: 'PaySlip', kind: 'error', errorCode: '05', errorMsg: EXPIRED });
       await waitForScreen(page, 'login');
       await fillSignIn(page);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await new SignInPage(page).login.click();
       await answer(await expectAlert(page, EXPIRED), 'OK');
       await waitForScreen(page, 'login');
       await page.waitForFunction(() => document.querySelector('.start-overlay') === null);
@@ -308,7 +306,7 @@ describe('faults injected through the control API', () => {
       const lastStep = page.waitForResponse((response) => response.request().postData()?.includes('"SiteOutTypeList"') === true, { timeout: 60_000 });
       await waitForScreen(page, 'app.dashbord', 60_000);
       await lastStep;
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await new Shell(page).alerts.any.count()).toBe(0);
       const stored = await dumpOrigin(page);
       expect([...seen.texts].filter((text) => !stored.includes(text))).toEqual([]);
 
@@ -326,14 +324,12 @@ describe('faults injected through the control API', () => {
   ] as const)('a screen\'s request through %s alerts "%s" and keeps the session', (_case, message, fault) =>
     withApp(async (page) => {
       await signIn(page);
-      await page.locator('ion-menu-button:visible').first().click();
-      await page.locator('ion-menu ion-item', { hasText: 'Password Reset' }).click();
+      await new Shell(page).tapMenuItem('Password Reset');
       await waitForScreen(page, 'app.resetpassword');
       await control.fault({ flag: 'ResetPassword', ...fault });
-      await page.locator('input[placeholder="Enter old Password"]').fill(DEMO.employee.password);
-      await page.locator('input[placeholder="Enter New Password"]').fill('Changed#22');
-      await page.locator('input[placeholder="Re-Enter New Password"]').fill('Changed#22');
-      const reset = page.getByRole('button', { name: 'Reset Password' });
+      const form = new ResetPasswordPage(page);
+      await form.fill(DEMO.employee.password, 'Changed#22');
+      const reset = form.reset;
       await expect.poll(() => reset.isDisabled()).toBe(false);
       await reset.click();
       await answer(await expectAlert(page, message), 'OK');

@@ -5,6 +5,8 @@ import { ControlClient } from '../server/controlClient.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { DAY_SHORT } from '../src/controllers/displayFormats.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { pickerPopup } from './datePicker.ts';
+import { Alerts, ApprovalPage, DashboardPage, FormDialog, LeavePage, SelectPopover, Shell } from './pages/index.ts';
 import { signInToScript, type ScriptUser } from './sandboxScript.ts';
 import { axeScan, DEMO, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
@@ -80,22 +82,22 @@ async function scanAndKeep(page: Page, name: string): Promise<void> {
 }
 
 async function openFromMenu(page: Page, label: string, screen: RouteName): Promise<void> {
-  await page.locator('#shell-content > .ion-page ion-menu-button').click();
-  await page.locator('ion-menu.show-menu ion-item', { hasText: label }).click();
+  await new Shell(page).tapMenuItem(label);
   await waitForScreen(page, screen);
 }
 
 async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
-  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
-  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
-  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
+  const alerts = new Alerts(page);
+  const alert = alerts.withMessage(message);
+  await alerts.buttons(alert).first().waitFor({ state: 'visible' });
+  expect(await alerts.title(alert).textContent()).toBe('Tarnwell');
+  expect((await alerts.message(alert).textContent())?.trim()).toBe(message);
+  expect((await alerts.buttons(alert).allTextContents()).map((text) => text.trim())).toEqual(buttons);
   return alert;
 }
 
 async function answer(alert: Locator, button: string): Promise<void> {
-  await alert.locator('.alert-button', { hasText: button }).click();
+  await new Alerts(alert.page()).buttonWith(button, alert).click();
   await alert.waitFor({ state: 'detached' });
 }
 
@@ -104,21 +106,21 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
 }
 
 /** The presented modal whose title reads so. */
-const modal = (page: Page, title: string) => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
+const modal = (page: Page, title: string) => new Shell(page).dialog(title);
 
 async function closeModal(dialog: Locator): Promise<void> {
-  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await FormDialog.of(dialog).button('Cancel', true).click();
   await dialog.waitFor({ state: 'detached' });
 }
 
 async function choose(page: Page, select: Locator, label: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.locator('ion-item', { hasText: label }).first().click();
+  const popover = new SelectPopover(page).popover;
+  await new SelectPopover(page).item(label).click();
   await popover.waitFor({ state: 'detached' });
 }
 
-const picker = (page: Page) => page.locator('ion-popover.date-picker');
+const picker = (page: Page) => pickerPopup(page);
 
 /** Steps the open date picker to the month of `day`. */
 async function showMonth(page: Page, day: Date): Promise<void> {
@@ -142,7 +144,7 @@ const dayButton = (page: Page, day: Date) =>
   picker(page).locator(`button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
 
 async function pickDate(page: Page, form: Locator, field: 'From' | 'To', day: Date): Promise<void> {
-  await form.getByRole('button', { name: `Choose the ${field} Date`, exact: true }).click();
+  await new LeavePage(page).dateButton(form, field).click();
   await picker(page).locator('ion-datetime').waitFor();
   // The calendar comes in a chunk of its own; its month button still names the month it shows.
   await expect.poll(() => picker(page).locator('.calendar-month-year-toggle').getAttribute('aria-label')).toMatch(/^\w+ \d{4}, show year picker$/);
@@ -151,10 +153,10 @@ async function pickDate(page: Page, form: Locator, field: 'From' | 'To', day: Da
   await picker(page).waitFor({ state: 'hidden' });
 }
 
-const inputValue = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true }).inputValue();
+const inputValue = (scope: Locator, label: string) => FormDialog.of(scope).field(label).inputValue();
 
 /** The application list entry with this document number. */
-const entry = (page: Page, docNo: string) => page.locator('#shell-content > .ion-page ion-item', { hasText: `Document No : ${docNo}` });
+const entry = (page: Page, docNo: string) => new LeavePage(page).entry(docNo);
 
 beforeAll(async () => {
   await control.reset({ endSessions: true });
@@ -191,14 +193,14 @@ describe('leave: apply, approve, see it approved', () => {
     await entry(mira, 'LV-4105').waitFor();
     await scanAndKeep(mira, 'apply-leave');
 
-    await mira.getByRole('button', { name: 'Apply for leave' }).click();
+    await new LeavePage(mira).apply.click();
     const form = modal(mira, 'Apply Leave');
     await form.waitFor();
-    await choose(mira, form.locator('ion-select'), 'Annual Leave');
+    await choose(mira, FormDialog.of(form).select, 'Annual Leave');
     expect(await inputValue(form, 'Leave Balanced')).toBe('15.5');
 
     // The first picker: the next weekday holiday and a Saturday cannot be picked.
-    await form.getByRole('button', { name: 'Choose the From Date', exact: true }).click();
+    await new LeavePage(mira).dateButton(form, 'From').click();
     await picker(mira).locator('ion-datetime').waitFor();
     const holiday = [...holidays.keys()].map((text) => new Date(`${text}T00:00`)).find((date) => date > new Date() && !offWeekdays.includes(date.getDay()));
     if (!holiday) throw new Error('The demo company has no weekday holiday ahead.');
@@ -216,12 +218,12 @@ describe('leave: apply, approve, see it approved', () => {
     expect(await inputValue(form, 'From Date *')).toBe(format(friday, 'dd/MM/yyyy'));
     expect(await inputValue(form, 'To Date *')).toBe(format(monday, 'dd/MM/yyyy'));
     await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe('2');
-    const leftOut = await form.locator('.apply-leave__left-out li').allTextContents();
+    const leftOut = await new LeavePage(mira).leftOut(form).allTextContents();
     expect(leftOut.map((text) => text.trim())).toEqual([1, 2].map((n) => `${format(addDays(friday, n), DAY_SHORT)}: weekend`));
 
-    await form.getByLabel('Leave Reason').fill('Long weekend with family');
+    await FormDialog.of(form).field('Leave Reason').fill('Long weekend with family');
     await scanAndKeep(mira, 'apply-leave-form');
-    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await FormDialog.of(form).button('Submit', true).click();
     await dismissAlert(mira, 'Leave Applied Successfully.');
     await form.waitFor({ state: 'detached' });
 
@@ -233,71 +235,71 @@ describe('leave: apply, approve, see it approved', () => {
 
   it('an overlap the sandbox refuses and a failed transport leave the list and the sandbox as they were', async () => {
     const before = (await ownLeaves()).length;
-    const shown = await mira.locator('#shell-content > .ion-page ion-list ion-item').count();
-    await mira.getByRole('button', { name: 'Apply for leave' }).click();
+    const shown = await new Shell(mira).listItems().count();
+    await new LeavePage(mira).apply.click();
     const form = modal(mira, 'Apply Leave');
-    await choose(mira, form.locator('ion-select'), 'Annual Leave');
+    await choose(mira, FormDialog.of(form).select, 'Annual Leave');
     await pickDate(mira, form, 'From', friday);
     await pickDate(mira, form, 'To', addDays(friday, 3));
-    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await FormDialog.of(form).button('Submit', true).click();
     await dismissAlert(mira, `These days overlap your leave application LV-${newId}.`);
 
     await control.fault({ flag: 'SaveLeaveApplication', kind: 'cut', times: 1 });
-    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await FormDialog.of(form).button('Submit', true).click();
     await dismissAlert(mira, 'Cannot connect to the server');
     expect(await form.isVisible()).toBe(true);
     await closeModal(form);
 
     expect((await ownLeaves()).length).toBe(before);
-    expect(await mira.locator('#shell-content > .ion-page ion-list ion-item').count()).toBe(shown);
+    expect(await new Shell(mira).listItems().count()).toBe(shown);
   });
 
   it('the supervisor sees the pending count on the dashboard, finds the application, searches, sorts and filters', async () => {
     tomas = await newPage();
     await signIn(tomas, { user: DEMO.supervisor.user, password: DEMO.supervisor.password });
     const open = (await staffLeaves()).filter(isOpen);
-    const row = tomas.locator('ion-item[data-pending="app.approveLeave"]');
+    const row = new DashboardPage(tomas).pending('app.approveLeave');
     await expect.poll(() => row.locator('ion-badge').textContent()).toBe(String(open.length));
     await row.scrollIntoViewIfNeeded();
     await scanAndKeep(tomas, 'dashboard-pending-approvals');
 
     await row.click();
     await waitForScreen(tomas, 'app.approveLeave.pending');
-    const count = tomas.locator('.approval__count');
+    const count = new ApprovalPage(tomas).count;
     await expect.poll(() => count.textContent()).toBe(`${open.length} Records Found`);
     await entry(tomas, `LV-${newId}`).waitFor();
     await scanAndKeep(tomas, 'approve-leave');
 
     // The search narrows the entries, not the count.
-    await tomas.locator('.approval__search input').fill(`LV-${newId}`);
-    await expect.poll(() => tomas.locator('.approval__list ion-item').count()).toBe(1);
+    await new ApprovalPage(tomas).search.fill(`LV-${newId}`);
+    await expect.poll(() => new ApprovalPage(tomas).rows.count()).toBe(1);
     expect(await count.textContent()).toBe(`${open.length} Records Found`);
-    await tomas.getByRole('button', { name: 'Clear', exact: true }).click();
-    await expect.poll(() => tomas.locator('.approval__list ion-item').count()).toBe(open.length);
+    await new ApprovalPage(tomas).control('Clear').click();
+    await expect.poll(() => new ApprovalPage(tomas).rows.count()).toBe(open.length);
 
     // Sorted by employee name, Z before A.
-    await tomas.getByRole('button', { name: 'Sort', exact: true }).click();
+    await new ApprovalPage(tomas).control('Sort').click();
     const sorter = modal(tomas, 'Sorter');
-    await sorter.locator('ion-checkbox', { hasText: 'Employee Name' }).click();
+    await FormDialog.of(sorter).checkbox('Employee Name').click();
     await scanAndKeep(tomas, 'approve-leave-sorter');
-    await sorter.getByRole('button', { name: 'Sort Records', exact: true }).click();
+    await FormDialog.of(sorter).button('Sort Records', true).click();
     await sorter.waitFor({ state: 'detached' });
     const names = async () =>
-      (await tomas.locator('.approval__list ion-item').allTextContents()).map((text) => /Employee Name : (.+?)Leave Type/.exec(text)?.[1]?.trim().toUpperCase() ?? '');
+      (await new ApprovalPage(tomas).rows.allTextContents()).map((text) => /Employee Name : (.+?)Leave Type/.exec(text)?.[1]?.trim().toUpperCase() ?? '');
     await expect.poll(async () => (await names()).length).toBe(open.length);
     const sorted = await names();
     expect(sorted).toEqual([...sorted].sort().reverse());
-    expect(await tomas.getByRole('button', { name: 'Sort', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(await new ApprovalPage(tomas).control('Sort').getAttribute('aria-pressed')).toBe('true');
 
     // Filtered to her applications.
-    await tomas.getByRole('button', { name: 'Filter', exact: true }).click();
+    await new ApprovalPage(tomas).control('Filter').click();
     const filters = modal(tomas, 'Filters');
-    await choose(tomas, filters.locator('ion-select', { hasText: 'Employee Name' }), 'Mira Elena Castell');
+    await choose(tomas, FormDialog.of(filters).selectLabelled('Employee Name'), 'Mira Elena Castell');
     await scanAndKeep(tomas, 'approve-leave-filters');
-    await filters.getByRole('button', { name: 'Filter Records', exact: true }).click();
+    await FormDialog.of(filters).button('Filter Records', true).click();
     await filters.waitFor({ state: 'detached' });
     const hers = open.filter((request) => request.empName === 'Mira Elena Castell').length;
-    await expect.poll(() => tomas.locator('.approval__list ion-item').count()).toBe(hers);
+    await expect.poll(() => new ApprovalPage(tomas).rows.count()).toBe(hers);
     await expect.poll(() => count.textContent()).toBe(`${hers} Records Found`);
   });
 
@@ -306,9 +308,9 @@ describe('leave: apply, approve, see it approved', () => {
     const detail = modal(tomas, 'Leave Details');
     await detail.waitFor();
     expect(await detail.textContent()).toContain('Leave Reason : Long Weekend With Family');
-    await detail.getByLabel('Remark').fill('Enjoy the long weekend');
+    await FormDialog.of(detail).field('Remark', false).fill('Enjoy the long weekend');
     await scanAndKeep(tomas, 'approve-leave-detail');
-    await detail.getByRole('button', { name: 'Approve', exact: true }).click();
+    await FormDialog.of(detail).button('Approve', true).click();
     await answer(await expectAlert(tomas, 'Do You Really Want to Approve This Leave Application!', ['YES', 'NO']), 'YES');
     await dismissAlert(tomas, 'Leave Application Approved Successfully.');
     await detail.waitFor({ state: 'detached' });
@@ -317,13 +319,13 @@ describe('leave: apply, approve, see it approved', () => {
     const decided = (await staffLeaves()).find((row) => Number(row.id) === newId);
     expect(decided).toMatchObject({ status: 'Approved', approverremark: 'Enjoy the long weekend' });
 
-    await tomas.locator('ion-segment-button', { hasText: 'Approved' }).click();
+    await new Shell(tomas).tab('Approved').click();
     await waitForScreen(tomas, 'app.approveLeave.approved');
     await entry(tomas, `LV-${newId}`).waitFor();
   });
 
   it('a failed transport keeps the dialog and Pending; a reject moves the request to Rejected', async () => {
-    await tomas.locator('ion-segment-button', { hasText: 'Pending' }).click();
+    await new Shell(tomas).tab('Pending').click();
     await waitForScreen(tomas, 'app.approveLeave.pending');
     const target = (await staffLeaves()).find((row) => isOpen(row) && row.empName !== 'Mira Elena Castell');
     if (!target) throw new Error('The demo company has no other open request.');
@@ -333,18 +335,18 @@ describe('leave: apply, approve, see it approved', () => {
     await detail.waitFor();
 
     await control.fault({ flag: 'AppRejectLeaveApp', kind: 'cut', times: 1 });
-    await detail.getByRole('button', { name: 'Reject', exact: true }).click();
+    await FormDialog.of(detail).button('Reject', true).click();
     await answer(await expectAlert(tomas, 'Do You Really Want to Reject This Leave Application!', ['YES', 'NO']), 'YES');
     await dismissAlert(tomas, 'Cannot connect to the server');
     expect(await detail.isVisible()).toBe(true);
     expect((await staffLeaves()).find((row) => row.id === target.id)?.status).toBe(target.status);
 
-    await detail.getByRole('button', { name: 'Reject', exact: true }).click();
+    await FormDialog.of(detail).button('Reject', true).click();
     await answer(await expectAlert(tomas, 'Do You Really Want to Reject This Leave Application!', ['YES', 'NO']), 'YES');
     await dismissAlert(tomas, 'Leave Application Rejected Successfully.');
     await expect.poll(() => entry(tomas, docNo).count()).toBe(0);
     expect((await staffLeaves()).find((row) => row.id === target.id)?.status).toBe('Rejected');
-    await tomas.locator('ion-segment-button', { hasText: 'Rejected' }).click();
+    await new Shell(tomas).tab('Rejected').click();
     await waitForScreen(tomas, 'app.approveLeave.rejected');
     await entry(tomas, docNo).waitFor();
   });
@@ -356,14 +358,14 @@ describe('leave: apply, approve, see it approved', () => {
 
     await openFromMenu(mira, 'Dashboard', 'app.dashbord');
     const approved = (await ownLeaves()).filter((row) => String(row.status).trim() === 'Approved').length;
-    await expect.poll(() => mira.locator('ion-item[data-leave-flag="Approved"] .dashboard__count').textContent().then((t) => t?.trim())).toBe(String(approved));
+    await expect.poll(() => new DashboardPage(mira).leaveCount('Approved').textContent().then((t) => t?.trim())).toBe(String(approved));
 
-    const attendance = mira.locator('.dashboard__attendance');
-    await attendance.getByRole('button', { name: 'MONTH', exact: true }).click();
-    await attendance.getByRole('button', { name: 'Today', exact: true }).click();
+    const attendance = new DashboardPage(mira).attendance;
+    await new DashboardPage(mira).calendarButton('MONTH').click();
+    await new DashboardPage(mira).calendarButton('Today').click();
     const today = new Date();
     const months = (friday.getFullYear() - today.getFullYear()) * 12 + friday.getMonth() - today.getMonth();
-    for (let i = 0; i < months; i++) await attendance.getByRole('button', { name: 'Next month', exact: true }).click();
+    for (let i = 0; i < months; i++) await new DashboardPage(mira).calendarButton('Next month').click();
     const first = startOfMonth(friday);
     const gridStart = addDays(first, -((first.getDay() + 6) % 7));
     const cell = attendance.locator('.vuecal__bg .vuecal__cells .vuecal__cell').nth(differenceInCalendarDays(friday, gridStart));
@@ -385,19 +387,19 @@ describe('leave: what an employee may change', () => {
     const detail = modal(mira, 'Leave Details');
     await detail.waitFor();
     expect(await detail.textContent()).toContain('Status : Applied');
-    expect(await detail.getByRole('button', { name: 'Edit' }).count()).toBe(0);
-    expect(await detail.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    expect(await FormDialog.of(detail).button('Edit').count()).toBe(0);
+    expect(await FormDialog.of(detail).button('Delete').count()).toBe(0);
     await scanAndKeep(mira, 'apply-leave-detail');
     await closeModal(detail);
   });
 
   it('shows the summary of every leave type', async () => {
-    await mira.getByRole('button', { name: 'Summary', exact: true }).click();
+    await new LeavePage(mira).summary.click();
     const summary = modal(mira, 'Leave Summary');
     await summary.waitFor();
     const reply = await employee.call('GetLeaveAppList', { leaveflag: 'T', lastModified: '' });
     const types = ((reply.data as Row).entitlementList as Row[]).map((row) => String(row.leaveType));
-    expect((await summary.locator('ion-card-title').allTextContents()).map((text) => text.trim())).toEqual(types);
+    expect((await new LeavePage(mira).summaryTitles(summary).allTextContents()).map((text) => text.trim())).toEqual(types);
     await scanAndKeep(mira, 'apply-leave-summary');
     await closeModal(summary);
   });
@@ -407,24 +409,24 @@ describe('leave: what an employee may change', () => {
     if (!stored) throw new Error('The seeded application LV-4104 is missing.');
     await entry(mira, 'LV-4104').click();
     const detail = modal(mira, 'Leave Details');
-    await detail.getByRole('button', { name: 'Edit', exact: true }).click();
+    await FormDialog.of(detail).button('Edit', true).click();
     const form = modal(mira, 'Update Leave');
     await form.waitFor();
     expect(await inputValue(form, 'Total Leave Days')).toBe(String(stored.toatlleavedays));
 
     // Unticking the half day at the end counts the days again.
-    await form.locator('ion-checkbox', { hasText: 'To date is half day' }).click();
+    await FormDialog.of(form).checkbox('To date is half day').click();
     const from = dayOf(stored.fromDate);
     const to = dayOf(stored.toDate);
     let working = 0;
     for (let day = from; day <= to; day = addDays(day, 1)) if (isWorking(day)) working++;
     await expect.poll(() => inputValue(form, 'Total Leave Days')).toBe(String(working));
-    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await FormDialog.of(form).button('Submit', true).click();
     await dismissAlert(mira, 'Leave Updated Successfully.');
     expect((await ownLeaves()).find((row) => row.id === 4104)).toMatchObject({ toatlleavedays: String(working), toHday: 'F' });
 
     await entry(mira, 'LV-4104').click();
-    await modal(mira, 'Leave Details').getByRole('button', { name: 'Delete', exact: true }).click();
+    await FormDialog.of(modal(mira, 'Leave Details')).button('Delete', true).click();
     await answer(await expectAlert(mira, 'Do You Really Want to Delete This Leave Application!', ['YES', 'NO']), 'YES');
     await dismissAlert(mira, 'Leave Application Deleted Successfully.');
     await expect.poll(() => entry(mira, 'LV-4104').count()).toBe(0);
@@ -439,7 +441,7 @@ describe('public holidays', () => {
     await openFromMenu(page, 'Public Holidays', 'app.publicholiday');
     const reply = await employee.call('HolidayList');
     const rows = (reply.data as Row[]).sort((a, b) => dayOf(a.date).getTime() - dayOf(b.date).getTime());
-    const items = page.locator('#shell-content > .ion-page ion-item');
+    const items = new Shell(page).items();
     await expect.poll(() => items.count()).toBe(rows.length);
     const first = rows[0];
     if (!first) throw new Error('The demo company has no holidays.');

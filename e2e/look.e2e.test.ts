@@ -27,6 +27,7 @@ import {
   viewportFaults,
   type Look,
 } from './look.ts';
+import { DashboardPage, DaySheet, Shell, SignInPage } from './pages/index.ts';
 import { axeScan, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -91,11 +92,11 @@ const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !=
 
 /** Opens what the screen's add button opens, if it has one; false when no dialog came. */
 async function openAddDialog(): Promise<boolean> {
-  const add = page.locator(`${SCREEN} ion-fab-button:visible`).first();
+  const add = new Shell(page).visibleFab;
   if ((await add.count()) === 0) return false;
   await add.click();
   try {
-    await page.locator('ion-modal.show-modal, ion-alert').first().waitFor({ timeout: 5_000 });
+    await new Shell(page).presented.waitFor({ timeout: 5_000 });
   } catch {
     return false;
   }
@@ -129,8 +130,8 @@ describe('the sign-in screen', () => {
     try {
       expect(await sidewaysOverflow(page, 'ion-content')).toEqual([]);
       await screenshot(page, 'look-login-text-200');
-      await page.getByRole('button', { name: 'Login', exact: true }).scrollIntoViewIfNeeded();
-      expect(await page.getByRole('button', { name: 'Login', exact: true }).isVisible()).toBe(true);
+      await new SignInPage(page).login.scrollIntoViewIfNeeded();
+      expect(await new SignInPage(page).login.isVisible()).toBe(true);
     } finally {
       await setTextSize(page, 100);
     }
@@ -140,9 +141,9 @@ describe('the sign-in screen', () => {
     const second = await context.newPage();
     try {
       await second.goto(page.url());
-      await second.getByText('Tarnwell is open in another window.').waitFor();
+      await new Shell(second).otherWindowNotice.waitFor();
       await second.waitForFunction(() => document.activeElement?.closest('.elsewhere') != null);
-      expect(await second.locator('.elsewhere img[alt="Tarnwell"]').isVisible()).toBe(true);
+      expect(await new Shell(second).otherWindowLogo.isVisible()).toBe(true);
       expect(await scanLooks('second-window', undefined, second)).toEqual({});
     } finally {
       await second.close();
@@ -151,14 +152,14 @@ describe('the sign-in screen', () => {
 
   it('shows labels beside the placeholders, and the password on request', async () => {
     for (const label of ['NetSuite Account ID', 'Username', 'Password']) {
-      await expect(page.getByText(label, { exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect(new SignInPage(page).label(label).isVisible()).resolves.toBe(true);
     }
-    const password = page.getByPlaceholder('Password');
+    const password = new SignInPage(page).password;
     await password.fill('Secret#1');
     await expect(password.getAttribute('type')).resolves.toBe('password');
-    await page.getByRole('button', { name: 'Show password' }).click();
+    await new SignInPage(page).showPassword.click();
     await expect.poll(() => password.getAttribute('type')).toBe('text');
-    await page.getByRole('button', { name: 'Hide password' }).click();
+    await new SignInPage(page).hidePassword.click();
     await expect.poll(() => password.getAttribute('type')).toBe('password');
     await password.fill('');
   });
@@ -208,17 +209,17 @@ describe('the signed-in screens', () => {
     await go('app.dashbord');
     const faults = await scanLooks('menu', async (look) => {
       if (look.width === DESKTOP.width || (await menuIsOpen())) return;
-      await page.locator(`${SCREEN} ion-menu-button`).click();
+      await new Shell(page).menuButton.click();
       await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
     });
     expect(faults).toEqual({});
     await applyLook(page, LIGHT_DESKTOP);
-    const logout = page.locator('ion-menu ion-item', { hasText: 'Logout' });
+    const logout = new Shell(page).menuItem('Logout');
     await expect(logout.isVisible()).resolves.toBe(true);
     const box = await logout.boundingBox();
     expect(box && box.y + box.height).toBeLessThanOrEqual(DESKTOP.height);
     // The content beside it keeps a readable width.
-    const card = await page.locator(`${SCREEN} ion-card`).first().boundingBox();
+    const card = await new Shell(page).cards.first().boundingBox();
     expect(card?.width).toBeLessThanOrEqual(800);
     await applyLook(page, LIGHT_PHONE);
     await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
@@ -226,28 +227,28 @@ describe('the signed-in screens', () => {
 
   it("the calendar's day sheet passes axe in every look", async () => {
     await go('app.dashbord');
-    const sheet = page.locator('ion-modal.day-sheet');
+    const sheet = new DaySheet(page).sheet;
     const faults = await scanLooks('day-sheet', async () => {
       if (await sheet.evaluate((modal) => modal.classList.contains('show-modal'))) return;
-      await page.locator('.attendance-calendar .vuecal__event').first().click();
-      await sheet.locator('.day-sheet__entry').first().waitFor();
+      await new DashboardPage(page).calendar.locator('.vuecal__event').first().click();
+      await new DaySheet(page).entries.first().waitFor();
     });
     expect(faults).toEqual({});
-    await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await new DaySheet(page).close.click();
     await sheet.waitFor({ state: 'hidden' });
   });
 
   it('the question before signing out passes axe in every look, and NO keeps the session', async () => {
     await go('app.dashbord');
     const faults = await scanLooks('logout-question', async (look) => {
-      if ((await page.locator('ion-alert').count()) > 0) return;
-      if (look.width === PHONE.width && !(await menuIsOpen())) await page.locator(`${SCREEN} ion-menu-button`).click();
-      await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-      await page.locator('ion-alert').waitFor();
+      if ((await new Shell(page).alerts.any.count()) > 0) return;
+      if (look.width === PHONE.width && !(await menuIsOpen())) await new Shell(page).menuButton.click();
+      await new Shell(page).menuItem('Logout').click();
+      await new Shell(page).alerts.any.waitFor();
     });
     expect(faults).toEqual({});
-    await page.locator('ion-alert button', { hasText: 'NO' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await new Shell(page).alerts.buttonWith('NO').click();
+    await new Shell(page).alerts.any.waitFor({ state: 'detached' });
     await waitForScreen(page, 'app.dashbord');
   });
 });

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { DashboardPage, ResetPasswordPage, Shell } from './pages/index.ts';
 import { axeScan, openFromMenu, SCREEN, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -61,14 +62,15 @@ describe('an installable app that starts without a network', () => {
   });
 
   it('reopens offline at the dashboard with the employee and the calendar from the device, under the offline banner', async () => {
-    const name = (await page.locator('.dashboard__name').textContent())?.trim();
+    const dashboard = new DashboardPage(page);
+    const name = (await dashboard.name.textContent())?.trim();
     expect(name).toBeTruthy();
     await context.setOffline(true);
     await page.reload();
     await waitForScreen(page, 'app.dashbord');
-    await expect.poll(async () => (await page.locator('.dashboard__name').textContent())?.trim()).toBe(name);
-    await page.locator('.vuecal__event').first().waitFor({ state: 'attached' });
-    const banner = page.locator('.offline-banner');
+    await expect.poll(async () => (await dashboard.name.textContent())?.trim()).toBe(name);
+    await dashboard.events.first().waitFor({ state: 'attached' });
+    const banner = new Shell(page).offlineBanner;
     await expect.poll(() => banner.isVisible()).toBe(true);
     expect(await banner.getAttribute('role')).toBe('status');
     expect(await banner.textContent()).toContain('You are offline');
@@ -80,8 +82,7 @@ describe('an installable app that starts without a network', () => {
   it('opens a list screen from the local store while offline', async () => {
     // Waits for the menu to finish closing, so the next screen's menu button is free.
     await openFromMenu(page, 'Public Holidays', 'app.publicholiday');
-    const screen = page.locator(SCREEN);
-    await expect.poll(() => screen.locator('ion-content ion-item').count()).toBeGreaterThan(0);
+    await expect.poll(() => new Shell(page).listRows.count()).toBeGreaterThan(0);
     expect(await undefinedIonicElements(page)).toEqual([]);
   });
 
@@ -101,16 +102,16 @@ describe('an installable app that starts without a network', () => {
 
   it('fails a request at once with "Cannot connect to the server", and drops the banner when the network is back', async () => {
     await openFromMenu(page, 'Password Reset', 'app.resetpassword');
-    await page.getByPlaceholder('Enter old Password').fill('Employee#1');
-    await page.getByPlaceholder('Enter New Password', { exact: true }).fill('Employee#2');
-    await page.getByPlaceholder('Re-Enter New Password').fill('Employee#2');
-    await page.getByRole('button', { name: 'Reset Password', exact: true }).click();
-    const alert = page.locator('ion-alert');
+    const form = new ResetPasswordPage(page);
+    await form.fill('Employee#1', 'Employee#2');
+    await form.reset.click();
+    const alerts = new Shell(page).alerts;
+    const alert = alerts.any;
     // The browser knows there is no network: the failure comes without waiting for a timeout.
     await expect.poll(() => alert.textContent()).toContain('Cannot connect to the server');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alerts.button('OK', alert).click();
 
     await context.setOffline(false);
-    await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
+    await expect.poll(() => new Shell(page).offlineBanner.count()).toBe(0);
   });
 });

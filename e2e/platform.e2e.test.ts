@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startChromium, type Chromium } from './browser.ts';
+import { Alerts, Shell } from './pages/index.ts';
 import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -142,18 +143,19 @@ describe('dialogs', () => {
   it('alerts under the app title and resolves when dismissed', () =>
     withProbe(async (page) => {
       const done = page.evaluate(() => window.probe.alert('Your leave was saved.<img src=x onerror=alert(2)>'));
-      const alert = page.locator('ion-alert');
-      await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Tarnwell');
-      expect(await alert.locator('.alert-message').textContent()).toBe('Your leave was saved.<img src=x onerror=alert(2)>');
-      await alert.getByRole('button', { name: 'OK' }).click();
+      const alerts = new Alerts(page);
+      const alert = alerts.any;
+      await expect.poll(() => alerts.title(alert).textContent()).toBe('Tarnwell');
+      expect(await alerts.message(alert).textContent()).toBe('Your leave was saved.<img src=x onerror=alert(2)>');
+      await alerts.button('OK', alert).click();
       await done;
-      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await expect.poll(() => alerts.any.count()).toBe(0);
     }));
 
   it('uses the button text it is given', () =>
     withProbe(async (page) => {
       const done = page.evaluate(() => window.probe.alert('A new version is out.', 'Update'));
-      await page.locator('ion-alert').getByRole('button', { name: 'Update' }).click();
+      await new Alerts(page).button('Update').click();
       await done;
     }));
 
@@ -163,10 +165,11 @@ describe('dialogs', () => {
   ])('confirm answers %s with %s', (button, expected) =>
     withProbe(async (page) => {
       const answer = page.evaluate(() => window.probe.confirm('Delete this draft?'));
-      const alert = page.locator('ion-alert');
-      await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Tarnwell');
-      expect(await alert.locator('button.alert-button').allTextContents()).toEqual(['YES', 'NO']);
-      await alert.getByRole('button', { name: button, exact: true }).click();
+      const alerts = new Alerts(page);
+      const alert = alerts.any;
+      await expect.poll(() => alerts.title(alert).textContent()).toBe('Tarnwell');
+      expect(await alerts.buttons(alert).allTextContents()).toEqual(['YES', 'NO']);
+      await alerts.button(button, alert, true).click();
       expect(await answer).toBe(expected);
     }),
   );
@@ -174,10 +177,10 @@ describe('dialogs', () => {
   it('shows the busy indicator with live progress and hides it', () =>
     withProbe(async (page) => {
       await page.evaluate(() => window.probe.busyShow('Downloading', true));
-      const busy = page.locator('.tarnwell-busy');
-      expect(await busy.locator('.tarnwell-busy-text').textContent()).toBe('Downloading');
-      expect(await busy.locator('ion-spinner').count()).toBe(1);
-      const bar = busy.locator('ion-progress-bar');
+      const shell = new Shell(page);
+      expect(await shell.busyText.textContent()).toBe('Downloading');
+      expect(await shell.busySpinner.count()).toBe(1);
+      const bar = shell.busyBar;
       expect(await bar.evaluate((el) => (el as HTMLElement & { value: number }).value)).toBe(0);
 
       await page.evaluate(() => window.probe.busyProgress(40));
@@ -190,12 +193,12 @@ describe('dialogs', () => {
       expect(hit).toBe(true);
 
       await page.evaluate(() => window.probe.busyShow('Saving'));
-      expect(await busy.locator('.tarnwell-busy-text').textContent()).toBe('Saving');
-      expect(await busy.locator('ion-progress-bar').count()).toBe(0);
-      expect(await page.locator('.tarnwell-busy').count()).toBe(1);
+      expect(await shell.busyText.textContent()).toBe('Saving');
+      expect(await shell.busyBar.count()).toBe(0);
+      expect(await shell.busy.count()).toBe(1);
 
       await page.evaluate(() => window.probe.busyHide());
-      expect(await page.locator('.tarnwell-busy').count()).toBe(0);
+      expect(await shell.busy.count()).toBe(0);
     }));
 
   it('hide is safe when nothing is shown, twice, and when it races a show', () =>
@@ -203,9 +206,9 @@ describe('dialogs', () => {
       await page.evaluate(() => window.probe.busyHide());
       await page.evaluate(() => window.probe.busyShow('Once'));
       await page.evaluate(() => Promise.all([window.probe.busyHide(), window.probe.busyHide()]));
-      expect(await page.locator('.tarnwell-busy').count()).toBe(0);
+      expect(await new Shell(page).busy.count()).toBe(0);
       await page.evaluate(() => window.probe.busyRace());
-      expect(await page.locator('.tarnwell-busy').count()).toBe(0);
+      expect(await new Shell(page).busy.count()).toBe(0);
     }));
 
   it('an alert raised while busy is shown above the indicator', () =>
@@ -213,7 +216,7 @@ describe('dialogs', () => {
       await page.evaluate(() => window.probe.busyShow('Sending'));
       const done = page.evaluate(() => window.probe.alert('The server did not answer.'));
       // Playwright clicks only what is on top; a covered button makes this fail.
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
+      await new Alerts(page).button('OK').click({ timeout: 10_000 });
       await done;
       await page.evaluate(() => window.probe.busyHide());
     }));
@@ -233,16 +236,16 @@ describe('app shell', () => {
       const first = await context.newPage();
       await first.goto(`${baseUrl}/index.html`);
       await waitForScreen(first, 'login');
-      const notice = 'Tarnwell is open in another window.';
 
       const second = await context.newPage();
       await second.goto(`${baseUrl}/index.html`);
-      await second.getByText(notice).waitFor();
-      expect(await first.getByText(notice).count()).toBe(0);
+      const [firstShell, secondShell] = [new Shell(first), new Shell(second)];
+      await secondShell.otherWindowNotice.waitFor();
+      expect(await firstShell.otherWindowNotice.count()).toBe(0);
 
-      await second.getByRole('button', { name: 'Use here' }).click();
-      await first.getByText(notice).waitFor();
-      await second.getByText(notice).waitFor({ state: 'detached' });
+      await secondShell.useHere.click();
+      await firstShell.otherWindowNotice.waitFor();
+      await secondShell.otherWindowNotice.waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { DashboardPage, NotificationsPage, Shell } from './pages/index.ts';
 import { signInScript } from './scriptClient.ts';
 import { axeScan, DEMO, openApp, screenshot, signIn, until, waitForScreen } from './support.ts';
 
@@ -51,7 +52,7 @@ afterAll(async () => {
 });
 
 const pushToken = () => page.evaluate(() => localStorage.getItem('tarnwellPushToken'));
-const badgeText = () => page.locator('.dashboard__badge').textContent({ timeout: 1000 }).then((text) => text?.trim(), () => undefined);
+const badgeText = () => new DashboardPage(page).badge.textContent({ timeout: 1000 }).then((text) => text?.trim(), () => undefined);
 
 describe('push messages', () => {
   it('the sandbox gets the device token at sign-in and again when the service rotates it', async () => {
@@ -88,12 +89,13 @@ describe('push messages', () => {
     expect(badge.x).toBeGreaterThanOrEqual(bell.x + bell.width - 1);
     await screenshot(page, 'dashboard-bell-badge');
 
-    await page.locator('.dashboard__bell').click();
+    await new DashboardPage(page).bell.click();
     await waitForScreen(page, 'app.notification');
-    const row = page.locator('ion-item[data-read="false"]').filter({ hasText: 'was approved' }).first();
+    const inbox = new NotificationsPage(page);
+    const row = inbox.unread('was approved');
     await row.waitFor();
-    await page.locator('.list-spinner').waitFor({ state: 'detached' });
-    expect(await page.locator('.inbox__day-label').first().textContent()).toContain('Today');
+    await inbox.spinner.waitFor({ state: 'detached' });
+    expect(await inbox.dayLabels.first().textContent()).toContain('Today');
     await screenshot(page, 'notification-inbox');
     expect(await axeScan(page)).toEqual([]);
 
@@ -108,8 +110,7 @@ describe('push messages', () => {
     const record = list.data.List.find((item) => String(item.msg).includes('was approved'));
     expect(record?.readunread).toBe(true);
 
-    await page.locator('#shell-content > .ion-page ion-menu-button').click();
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Dashboard' }).click();
+    await new Shell(page).tapMenuItem('Dashboard');
     await waitForScreen(page, 'app.dashbord');
     expect(await badgeText()).toBeUndefined();
   });
@@ -117,20 +118,20 @@ describe('push messages', () => {
   it('a clock reminder in the foreground alerts and beeps three times, leaves the badge, and opens the clock screen', async () => {
     const beepsBefore = await page.evaluate(() => window.beeps ?? 0);
     expect(await control.push({ user: DEMO.employee.user, notifiType: 'app.timeInOut', msg: 'Time to clock out <b>now</b>' })).toBe(1);
-    const alert = page.locator('ion-alert');
+    const alerts = new Shell(page).alerts;
+    const alert = alerts.any;
     await alert.waitFor();
-    expect(await alert.locator('.alert-message').textContent()).toBe('Time to clock out <b>now</b>');
+    expect(await alerts.message(alert).textContent()).toBe('Time to clock out <b>now</b>');
     await until(() => page.evaluate(() => window.beeps ?? 0), (beeps) => beeps - beepsBefore === 3, 'three beeps');
     expect(await badgeText()).toBeUndefined();
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alerts.button('OK', alert).click();
     // The screen opens on its first tab.
     await waitForScreen(page, 'app.timeInOut.clock');
   });
 
   it('a message naming no screen still counts on the bell', async () => {
     expect(await control.push({ user: DEMO.employee.user, notifiType: ' app.nowhere ', msg: 'Odd one' })).toBe(1);
-    await page.locator('#shell-content > .ion-page ion-menu-button').click();
-    await page.locator('ion-menu ion-item').filter({ hasText: 'Dashboard' }).click();
+    await new Shell(page).tapMenuItem('Dashboard');
     await waitForScreen(page, 'app.dashbord');
     await until(badgeText, (text) => text === '1', 'the badge');
   });

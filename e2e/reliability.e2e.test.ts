@@ -8,8 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import type { Fault } from '../server/faults.ts';
-import { BENGALURU, confirm, dismissAlert, EMPLOYEE_ID, inIndia, noBusyIndicator, openClockScreen, resume, sandboxRows, screenButton, ScriptLog, SCREEN, ZONE } from './attendanceSupport.ts';
+import { BENGALURU, confirm, dismissAlert, EMPLOYEE_ID, inIndia, noBusyIndicator, openClockScreen, resume, sandboxRows, screenButton, ScriptLog, ZONE } from './attendanceSupport.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { ClockPage, FileCabinetPage, PaySlipsPage, ResetPasswordPage, Shell } from './pages/index.ts';
 import { answer, answerAlert, chooseOption, expectAlert, openApp, pickFile, presented, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -43,7 +44,7 @@ afterAll(async () => {
   await chromium?.close();
 });
 
-const busy = () => page.locator('.tarnwell-busy');
+const busy = () => new Shell(page).busy;
 
 /**
  * Sets the silent fault, runs the step that sends the request, and once the
@@ -56,7 +57,7 @@ async function silentlyHeld(target: string, matches: (path: string) => boolean, 
   await out;
   await page.waitForTimeout(800);
   expect(await busy().count()).toBe(1);
-  expect(await page.locator('ion-alert').count()).toBe(0);
+  expect(await new Shell(page).alerts.any.count()).toBe(0);
   await page.clock.fastForward(PAST_THE_LIMIT_MS);
   // The page's clock jumped; requests are signed with it, so it goes back to the real time.
   await page.clock.setSystemTime(new Date());
@@ -89,7 +90,7 @@ describe('a server that never answers', () => {
     await resume(page);
     await screenButton(page, 'IN').waitFor();
     // The position shown before a punch costs no geocoding request.
-    await page.locator(`${SCREEN} .clock-tab__where`, { hasText: '±15 m' }).waitFor();
+    await new ClockPage(page).where('±15 m').waitFor();
     expect(paths.filter((path) => path.startsWith('/maps/'))).toEqual([]);
   });
 
@@ -108,33 +109,32 @@ describe('a server that never answers', () => {
 
   it('an upload: its failure text at the limit, nothing filed; the next Submit uploads the same photo', async () => {
     await go('/app/filecabinet/my', 'app.filecabinet.my');
-    await presented(page, 'ion-modal.create-file', () => page.locator(`${SCREEN} ion-fab-button`).click());
-    const modal = page.locator('ion-modal.create-file');
-    await chooseOption(page, modal.locator('ion-select'), 'Employee');
+    await presented(page, 'ion-modal.create-file', () => new Shell(page).fab.click());
+    const modal = new FileCabinetPage(page).form;
+    await chooseOption(page, modal.select, 'Employee');
     const description = `Site photo ${Date.now()}`;
-    await modal.locator('ion-textarea textarea').fill(description);
-    await pickFile(page, modal.getByRole('button', { name: 'Take Picture' }), { name: 'shot.png', mimeType: 'image/png', buffer: Buffer.from('png bytes of a photo') });
-    const name = /Camera_File_Cabinet_\d+\.jpeg/.exec((await modal.locator('.attachment__name').textContent()) ?? '')?.[0] ?? '';
+    await modal.textarea().fill(description);
+    await pickFile(page, modal.takePicture, { name: 'shot.png', mimeType: 'image/png', buffer: Buffer.from('png bytes of a photo') });
+    const name = /Camera_File_Cabinet_\d+\.jpeg/.exec((await modal.attachmentName.textContent()) ?? '')?.[0] ?? '';
     expect(name).not.toBe('');
 
-    await silentlyHeld('@upload', (path) => path === '/upload', () => modal.getByRole('button', { name: 'Submit' }).click());
+    await silentlyHeld('@upload', (path) => path === '/upload', () => modal.submit.click());
     await answerAlert(page, 'Error while uploading file with code3');
     await noBusyIndicator(page);
     const held = () => sandboxRows<{ n: number }>(dataDir, 'SELECT COUNT(*) AS n FROM sandbox_file WHERE name = ?', name)[0]?.n;
     const filed = () => sandboxRows<{ n: number }>(dataDir, 'SELECT COUNT(*) AS n FROM co_document WHERE description = ?', description)[0]?.n;
     expect([held(), filed()]).toEqual([0, 0]);
 
-    await modal.getByRole('button', { name: 'Submit' }).click();
+    await modal.submit.click();
     await answerAlert(page, 'File Uploaded Successfully.');
     expect([held(), filed()]).toEqual([1, 1]);
   });
 
   it('a request to the server script: "Cannot connect to the server" at the limit, still signed in', async () => {
     await go('/app/resetpassword', 'app.resetpassword');
-    await page.locator('input[placeholder="Enter old Password"]').fill('Employee#1');
-    await page.locator('input[placeholder="Enter New Password"]').fill('Changed#22');
-    await page.locator('input[placeholder="Re-Enter New Password"]').fill('Changed#22');
-    const reset = page.getByRole('button', { name: 'Reset Password' });
+    const form = new ResetPasswordPage(page);
+    await form.fill('Employee#1', 'Changed#22');
+    const reset = form.reset;
     await expect.poll(() => reset.isDisabled()).toBe(false);
     await silentlyHeld('ResetPassword', (path) => path === '/script', () => reset.click());
     await answer(await expectAlert(page, 'Cannot connect to the server'), 'OK');
@@ -144,7 +144,7 @@ describe('a server that never answers', () => {
 
   it('a download: its failure text at the limit and no file left; a sign-out then empties the storage folder', async () => {
     await go('/app/payslip', 'app.payslip');
-    const open = page.locator(`${SCREEN} .pay-slip`).first().getByRole('button', { name: /Open the pay slip/ });
+    const open = new PaySlipsPage(page).open();
     await silentlyHeld('@download', (path) => path.startsWith('/files/'), () => open.click());
     await answerAlert(page, 'Error while creating file.');
     await noBusyIndicator(page);
@@ -155,8 +155,7 @@ describe('a server that never answers', () => {
     await (await tab).close();
     expect((await storedNames()).filter((name) => name.endsWith('.pdf'))).toHaveLength(1);
 
-    await page.locator('ion-menu-button:visible').first().click();
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await new Shell(page).tapMenuItem('Logout');
     await answer(await expectAlert(page, 'Do You want to Logout?', ['YES', 'NO']), 'YES');
     await answer(await expectAlert(page, 'Log Out Successfully'), 'OK');
     await waitForScreen(page, 'login');

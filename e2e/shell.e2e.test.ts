@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { answer, axeScan, currentScreen, DEMO, expectAlert, fillSignIn, menuDid, openApp, openFromMenu, openMenu, openTab, screenshot, SCREEN, signIn, until, waitForScreen } from './support.ts';
+import { Shell, SignInPage } from './pages/index.ts';
+import { answer, axeScan, currentScreen, DEMO, expectAlert, fillSignIn, menuDid, openApp, openFromMenu, openMenu, openTab, screenshot, signIn, until, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
@@ -35,7 +36,6 @@ async function recordScreens(context: BrowserContext): Promise<void> {
   });
 }
 
-/** The screen on view: cached screens wait outside the document, so there is one. */
 /** The browser's back gesture. */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
@@ -43,13 +43,13 @@ async function back(page: Page): Promise<void> {
 
 /** Marks the element of the screen on view; a screen built anew comes without the mark. */
 async function markScreen(page: Page, mark: string): Promise<void> {
-  await page.locator(SCREEN).evaluate((element, value) => {
+  await new Shell(page).screen.evaluate((element, value) => {
     (element as HTMLElement).dataset.testMark = value;
   }, mark);
 }
 
 async function screenMark(page: Page): Promise<string | undefined> {
-  return page.locator(SCREEN).evaluate((element) => (element as HTMLElement).dataset.testMark);
+  return new Shell(page).screen.evaluate((element) => (element as HTMLElement).dataset.testMark);
 }
 
 describe('signed out', () => {
@@ -60,7 +60,7 @@ describe('signed out', () => {
       await openApp(page, baseUrl, '/no/such/screen');
       await waitForScreen(page, 'login');
       expect(new URL(page.url()).hash).toBe('#/login');
-      await expect(page.getByPlaceholder('NetSuite Account ID').isVisible()).resolves.toBe(true);
+      await expect(new SignInPage(page).account.isVisible()).resolves.toBe(true);
     } finally {
       await context.close();
     }
@@ -96,17 +96,18 @@ describe('signed in', () => {
   it.each(['NO', 'YES'])('asks "Do You want to exit?" on the dashboard; "%s" leaves the browser client there', async (answer) => {
     await waitForScreen(page, 'app.dashbord');
     await back(page);
-    const alert = page.locator('ion-alert');
+    const alerts = new Shell(page).alerts;
+    const alert = alerts.any;
     await alert.getByText('Do You want to exit?').waitFor();
-    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Tarnwell');
-    await alert.getByRole('button', { name: answer, exact: true }).click();
+    await expect(alerts.title(alert).textContent()).resolves.toBe('Tarnwell');
+    await alerts.button(answer, alert, true).click();
     await page.waitForFunction(() => document.querySelector('ion-alert') === null);
 
     expect(await currentScreen(page)).toBe('app.dashbord');
     expect(new URL(page.url()).hash).toBe('#/app/dashbord');
     // Back still reaches the rule after it.
     await back(page);
-    await alert.getByRole('button', { name: 'NO', exact: true }).click();
+    await alerts.button('NO', alert, true).click();
     await page.waitForFunction(() => document.querySelector('ion-alert') === null);
   });
 
@@ -121,7 +122,7 @@ describe('signed in', () => {
     await waitForScreen(page, 'app.dashbord');
     const entered = (await page.evaluate(() => window.enteredScreens)) ?? [];
     expect(entered.slice(entered.lastIndexOf('app.payslip'))).toEqual(['app.payslip', 'app.dashbord']);
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await new Shell(page).alerts.any.count()).toBe(0);
   });
 
   it('keeps five screens after they are left; the sixth pushes the least recently used out', async () => {
@@ -160,7 +161,7 @@ describe('signed in', () => {
     await openFromMenu(page, 'Approve Expenses', 'app.approveexpense.pending');
     expect(await axeScan(page)).toEqual([]);
     await openMenu(page);
-    const labels = await page.locator('ion-menu ion-item ion-label').allTextContents();
+    const labels = await new Shell(page).menuLabels.allTextContents();
     expect(labels.map((label) => label.trim())).toEqual([
       'Dashboard',
       'Apply Leave',
@@ -181,7 +182,7 @@ describe('signed in', () => {
     ]);
     await screenshot(page, 'shell-menu');
     expect(await axeScan(page)).toEqual([]);
-    await menuDid(page, 'ionDidClose', () => page.locator('ion-menu.show-menu ion-item', { hasText: 'Dashboard' }).click());
+    await new Shell(page).chooseFromOpenMenu('Dashboard');
     await waitForScreen(page, 'app.dashbord');
   });
 

@@ -6,6 +6,7 @@ import { LOGOUT_QUESTION, LOGGED_OUT_MESSAGE } from '../src/app/signOut.ts';
 import { LOGIN_PROGRESS, SIGN_IN_DONE, SIGN_IN_SYNC, UPDATE_MESSAGE, UPDATE_PROGRESS } from '../src/db-services/InitDBService.ts';
 import { RESET_DONE, RESET_NOTES } from '../src/pages/reset-password/passwordResetController.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { ResetPasswordPage, Shell, SignInPage } from './pages/index.ts';
 import { answer, axeScan, DEMO, expectAlert, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -38,22 +39,11 @@ async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-const login = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+const login = (page: Page) => new SignInPage(page).login;
 
-async function signInForm(page: Page) {
-  const value = (placeholder: string) => page.locator(`input[placeholder="${placeholder}"]`).inputValue();
-  return {
-    account: await value('NetSuite Account ID'),
-    user: await value('Username'),
-    password: await value('Password'),
-    remember: await page.getByRole('checkbox', { name: 'Remember me' }).getAttribute('aria-checked'),
-  };
-}
+const signInForm = (page: Page) => new SignInPage(page).values();
 
-async function openMenuItem(page: Page, label: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: label }).click();
-}
+const openMenuItem = (page: Page, label: string) => new Shell(page).tapMenuItem(label);
 
 async function signOut(page: Page): Promise<void> {
   await openMenuItem(page, 'Logout');
@@ -109,7 +99,7 @@ describe('signing in', () => {
       await page.reload();
       await waitForScreen(page, 'app.dashbord');
       expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['app.dashbord']);
-      expect(await page.locator('input[placeholder="NetSuite Account ID"]').count()).toBe(0);
+      expect(await new SignInPage(page).account.count()).toBe(0);
     }));
 
   it('enables "Login" only while the account id, user name and password are filled', () =>
@@ -170,7 +160,7 @@ describe('signing in', () => {
       await fillSignIn(page);
       await login(page).click();
       await expectAlert(page, UPDATE_MESSAGE, ['Update']);
-      expect(await page.locator('.start-overlay').count()).toBe(0);
+      expect(await new Shell(page).startOverlay.count()).toBe(0);
       expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('login');
     }));
 });
@@ -200,20 +190,21 @@ describe('signing out', () => {
       await signIn(page);
       await openMenuItem(page, 'Password Reset');
       await waitForScreen(page, 'app.resetpassword');
-      await expect.poll(() => page.locator('ion-title', { hasText: 'Password Reset' }).isVisible()).toBe(true);
+      await expect.poll(() => new Shell(page).titled('Password Reset').isVisible()).toBe(true);
       await expect.poll(() => siteOutTypeLists).toBe(2);
       expect(await control.expireSession({ user: DEMO.employee.user })).toBeGreaterThan(0);
 
-      await page.locator('input[placeholder="Enter old Password"]').fill(DEMO.employee.password);
-      await page.locator('input[placeholder="Enter New Password"]').fill('Changed#22');
-      await page.locator('input[placeholder="Re-Enter New Password"]').fill('Changed#22');
-      const reset = page.getByRole('button', { name: 'Reset Password' });
+      const form = new ResetPasswordPage(page);
+      await form.oldPassword.fill(DEMO.employee.password);
+      await form.newPassword.fill('Changed#22');
+      await form.repeat.fill('Changed#22');
+      const reset = form.reset;
       await expect.poll(() => reset.isDisabled()).toBe(false);
       await reset.click();
 
       await answer(await expectAlert(page, String(SESSION_ENDED.errorMsg)), 'OK');
       await waitForScreen(page, 'login');
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await new Shell(page).alerts.any.count()).toBe(0);
     }));
 });
 
@@ -223,34 +214,34 @@ describe('the password-reset screen', () => {
       await signIn(page);
       await openMenuItem(page, 'Password Reset');
       await waitForScreen(page, 'app.resetpassword');
-      await expect.poll(() => page.locator('ion-title', { hasText: 'Password Reset' }).isVisible()).toBe(true);
+      await expect.poll(() => new Shell(page).titled('Password Reset').isVisible()).toBe(true);
 
-      const field = (placeholder: string) => page.locator(`input[placeholder="${placeholder}"]`);
-      const button = page.getByRole('button', { name: 'Reset Password' });
-      const notes = () => page.locator('.note').allTextContents();
-      expect(await field('Test Employee').inputValue()).not.toBe('');
-      expect(await field('Test Employee').getAttribute('readonly')).not.toBeNull();
+      const form = new ResetPasswordPage(page);
+      const button = form.reset;
+      const notes = () => form.notes.allTextContents();
+      expect(await form.employee.inputValue()).not.toBe('');
+      expect(await form.employee.getAttribute('readonly')).not.toBeNull();
       await expect.poll(() => button.isDisabled()).toBe(true);
 
-      await field('Enter old Password').fill(DEMO.employee.password);
-      await field('Enter New Password').fill('abcde');
+      await form.oldPassword.fill(DEMO.employee.password);
+      await form.newPassword.fill('abcde');
       await expect.poll(notes).toEqual([]);
-      await field('Enter New Password').blur();
+      await form.newPassword.blur();
       await expect.poll(async () => (await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.tooShort]);
-      await field('Re-Enter New Password').fill('abcde');
+      await form.repeat.fill('abcde');
       await expect.poll(() => button.isDisabled()).toBe(true);
 
-      await field('Enter New Password').fill(DEMO.employee.password);
-      await field('Re-Enter New Password').fill(DEMO.employee.password);
-      await field('Re-Enter New Password').blur();
+      await form.newPassword.fill(DEMO.employee.password);
+      await form.repeat.fill(DEMO.employee.password);
+      await form.repeat.blur();
       await expect.poll(async () => (await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.sameAsOld]);
       await expect.poll(() => button.isDisabled()).toBe(true);
 
-      await field('Enter New Password').fill('Changed#22');
+      await form.newPassword.fill('Changed#22');
       await expect.poll(async () => (await notes()).map((text) => text.trim())).toEqual([RESET_NOTES.mismatch]);
       await expect.poll(() => button.isDisabled()).toBe(true);
 
-      await field('Re-Enter New Password').fill('Changed#22');
+      await form.repeat.fill('Changed#22');
       await expect.poll(notes).toEqual([]);
       await expect.poll(() => button.isDisabled()).toBe(false);
       await button.click();

@@ -7,7 +7,6 @@ import {
   EMPLOYEE_ID,
   openClockScreen,
   sandboxRows,
-  SCREEN,
   scanAndKeep,
   screenButton,
   ScriptLog,
@@ -16,6 +15,7 @@ import {
 import { ControlClient } from '../server/controlClient.ts';
 import type { Chromium } from './browser.ts';
 import { SITE_VISITS_HINT } from '../src/pages/clock-in-out/clockText.ts';
+import { SelectPopover, Shell, SiteVisitsPage } from './pages/index.ts';
 import { waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
@@ -38,9 +38,8 @@ interface VisitRow {
 }
 
 const visits = () => sandboxRows<VisitRow>(dataDir, 'SELECT * FROM co_site_visit WHERE emp_id = ? ORDER BY id', EMPLOYEE_ID);
-const siteTab = () => page.locator(`${SCREEN} .site-tab`);
-const siteInForm = () => page.locator('ion-modal.site-form--in');
-const siteOutForm = () => page.locator('ion-modal.site-form--out');
+const siteTab = () => new SiteVisitsPage(page).tab;
+const siteInForm = () => new SiteVisitsPage(page).inForm;
 
 declare global {
   interface Window {
@@ -50,7 +49,7 @@ declare global {
 
 /** Opens a tab and waits until its label has stopped changing colour (the scan must not see it mid-way). */
 async function openTab(label: string, route: 'app.timeInOut.site' | 'app.timeInOut.clock'): Promise<void> {
-  await page.locator(`${SCREEN} ion-segment-button`, { hasText: label }).click();
+  await new Shell(page).tab(label).click();
   await waitForScreen(page, route);
   await page.waitForFunction(
     (selector) => {
@@ -60,7 +59,7 @@ async function openTab(label: string, route: 'app.timeInOut.site' | 'app.timeInO
       window.lastTabColor = color;
       return settled;
     },
-    `${SCREEN} .segment-button-checked ion-label`,
+    new SiteVisitsPage(page).checkedTabLabel,
     { polling: 150 },
   );
 }
@@ -70,7 +69,7 @@ const openClockTab = () => openTab('Clock In/Out', 'app.timeInOut.clock');
 
 /** Draws a short stroke across the signature area. */
 async function sign(): Promise<void> {
-  const box = await siteOutForm().locator('canvas').boundingBox();
+  const box = await new SiteVisitsPage(page).outSignature.boundingBox();
   if (!box) throw new Error('The signature area is not on view.');
   await page.mouse.move(box.x + 30, box.y + 60);
   await page.mouse.down();
@@ -94,7 +93,7 @@ describe('site visits', () => {
     await openSiteTab();
     await siteTab().getByText('Please Do Clock In First.').waitFor();
     expect((await siteTab().locator('.site-tab__hint').textContent())?.trim()).toBe(SITE_VISITS_HINT);
-    expect(await siteTab().locator('ion-fab-button').count()).toBe(0);
+    expect(await new SiteVisitsPage(page).fab.count()).toBe(0);
     await scanAndKeep(page, 'site-not-clocked-in');
     await page.emulateMedia({ colorScheme: 'dark' });
     // Colour transitions inside Ionic's shadow roots escape the document's animation list.
@@ -113,16 +112,16 @@ describe('site visits', () => {
   });
 
   it('records a site in with the position and address', async () => {
-    await siteTab().getByRole('button', { name: 'Site In' }).click();
+    await new SiteVisitsPage(page).siteIn.click();
     await siteInForm().locator('ion-content').waitFor({ state: 'visible' });
-    const submit = siteInForm().getByRole('button', { name: 'Site In', exact: true });
+    const submit = new SiteVisitsPage(page).inSubmit;
     expect(await submit.isDisabled()).toBe(true);
-    await siteInForm().getByPlaceholder('Enter Site Name').fill('harbour gate');
+    await new SiteVisitsPage(page).inSiteName.fill('harbour gate');
     await page.waitForFunction(() => document.querySelector('ion-modal.site-form--in .site-form__submit')?.hasAttribute('disabled') === false);
     await scanAndKeep(page, 'site-in-form');
     await submit.click();
     await dismissAlert(page, 'Site In Successfully.');
-    await siteTab().locator('.site-tab__visit', { hasText: 'Harbour Gate' }).getByRole('button', { name: 'Site Out' }).waitFor();
+    await new SiteVisitsPage(page).visit('Harbour Gate').getByRole('button', { name: 'Site Out' }).waitFor();
     const visit = visits().at(-1);
     expect(visit).toMatchObject({ site_name: 'harbour gate', out_minute: null });
     expect(visit?.in_address).toBe(String(log.bodies('CreateSiteInOut')[0]?.TimeInAdd));
@@ -131,7 +130,7 @@ describe('site visits', () => {
   });
 
   it('starts no second visit while one is open', async () => {
-    await siteTab().getByRole('button', { name: 'Site In' }).click();
+    await new SiteVisitsPage(page).siteIn.click();
     await dismissAlert(page, 'Please Site Out From Last Site.');
     expect(await siteInForm().isVisible()).toBe(false);
   });
@@ -139,27 +138,27 @@ describe('site visits', () => {
   it('closes the visit with a type, a remark, a photo and a signature, the photo uploaded first', async () => {
     const [type] = sandboxRows<{ id: number; name: string }>(dataDir, 'SELECT id, name FROM co_site_out_type ORDER BY id');
     if (!type) throw new Error('The sandbox has no site-out types.');
-    await siteTab().getByRole('button', { name: 'Site Out' }).click();
-    await siteOutForm().locator('canvas').waitFor({ state: 'visible' });
-    const submit = siteOutForm().locator('.site-form__submit');
+    await new SiteVisitsPage(page).siteOut.click();
+    await new SiteVisitsPage(page).outSignature.waitFor({ state: 'visible' });
+    const submit = new SiteVisitsPage(page).outSubmit;
     expect(await submit.getAttribute('disabled')).not.toBeNull();
 
-    await siteOutForm().locator('ion-select').click();
-    await page.locator('ion-popover').getByText(type.name, { exact: true }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await siteOutForm().getByPlaceholder('EnterRemark').fill('Gate locked, left a note');
+    await new SiteVisitsPage(page).outType.click();
+    await new SelectPopover(page).popover.getByText(type.name, { exact: true }).click();
+    await new SelectPopover(page).popover.waitFor({ state: 'detached' });
+    await new SiteVisitsPage(page).outRemark.fill('Gate locked, left a note');
 
     const chooser = page.waitForEvent('filechooser');
-    await siteOutForm().getByRole('button', { name: 'Take Picture' }).click();
+    await new SiteVisitsPage(page).outPicture.click();
     await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]) });
-    await siteOutForm().locator('.site-form__picture', { hasText: /^\s*SiteInOut_342_\d+\.jpeg/ }).waitFor();
+    await new SiteVisitsPage(page).picture(/^\s*SiteInOut_342_\d+\.jpeg/).waitFor();
     await sign();
     await scanAndKeep(page, 'site-out-form');
 
     await submit.click();
     await dismissAlert(page, 'Site Out Successfully.');
-    await siteTab().locator('.site-tab__visit', { hasText: 'Site Out Time' }).waitFor();
-    expect(await siteTab().getByRole('button', { name: 'Site Out' }).count()).toBe(0);
+    await new SiteVisitsPage(page).visit('Site Out Time').waitFor();
+    expect(await new SiteVisitsPage(page).siteOut.count()).toBe(0);
 
     const body = log.bodies('UpdateSiteInOut')[0] ?? {};
     expect(body).toMatchObject({ type: type.id, remark: 'Gate locked, left a note', latiTimeOut: BENGALURU.latitude });
@@ -176,18 +175,18 @@ describe('site visits', () => {
     const before = visits().length;
     await control.fault({ flag: 'CreateSiteInOut', kind: 'cut', times: 1 });
     try {
-      await siteTab().getByRole('button', { name: 'Site In' }).click();
+      await new SiteVisitsPage(page).siteIn.click();
       await siteInForm().locator('ion-content').waitFor({ state: 'visible' });
-      await siteInForm().getByPlaceholder('Enter Site Name').fill('harbour gate');
+      await new SiteVisitsPage(page).inSiteName.fill('harbour gate');
       await page.waitForFunction(() => document.querySelector('ion-modal.site-form--in .site-form__submit')?.hasAttribute('disabled') === false);
-      await siteInForm().getByRole('button', { name: 'Site In', exact: true }).click();
+      await new SiteVisitsPage(page).inSubmit.click();
       await dismissAlert(page, 'Cannot connect to the server');
       expect(await siteInForm().isVisible()).toBe(true);
       expect(visits()).toHaveLength(before);
     } finally {
       await control.clearFaults();
     }
-    await siteInForm().getByRole('button', { name: 'Cancel' }).click();
+    await new SiteVisitsPage(page).inCancel.click();
     await siteInForm().waitFor({ state: 'hidden' });
   });
 });

@@ -10,8 +10,11 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { RouteName } from '../src/app/navigation.ts';
+import { Alerts } from './pages/alerts.ts';
+import { SelectPopover } from './pages/dialogs.ts';
+import { Shell } from './pages/shell.ts';
+import { SignInPage, type SignInForm } from './pages/signInPage.ts';
 
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '.artifacts');
 
@@ -42,13 +45,7 @@ export async function currentScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.screen);
 }
 
-export interface SignInForm {
-  account?: string;
-  user?: string;
-  password?: string;
-  /** Ticks or unticks "Remember me"; left as it is when not given. */
-  remember?: boolean;
-}
+export type { SignInForm } from './pages/signInPage.ts';
 
 /**
  * Fills the sign-in screen by its placeholders, presses "Login" and waits for
@@ -56,22 +53,12 @@ export interface SignInForm {
  * Defaults to the demo employee.
  */
 export async function signIn(page: Page, form: SignInForm = {}): Promise<void> {
-  await waitForScreen(page, 'login');
-  await fillSignIn(page, form);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await waitForScreen(page, 'app.dashbord', 60_000);
-  await page.waitForFunction(() => document.querySelector('.start-overlay') === null);
+  await new SignInPage(page).signIn(form);
 }
 
 /** Fills the sign-in form without submitting it. */
 export async function fillSignIn(page: Page, form: SignInForm = {}): Promise<void> {
-  await page.getByPlaceholder('NetSuite Account ID').fill(form.account ?? DEMO.account);
-  await page.getByPlaceholder('Username').fill(form.user ?? DEMO.employee.user);
-  await page.getByPlaceholder('Password').fill(form.password ?? DEMO.employee.password);
-  if (form.remember !== undefined) {
-    const box = page.getByRole('checkbox', { name: 'Remember me' });
-    if ((await box.getAttribute('aria-checked')) !== String(form.remember)) await box.click();
-  }
+  await new SignInPage(page).fill(form);
 }
 
 export interface AxeViolation {
@@ -142,18 +129,12 @@ export async function until<T>(read: () => Promise<T>, done: (value: T) => boole
 
 /** Waits for the alert with this message and checks its title and buttons. */
 export async function expectAlert(page: Page, message: string, buttons: readonly string[] = ['OK']): Promise<Locator> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-message', { hasText: message }) });
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
-  expect(await alert.locator('.alert-title').textContent()).toBe('Tarnwell');
-  expect((await alert.locator('.alert-message').textContent())?.trim()).toBe(message);
-  expect((await alert.locator('.alert-button').allTextContents()).map((text) => text.trim())).toEqual(buttons);
-  return alert;
+  return new Alerts(page).expect(message, buttons);
 }
 
 /** Taps the alert's button and waits for it to go. */
 export async function answer(alert: Locator, button: string): Promise<void> {
-  await alert.locator('.alert-button', { hasText: button }).click();
-  await alert.waitFor({ state: 'detached' });
+  await new Alerts(alert.page()).answer(alert, button);
 }
 
 /** The screen on view: cached screens wait outside the document, so there is one. */
@@ -171,21 +152,16 @@ export async function menuDid(page: Page, event: 'ionDidOpen' | 'ionDidClose', s
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await menuDid(page, 'ionDidOpen', () => page.locator(`${SCREEN} ion-menu-button`).click());
+  await new Shell(page).openMenu();
 }
 
 export async function openFromMenu(page: Page, label: string, screen: RouteName): Promise<void> {
-  await openMenu(page);
-  await menuDid(page, 'ionDidClose', () =>
-    page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click(),
-  );
-  await waitForScreen(page, screen);
+  await new Shell(page).openFromMenu(label, screen);
 }
 
 /** A tab of the screen on view; its host element takes the taps. */
 export async function openTab(page: Page, label: string, route: RouteName): Promise<void> {
-  await page.locator(`${SCREEN} ion-segment-button`, { hasText: label }).click();
-  await waitForScreen(page, route);
+  await new Shell(page).openTab(label, route);
 }
 
 /** Runs the step (a tap that opens a modal dialog or pop-up) and resolves once it has finished presenting. */
@@ -208,17 +184,15 @@ export async function presented(page: Page, selector: string, step: () => Promis
 
 /** Waits for the alert or confirmation with exactly this text and answers it with the button. */
 export async function answerAlert(page: Page, text: string, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ has: page.getByText(text, { exact: true }) });
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
+  await new Alerts(page).answerText(text, button);
 }
 
 /** Picks an option of an Ionic select shown as a pop-up. */
 export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  const popup = new SelectPopover(page);
   await select.click();
-  const popover = page.locator('ion-popover').filter({ has: page.locator('ion-select-popover') });
-  await popover.locator('ion-radio', { hasText: option }).click();
-  await popover.waitFor({ state: 'detached' });
+  await popup.option(option).click();
+  await popup.popover.waitFor({ state: 'detached' });
 }
 
 /** Taps the trigger and hands the file to the chooser it opens. */

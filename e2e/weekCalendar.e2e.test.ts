@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { DashboardPage, DaySheet } from './pages/index.ts';
 import { settle } from './look.ts';
 import { axeScan, openApp, openFromMenu, screenshot, signIn, until, waitForScreen } from './support.ts';
 
@@ -22,8 +23,8 @@ beforeAll(async () => {
   page = await context.newPage();
   await openApp(page, baseUrl);
   await signIn(page);
-  await page.locator('.attendance-calendar .vuecal__event').first().waitFor({ state: 'attached' });
-  await page.locator('.attendance-calendar').scrollIntoViewIfNeeded();
+  await new DashboardPage(page).calendar.locator('.vuecal__event').first().waitFor({ state: 'attached' });
+  await new DashboardPage(page).calendar.scrollIntoViewIfNeeded();
   await settle(page);
 });
 
@@ -32,8 +33,8 @@ afterAll(async () => {
   await chromium?.close();
 });
 
-const calendar = () => page.locator('.dashboard__attendance .attendance-calendar');
-const sheet = () => page.locator('ion-modal.day-sheet');
+const calendar = () => new DashboardPage(page).calendar;
+const sheet = () => new DaySheet(page).sheet;
 
 /** Every drawn label that breaks the rules, with the reason. */
 async function labelFaults(): Promise<{ checked: number; faults: string[] }> {
@@ -117,12 +118,12 @@ describe('the week on a phone', () => {
     const spoken = (await event.locator('.tw-sr-only').textContent()) ?? '';
     const title = spoken.split(', ')[0] ?? '';
     await event.click();
-    await sheet().locator('.day-sheet__entry').first().waitFor();
+    await new DaySheet(page).entries.first().waitFor();
     await settle(page);
-    await expect(sheet().locator('.day-sheet__title').allTextContents()).resolves.toContainEqual(expect.stringContaining(title));
+    await expect(new DaySheet(page).titles.allTextContents()).resolves.toContainEqual(expect.stringContaining(title));
     await screenshot(page, 'calendar-day-sheet');
     expect(await axeScan(page)).toEqual([]);
-    await sheet().getByRole('button', { name: 'Close', exact: true }).click();
+    await new DaySheet(page).close.click();
     await sheet().waitFor({ state: 'hidden' });
 
     await event.focus();
@@ -137,8 +138,8 @@ describe('the week on a phone', () => {
 
 describe('the month on a phone', () => {
   beforeAll(async () => {
-    await page.getByRole('button', { name: 'MONTH', exact: true }).click();
-    await page.locator('.attendance-calendar--month .vuecal--month-view').waitFor();
+    await new DashboardPage(page).calendarButton('MONTH').click();
+    await new DashboardPage(page).monthCalendar.locator('.vuecal--month-view').waitFor();
     await settle(page);
   });
 
@@ -146,20 +147,20 @@ describe('the month on a phone', () => {
     const day = calendar().locator('.vuecal__cell:has(.tw-month__dot)').first();
     const dots = await day.locator('.tw-month__dot').count();
     await day.click();
-    await sheet().locator('.day-sheet__entry').first().waitFor();
+    await new DaySheet(page).entries.first().waitFor();
     await settle(page);
-    expect(await sheet().locator('.day-sheet__entry').count()).toBe(dots);
-    await sheet().getByRole('button', { name: 'Close', exact: true }).click();
+    expect(await new DaySheet(page).entries.count()).toBe(dots);
+    await new DaySheet(page).close.click();
     await sheet().waitFor({ state: 'hidden' });
 
     await day.locator('.vuecal__cell-content').focus();
     await page.keyboard.press('Enter');
-    await sheet().locator('.day-sheet__entry').first().waitFor();
-    expect(await sheet().locator('.day-sheet__entry').count()).toBe(dots);
+    await new DaySheet(page).entries.first().waitFor();
+    expect(await new DaySheet(page).entries.count()).toBe(dots);
     await page.keyboard.press('Escape');
     await sheet().waitFor({ state: 'hidden' });
     // Still the month: Enter opened the sheet instead of the week.
-    expect(await page.locator('.attendance-calendar--month').count()).toBe(1);
+    expect(await new DashboardPage(page).monthCalendar.count()).toBe(1);
   });
 });
 

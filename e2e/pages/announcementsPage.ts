@@ -1,0 +1,55 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The announcements: each card with its like and comment counts, and the likes and comments windows. */
+export class AnnouncementsPage {
+  readonly spinner: Locator;
+  readonly likesWindow: Locator;
+  readonly likes: Locator;
+  readonly likesCancel: Locator;
+  readonly commentsWindow: Locator;
+  /** The comments, newest first. */
+  readonly comments: Locator;
+  readonly commentInput: Locator;
+  readonly send: Locator;
+  readonly commentsCancel: Locator;
+
+  constructor(private readonly page: Page) {
+    this.spinner = page.locator('.list-spinner');
+    this.likesWindow = page.locator('ion-modal.likes-window');
+    this.likes = this.likesWindow.locator('ion-item.like');
+    this.likesCancel = this.likesWindow.getByRole('button', { name: 'Cancel' });
+    this.commentsWindow = page.locator('ion-modal.comments-window');
+    this.comments = this.commentsWindow.locator('li.comment');
+    this.commentInput = this.commentsWindow.locator('ion-textarea textarea');
+    this.send = this.commentsWindow.locator('.comment-bar__send');
+    this.commentsCancel = this.commentsWindow.getByRole('button', { name: 'Cancel' });
+  }
+
+  card(id: number): Locator {
+    return this.page.locator(`ion-card[data-announcement-id="${id}"]`);
+  }
+
+  title(id: number): Locator {
+    return this.card(id).locator('.announcement__title');
+  }
+
+  readMore(id: number): Locator {
+    return this.card(id).locator('.read-more__toggle');
+  }
+
+  likeButton(id: number): Locator {
+    return this.card(id).locator('.announcement__like');
+  }
+
+  commentButton(id: number): Locator {
+    return this.card(id).locator('.announcement__comment');
+  }
+
+  count(id: number, which: 'likes' | 'comments'): Locator {
+    return this.card(id).locator(`[data-count="${which}"]`);
+  }
+
+  commentText(comment: Locator): Locator {
+    return comment.locator('.comment__text');
+  }
+}
