@@ -35,7 +35,7 @@ afterAll(async () => {
   await chromium?.close();
 });
 
-const entryIcon = () => page.locator(`${SCREEN} ion-item[data-leave-id="${PENDING_LEAVE}"] ion-icon[slot="start"]`);
+const entryIcon = () => page.locator(`${SCREEN} ion-item[data-id="${PENDING_LEAVE}"] .status-mark ion-icon`);
 const toast = () => page.locator('ion-toast');
 
 /** The box of an element, or of the first element inside its shadow root matching `inner`. */
