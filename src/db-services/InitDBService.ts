@@ -334,7 +334,7 @@ export class InitDBService {
 
   /** Moves on whenever any store's rows may have changed. */
   private changeMark(): number {
-    return CREATE_ORDER.reduce((sum, name) => sum + (this.deps.stores[name]?.version ?? 0), 0);
+    return Object.values<Store>(this.deps.stores).reduce((sum, store) => sum + store.version, 0);
   }
 
   private async list(onlyChanged: boolean): Promise<void> {
