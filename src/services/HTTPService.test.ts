@@ -191,6 +191,35 @@ describe('getData', () => {
     expect(first).not.toBe(second);
   });
 
+  it('signs each request with the credentials it goes out with, as they change and across a new sign-in', async () => {
+    const { service, session } = await setup();
+    const secrets: [string, string][] = [];
+    const sendWith = async (consumer: string, token: string, realm = 'ACCT_77') => {
+      session.credentials = { ...session.credentials, ConsumerSecret: consumer, TokenSecret: token, realm };
+      secrets.push([consumer, token]);
+      await service.getData({ flag: 'HolidayList' });
+    };
+    await sendWith(SECRETS.consumer, SECRETS.token);
+    await sendWith(SECRETS.consumer, SECRETS.token);
+    await sendWith(SECRETS.consumer, 'rotated');
+    await sendWith('other consumer', 'rotated', 'ACCT_78');
+    session.nextEpoch();
+    await sendWith('other consumer', 'rotated', 'ACCT_78');
+    expect(received).toHaveLength(5);
+    received.forEach((request, i) => {
+      const [consumer, token] = secrets[i] ?? ['', ''];
+      expect(parseAuthorization(request.headers.authorization).get('oauth_signature'), `request ${i}`).toBe(
+        expectedSignature(request, consumer, token),
+      );
+    });
+    expect(parseAuthorization(received[3]?.headers.authorization).get('realm')).toBe('ACCT_78');
+
+    // A signer made for one address does not let another, unsendable one through.
+    session.credentials = { ...session.credentials, ScriptUrl: 'javascript:alert(1)' };
+    await expect(service.getData({ flag: 'F' })).rejects.toThrow(/not an http\(s\) address/);
+    expect(received).toHaveLength(5);
+  });
+
   const envelope = { timeZone: 'Asia/Kolkata', time: NOW.toISOString() };
   it.each<{ name: string; setup: Setup; body: RequestBody; sent: Record<string, unknown> }>([
     {

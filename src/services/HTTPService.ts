@@ -4,7 +4,7 @@ import type { Device } from '../platform/device/definitions.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/definitions.ts';
 import { ChainStopped } from './chain.ts';
-import { bodyHash, createNonce, signRequest, type Param } from './oauth.ts';
+import { bodyHash, createNonce, Signer, type Param } from './oauth.ts';
 import { encode, encryptPassword } from './passwordCipher.ts';
 import type { ReplyEnvelope, RequestBody } from './protocol.ts';
 import { MESSAGES } from './messages.ts';
@@ -55,8 +55,37 @@ const ENVELOPE_FIELDS = ['sessionToken', 'UUID', 'timeZone', 'time'] as const;
 
 const JSON_TYPE = 'application/json';
 
-function defaultRandom(bytes: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(bytes));
+// Bytes drawn from the system's generator a batch at a time: one call per request costs more than the signing.
+const RANDOM_BATCH = 1024;
+
+function pooledRandom(): (bytes: number) => Uint8Array {
+  let pool = new Uint8Array(0);
+  let at = 0;
+  return (bytes) => {
+    if (bytes > RANDOM_BATCH) return crypto.getRandomValues(new Uint8Array(bytes));
+    if (at + bytes > pool.length) {
+      pool = crypto.getRandomValues(new Uint8Array(RANDOM_BATCH));
+      at = 0;
+    }
+    // A copy, and every byte handed out once.
+    const out = pool.slice(at, at + bytes);
+    at += bytes;
+    return out;
+  };
+}
+
+/** What a signer was made for: it is made again when any of it changes. */
+interface SignerKey {
+  /** The session it signs for: a sign-in gets a signer of its own even with the same secrets. */
+  readonly epoch: number;
+  readonly url: string;
+  readonly consumerSecret: string;
+  readonly tokenSecret: string;
+  readonly realm: string | undefined;
+}
+
+function sameKey(a: SignerKey, b: SignerKey): boolean {
+  return a.epoch === b.epoch && a.url === b.url && a.consumerSecret === b.consumerSecret && a.tokenSecret === b.tokenSecret && a.realm === b.realm;
 }
 
 /** The one way to the account directory and the account's server script. */
@@ -64,11 +93,20 @@ export class HTTPService {
   private readonly deps: HTTPServiceDeps;
   private readonly now: () => Date;
   private readonly random: (bytes: number) => Uint8Array;
+  private signer: { readonly key: SignerKey; readonly signer: Signer } | undefined;
 
   constructor(deps: HTTPServiceDeps) {
     this.deps = deps;
     this.now = deps.now ?? (() => new Date());
-    this.random = deps.random ?? defaultRandom;
+    this.random = deps.random ?? pooledRandom();
+  }
+
+  /** The signer for these credentials, made once per address and secrets (in practice once per session). */
+  private signerFor(key: SignerKey): Signer {
+    if (this.signer && sameKey(this.signer.key, key)) return this.signer.signer;
+    const signer = new Signer({ method: 'POST', ...key });
+    this.signer = { key, signer };
+    return signer;
   }
 
   /** A signed request to the server script, with the session's envelope fields. */
@@ -79,7 +117,8 @@ export class HTTPService {
     if (typeof scriptUrl !== 'string' || scriptUrl === '') {
       throw new TransportError('The account has no server script address (ScriptUrl).');
     }
-    if (!isHttpUrl(scriptUrl)) {
+    // An address a signer was made for has passed this check already.
+    if (this.signer?.key.url !== scriptUrl && !isHttpUrl(scriptUrl)) {
       throw new TransportError('The account\'s server script address (ScriptUrl) is not an http(s) address.');
     }
     const consumerKey = credentials.ConsumerKey;
@@ -115,14 +154,7 @@ export class HTTPService {
     ];
     const epoch = session.epoch;
     const realm = typeof credentials.realm === 'string' ? credentials.realm : undefined;
-    const { authorization } = signRequest({
-      method: 'POST',
-      url: scriptUrl,
-      protocolParams,
-      consumerSecret,
-      tokenSecret,
-      realm,
-    });
+    const { authorization } = this.signerFor({ epoch, url: scriptUrl, consumerSecret, tokenSecret, realm }).sign(protocolParams);
     const reply = await this.send({
       url: scriptUrl,
       method: 'POST',

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { baseStringUri, createNonce, percentEncode, signatureBaseString, signRequest } from './oauth.ts';
+import { baseStringUri, bodyHash, createNonce, percentEncode, signatureBaseString, Signer, signRequest, type Param } from './oauth.ts';
 
 describe('signRequest', () => {
   it('reproduces the published HMAC-SHA1 example (photos.example.net)', () => {
@@ -98,5 +99,69 @@ describe('createNonce', () => {
   it('gives six alphanumeric characters from a real random source', () => {
     const nonce = createNonce((bytes) => crypto.getRandomValues(new Uint8Array(bytes)));
     expect(nonce).toMatch(/^[A-Za-z0-9]{6}$/);
+  });
+});
+
+describe('Signer', () => {
+  // Recorded from the signer before the per-address work moved into Signer: the bytes signed must not change.
+  const signerInput = {
+    method: 'POST',
+    url: 'https://acct-77.restlets.example/app/site/hosting/restlet.nl?script=12&deploy=1&a=b%20c',
+    consumerSecret: 'cs&ü',
+    tokenSecret: 't s~!',
+    realm: 'ACCT_77',
+  };
+  const signer = new Signer(signerInput);
+  const params = (hash: string): Param[] => [
+    ['oauth_consumer_key', 'ck é'],
+    ['oauth_token', 'tk+1'],
+    ['oauth_signature_method', 'HMAC-SHA1'],
+    ['oauth_timestamp', '1766700000'],
+    ['oauth_nonce', 'Ab3dE9'],
+    ['oauth_version', '1.0'],
+    ['oauth_body_hash', hash],
+  ];
+
+  it.each([
+    ['empty', '', '2jmj7l5rSw0yVb/vlWAYkK/YBwk=', '0SqgI+ByRDGfqdIwTumc+hKryxk='],
+    [
+      'ASCII',
+      JSON.stringify({ flag: 'GetLeaveAppList', empinternalId: 7, lastModified: '1/1/2026 8:00 AM' }),
+      'rNL5R+UUtxFg4eyUcmDRh+H9t+g=',
+      'wcI8t4pDhpwHdhUX2sFh942XJfQ=',
+    ],
+    [
+      'non-ASCII',
+      JSON.stringify({ flag: 'createEmployeeComment', comment: 'Grüße, 日本語 😀 "quoted" \u2028 line' }),
+      'HP9kEh5xjA+oljw2vruMiEm5AsI=',
+      'cUlfEDgatvUoWu2ulrEVvA1K/mg=',
+    ],
+    [
+      'large (700,000 characters)',
+      JSON.stringify({ flag: 'creatingFeedBackForm', text: 'é日😀abc'.repeat(100_000) }),
+      'ORrRLublTdRiogkEFAHu9kp4saY=',
+      'SgbcPmx95BXB8HhDUbNlt/XWw8k=',
+    ],
+  ])('signs a %s body as before, one signer for every request', (_name, body, hash, signature) => {
+    expect(bodyHash(body)).toBe(createHash('sha1').update(body, 'utf8').digest('base64'));
+    expect(bodyHash(body)).toBe(hash);
+    const signed = signer.sign(params(hash));
+    expect(signed.signature).toBe(signature);
+    expect(signed).toEqual(signRequest({ ...signerInput, protocolParams: params(hash) }));
+  });
+
+  it('writes the base string and header as before', () => {
+    const signed = signer.sign(params('HP9kEh5xjA+oljw2vruMiEm5AsI='));
+    expect(signed.baseString).toBe(
+      'POST&https%3A%2F%2Facct-77.restlets.example%2Fapp%2Fsite%2Fhosting%2Frestlet.nl&a%3Db%2520c%26deploy%3D1' +
+        '%26oauth_body_hash%3DHP9kEh5xjA%252Boljw2vruMiEm5AsI%253D%26oauth_consumer_key%3Dck%2520%25C3%25A9' +
+        '%26oauth_nonce%3DAb3dE9%26oauth_signature_method%3DHMAC-SHA1%26oauth_timestamp%3D1766700000' +
+        '%26oauth_token%3Dtk%252B1%26oauth_version%3D1.0%26script%3D12',
+    );
+    expect(signed.authorization).toBe(
+      'OAuth realm="ACCT_77", oauth_consumer_key="ck%20%C3%A9", oauth_token="tk%2B1", oauth_signature_method="HMAC-SHA1", ' +
+        'oauth_timestamp="1766700000", oauth_nonce="Ab3dE9", oauth_version="1.0", ' +
+        'oauth_body_hash="HP9kEh5xjA%2Boljw2vruMiEm5AsI%3D", oauth_signature="cUlfEDgatvUoWu2ulrEVvA1K%2Fmg%3D"',
+    );
   });
 });

@@ -1,6 +1,7 @@
 /**
- * OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849). Pure functions: the
- * caller supplies the time stamp and nonce, so signatures are reproducible.
+ * OAuth 1.0a request signing with HMAC-SHA1 (RFC 5849). The caller supplies the
+ * time stamp and nonce, so signatures are reproducible. A `Signer` does once
+ * what stays the same for one address and one set of secrets.
  */
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
@@ -10,8 +11,14 @@ export type Param = readonly [name: string, value: string];
 
 /** RFC 3986 percent-encoding: everything but ALPHA / DIGIT / "-" / "." / "_" / "~". */
 export function percentEncode(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const encoded = encodeURIComponent(value);
+  // Most values hold none of these; the test is far cheaper than a replace with a callback.
+  return RESERVED_BY_RFC3986.test(encoded) ? encoded.replace(RESERVED_ALL, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`) : encoded;
 }
+
+// What encodeURIComponent leaves as it is but RFC 3986 reserves.
+const RESERVED_BY_RFC3986 = /[!'()*]/;
+const RESERVED_ALL = /[!'()*]/g;
 
 /** Scheme and host in lower case, default port dropped, no query or fragment. */
 export function baseStringUri(url: string): string {
@@ -51,11 +58,6 @@ export function signatureBaseString(method: string, url: string, params: readonl
   ].join('&');
 }
 
-export function hmacSha1Signature(baseString: string, consumerSecret: string, tokenSecret: string): string {
-  const key = `${percentEncode(consumerSecret)}&${percentEncode(tokenSecret)}`;
-  return toBase64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(baseString)));
-}
-
 /** oauth_body_hash: Base64 of SHA-1 over the body's UTF-8 bytes. */
 export function bodyHash(body: string): string {
   return toBase64(sha1(utf8ToBytes(body)));
@@ -76,24 +78,19 @@ export function createNonce(random: (bytes: number) => Uint8Array, length = 6): 
   return nonce;
 }
 
-/** The value of an Authorization header: `OAuth realm="…", name="value", …`. */
-export function authorizationHeader(params: readonly Param[], realm?: string): string {
-  const fields = params.map(([name, value]) => `${percentEncode(name)}="${percentEncode(value)}"`);
-  // The realm is encoded too so that no value can break out of its quotes.
-  if (realm) fields.unshift(`realm="${percentEncode(realm)}"`);
-  return `OAuth ${fields.join(', ')}`;
-}
-
-export interface SignInput {
+export interface SignerInput {
   readonly method: string;
   readonly url: string;
+  readonly consumerSecret: string;
+  readonly tokenSecret: string;
+  readonly realm?: string;
+}
+
+export interface SignInput extends SignerInput {
   /** The oauth_* parameters except oauth_signature, in the order they go into the header. */
   readonly protocolParams: readonly Param[];
   /** Form-encoded body parameters, when the body is one; a JSON body is not. */
   readonly bodyParams?: readonly Param[];
-  readonly consumerSecret: string;
-  readonly tokenSecret: string;
-  readonly realm?: string;
 }
 
 export interface Signed {
@@ -102,14 +99,41 @@ export interface Signed {
   readonly authorization: string;
 }
 
+/**
+ * Signs requests to one address with one set of secrets: the base string's method, address and
+ * query, the keyed HMAC and the realm's header field are made once, not for every request.
+ */
+export class Signer {
+  readonly #prefix: string;
+  readonly #query: readonly Param[];
+  readonly #mac: ReturnType<typeof hmac.create>;
+  readonly #realmField: string | undefined;
+
+  constructor(input: SignerInput) {
+    this.#prefix = `${input.method.toUpperCase()}&${percentEncode(baseStringUri(input.url))}&`;
+    this.#query = queryParams(input.url);
+    const key = `${percentEncode(input.consumerSecret)}&${percentEncode(input.tokenSecret)}`;
+    this.#mac = hmac.create(sha1, utf8ToBytes(key));
+    // The realm is encoded too so that no value can break out of its quotes.
+    this.#realmField = input.realm ? `realm="${percentEncode(input.realm)}"` : undefined;
+  }
+
+  /** `protocolParams`: the oauth_* parameters except oauth_signature, in header order. */
+  sign(protocolParams: readonly Param[], bodyParams: readonly Param[] = []): Signed {
+    const normalized = normalizeParams([...this.#query, ...protocolParams, ...bodyParams]);
+    const baseString = this.#prefix + percentEncode(normalized);
+    // A clone starts from the keyed state, so the key is not hashed again.
+    const signature = toBase64(this.#mac.clone().update(utf8ToBytes(baseString)).digest());
+    const fields = [...protocolParams, ['oauth_signature', signature] as const].map(
+      ([name, value]) => `${percentEncode(name)}="${percentEncode(value)}"`,
+    );
+    if (this.#realmField) fields.unshift(this.#realmField);
+    return { baseString, signature, authorization: `OAuth ${fields.join(', ')}` };
+  }
+}
+
 export function signRequest(input: SignInput): Signed {
-  const baseString = signatureBaseString(input.method, input.url, [
-    ...input.protocolParams,
-    ...(input.bodyParams ?? []),
-  ]);
-  const signature = hmacSha1Signature(baseString, input.consumerSecret, input.tokenSecret);
-  const authorization = authorizationHeader([...input.protocolParams, ['oauth_signature', signature]], input.realm);
-  return { baseString, signature, authorization };
+  return new Signer(input).sign(input.protocolParams, input.bodyParams);
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -10,8 +10,16 @@ export function documentLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+// How long one reading of the zone serves: a sync's requests share one, and a change of zone shows within it.
+const ZONE_READING_MS = 1000;
+let zone: { readonly name: string; readonly at: number } | undefined;
+
+/** The device's IANA zone. Reading it builds a date formatter, which costs more than signing a request. */
+export function deviceTimeZone(now = Date.now()): string {
+  if (!zone || Math.abs(now - zone.at) >= ZONE_READING_MS) {
+    zone = { name: Intl.DateTimeFormat().resolvedOptions().timeZone, at: now };
+  }
+  return zone.name;
 }
 
 /** An RFC 4122 version-4 id; randomUUID exists only on secure origins. */
