@@ -1,11 +1,12 @@
 import { benchApplyChanges } from './applyChanges.ts';
 import { report } from './measure.ts';
+import { benchScreens } from './screens.ts';
 import { benchSignInSync } from './signInSync.ts';
 import { benchStartup } from './startup.ts';
 
 // Every figure is a median over several runs, as a ratio to a reference measured in this same run.
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=startup (or applyChanges, signInSync) runs one group.
+// BENCH_ONLY=startup (or applyChanges, signInSync, screens) runs one group.
 const only = process.env.BENCH_ONLY;
 const wanted = (group: string) => !only || only === group;
 
@@ -13,3 +14,4 @@ console.log(`Tarnwell benchmarks (median of ${runs} runs)\n`);
 if (wanted('applyChanges')) console.log(report(await benchApplyChanges(runs)));
 if (wanted('signInSync')) console.log(report(await benchSignInSync(runs)));
 if (wanted('startup')) console.log(report(await benchStartup(runs)));
+if (wanted('screens')) console.log(report(await benchScreens(runs)));
