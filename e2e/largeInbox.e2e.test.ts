@@ -80,6 +80,9 @@ it('opens 20,000 notifications under their days, draws only the rows in view, an
   expect(drawn).toBeGreaterThan(3);
   expect(drawn).toBeLessThan(60);
 
+  // The row holding the focus stays drawn while the list scrolls away from it.
+  await first.evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('button, a, [tabindex]')?.focus());
+  expect(await page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent ?? '')).toContain('Notice number 0');
   await page.evaluate((selector) => (document.querySelector(`${selector} ion-content`) as HTMLIonContentElement).scrollToBottom(0), SCREEN);
   const last = page.locator(`${SCREEN} ion-item[data-notification-id]`).filter({ hasText: `Notice number ${COUNT - 1}` });
   await last.waitFor({ timeout: 15_000 });
@@ -88,6 +91,7 @@ it('opens 20,000 notifications under their days, draws only the rows in view, an
     return box.top >= 0 && box.bottom <= window.innerHeight;
   })).toBe(true);
   expect(await rowsDrawn()).toBeLessThan(60);
+  expect(await page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent ?? '')).toContain('Notice number 0');
   expect(await last.getAttribute('data-read')).toBe(String((COUNT - 1) % 3 === 0));
   expect(await axeScan(page)).toEqual([]);
 });
