@@ -9,7 +9,7 @@ export interface Case {
   readonly name: string;
   /** The figure: milliseconds unless `unit` says otherwise. */
   readonly ms: number;
-  readonly unit?: 'ms' | 'KB';
+  readonly unit?: 'ms' | 'KB' | 'MB';
   readonly references: readonly Reference[];
   /** A goal on the figure itself rather than on a ratio: the figure must stay at or below it. */
   readonly limit?: { readonly value: number; readonly goal: string };

@@ -18,7 +18,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { ionic: resolve(root, 'ionic.html'), sqlite: resolve(root, 'sqlite.html') },
+      input: { ionic: resolve(root, 'ionic.html'), sqlite: resolve(root, 'sqlite.html'), screens: resolve(root, 'screens.html') },
       treeshake: treeShaking,
     },
   },

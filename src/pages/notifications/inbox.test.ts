@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ageText, mediumDate, readServerDate } from '../../controllers/ageText.ts';
 import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
 import { DEFAULT_PICTURE, pictureOf } from '../../controllers/pictures.ts';
-import { groupByDay } from './inbox.ts';
+import { groupByDay, inboxLines } from './inbox.ts';
 
 const NOW = new Date(2026, 11, 23, 15, 0);
 
@@ -65,6 +65,21 @@ describe('the inbox rows', () => {
     expect(new Set(days.map((day) => day.key)).size).toBe(days.length);
     expect(days[1]?.rows[0]?.read).toBe(true);
     expect(days[0]?.rows[0]?.read).toBe(false);
+  });
+
+  it('flattens the days into one list for the windowed loop, a heading wherever the day changes, every line keyed apart', () => {
+    const records = [
+      record(1, new Date(2026, 11, 23, 9).toISOString()),
+      record(2, 'garbled'),
+      record(3, new Date(2026, 11, 23, 8).toISOString()),
+      record(4, new Date(2026, 11, 22, 8).toISOString()),
+    ];
+    const lines = inboxLines(records, NOW);
+    expect(lines.map((line) => line.heading ?? line.record?.id)).toEqual(['Today', 1, 'Earlier', 2, 'Today', 3, 'Yesterday', 4]);
+    expect(lines.map((line) => line.heading ?? line.record?.id)).toEqual(
+      groupByDay(records, NOW).flatMap((day) => [day.label, ...day.rows.map((row) => row.record.id)]),
+    );
+    expect(new Set(lines.map((line) => String(line.id))).size).toBe(lines.length);
   });
 
   it.each([

@@ -32,6 +32,55 @@ export function dayLabel(date: Date | null, now: Date): string {
   return format(date, DAY_HEADING);
 }
 
+/** A record's row as the inbox draws it. */
+export function inboxRow(record: NotificationRecord, now: Date): InboxRow {
+  return {
+    record,
+    read: isRead(record),
+    picture: pictureOf(record.empimgae),
+    sender: text(record.sender),
+    msg: text(record.msg),
+    age: ageText(record.date, now),
+  };
+}
+
+/** The server's own form, which the engine's date parser reads many times faster than the general reader. */
+const UTC_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
+
+function dateOf(text: unknown): Date | null {
+  if (typeof text === 'string' && UTC_STAMP.test(text)) {
+    const date = new Date(text);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  return readServerDate(text);
+}
+
+/** The label of each record's day; one label worked out per calendar day, however many records it holds. */
+function labelsOf(records: readonly NotificationRecord[], now: Date): string[] {
+  const byDay = new Map<string, string>();
+  return records.map((record) => {
+    const date = dateOf(record.date);
+    if (!date) return dayLabel(null, now);
+    const day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+    let label = byDay.get(day);
+    if (label === undefined) byDay.set(day, (label = dayLabel(date, now)));
+    return label;
+  });
+}
+
+/** Runs of records in the store's order (latest change first), each under the label of its day. */
+function runsOf(records: readonly NotificationRecord[], now: Date): { key: string; label: string; records: NotificationRecord[] }[] {
+  const labels = labelsOf(records, now);
+  const runs: { key: string; label: string; records: NotificationRecord[] }[] = [];
+  records.forEach((record, index) => {
+    const label = labels[index] as string;
+    const last = runs.at(-1);
+    if (last?.label === label) last.records.push(record);
+    else runs.push({ key: `${runs.length}:${label}`, label, records: [record] });
+  });
+  return runs;
+}
+
 /**
  * The records in the store's order (latest change first) under the label of
  * their day. A heading starts wherever the day changes, so a record changed
@@ -39,20 +88,23 @@ export function dayLabel(date: Date | null, now: Date): string {
  * further up: the same day may head two runs.
  */
 export function groupByDay(records: readonly NotificationRecord[], now: Date): InboxDay[] {
-  const days: { key: string; label: string; rows: InboxRow[] }[] = [];
-  for (const record of records) {
-    const label = dayLabel(readServerDate(record.date), now);
-    const row: InboxRow = {
-      record,
-      read: isRead(record),
-      picture: pictureOf(record.empimgae),
-      sender: text(record.sender),
-      msg: text(record.msg),
-      age: ageText(record.date, now),
-    };
-    const last = days.at(-1);
-    if (last?.label === label) last.rows.push(row);
-    else days.push({ key: `${days.length}:${label}`, label, rows: [row] });
+  return runsOf(records, now).map(({ key, label, records: run }) => ({ key, label, rows: run.map((record) => inboxRow(record, now)) }));
+}
+
+/** One line of the inbox's list: a day's heading, or a record under it. */
+export type InboxLine =
+  | { readonly id: string; readonly heading: string; readonly record?: undefined }
+  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord };
+
+/**
+ * The days of `groupByDay` as one flat list, each heading before its records, so a windowed list
+ * draws only the lines in view; a record's row is worked out only when it is drawn (`inboxRow`).
+ */
+export function inboxLines(records: readonly NotificationRecord[], now: Date): InboxLine[] {
+  const lines: InboxLine[] = [];
+  for (const run of runsOf(records, now)) {
+    lines.push({ id: `day ${run.key}`, heading: run.label });
+    for (const record of run.records) lines.push({ id: record.id, record });
   }
-  return days;
+  return lines;
 }

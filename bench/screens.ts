@@ -1,0 +1,231 @@
+/**
+ * A large account's screens in Chromium: tap → first row of the longest lists, and the heap after
+ * visiting every screen, against a bare page (bench/bare/screens.html) that reads and draws only the
+ * rows in view from the same SQLite build, built with the app's Vite settings and measured in the same run.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startChromium } from '../e2e/browser.ts';
+import { openMenu, SCREEN } from '../e2e/support.ts';
+import { formatServerTime } from '../src/controllers/serverTime.ts';
+import { MENU } from '../src/menu/appController.ts';
+import { createSandbox, type Sandbox } from '../server/sandbox.ts';
+import { startHarness } from '../src/testing/harness.ts';
+import { serverRecord } from '../src/testing/records.ts';
+import { median, type Case } from './measure.ts';
+import { replies, type RecordFields } from './signInSync.ts';
+import { signedIn } from './startup.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const APP_DIR = join(ROOT, 'dist-bench');
+const BARE_DIR = join(ROOT, 'bench/.bare-dist');
+const PENDING_APPROVALS = 2_000;
+
+function build(): void {
+  const env = { ...process.env, NODE_ENV: 'production' };
+  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
+}
+
+/** The screens timed, the menu entry that opens each, the app's first row and the bare page's table. */
+const TIMED = [
+  { name: 'Notifications (20,000)', label: 'Notifications', row: `${SCREEN} ion-item[data-notification-id]`, table: 'notification' },
+  { name: `Approve Leave (${PENDING_APPROVALS.toLocaleString('en')} pending)`, label: 'Approve Leave', row: `${SCREEN} ion-item[data-request-id]`, table: 'leaveRequest' },
+  { name: 'Expenses (3,000)', label: 'Expenses', row: `${SCREEN} ion-item[data-id]`, table: 'expense' },
+] as const;
+
+/** Dated notifications (a day's worth every 144 rows), every third one read. */
+const inboxFields: RecordFields = (list, index) =>
+  list === 'NotificatinMasterAllList data.List' ? { date: new Date(Date.now() - index * 600_000).toISOString(), readunread: index % 3 === 0 } : {};
+
+/**
+ * The sign-in benchmark's large account plus a supervisor's pending leave requests, answered in the
+ * browser as the start-up benchmark answers it: the first (full) request of each flag gets its rows,
+ * later ones nothing new, server deletions are not reconciled.
+ */
+async function largeAccount(): Promise<{ rows: number; answer: (context: BrowserContext) => Promise<void> }> {
+  const probe = await startHarness();
+  const syncs = Object.values(probe.stores).flatMap((store) => Object.values(store.declaration.syncs));
+  await probe.close();
+  const { bodies, tables } = replies(syncs, inboxFields);
+  const requests = syncs.find((sync) => sync.flag === 'LoadAllLeaveApplist')?.lists[0]?.table;
+  if (!requests) throw new Error('No leave request list in the store declarations.');
+  const base = new Date(2026, 0, 1, 8, 0).getTime();
+  const pending = Array.from({ length: PENDING_APPROVALS }, (_, index) =>
+    serverRecord(requests, index + 1, formatServerTime(new Date(base + index * 60_000)), { status: 'Approval Pending From Supervisor' }),
+  );
+  bodies.set('LoadAllLeaveApplist', { errorCode: '00', errorMsg: '', data: { List: pending } });
+  const texts = new Map([...bodies].map(([flag, body]) => [flag, JSON.stringify(body)]));
+  const rows = tables.reduce((sum, table) => sum + (table.name === requests.name ? 0 : table.records.length), 0) + PENDING_APPROVALS;
+  const answer = async (context: BrowserContext): Promise<void> => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 15 });
+    await context.route(
+      (url) => url.pathname === '/script',
+      async (route) => {
+        const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+        if (typeof body.flag !== 'string') return route.continue();
+        const full = texts.get(body.flag);
+        const text =
+          full !== undefined && !body.lastModified ? full : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
+        return route.fulfill({ status: 200, contentType: 'application/json', body: text });
+      },
+    );
+  };
+  return { rows, answer };
+}
+
+/** Milliseconds from the pointer going down on `tap` until the first row matching `row` is drawn with its text. */
+async function tapToRow(page: Page, tap: () => Promise<unknown>, row: string): Promise<number> {
+  await page.evaluate(() => {
+    const state = window as unknown as { tapAt: number };
+    state.tapAt = 0;
+    document.addEventListener('pointerdown', () => (state.tapAt = performance.now()), { capture: true, once: true });
+  });
+  await tap();
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const element = document.querySelector(selector);
+      return element && element.getBoundingClientRect().height > 0 && (element.textContent ?? '').trim() !== '' ? performance.now() : 0;
+    },
+    row,
+    { polling: 'raf', timeout: 180_000 },
+  );
+  const drawn = Number(await handle.jsonValue());
+  return drawn - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt));
+}
+
+async function screenEntered(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => document.documentElement.dataset.screen?.startsWith(name) === true, route, { timeout: 180_000 });
+}
+
+async function fromMenu(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click();
+}
+
+async function dashboard(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' });
+  await screenEntered(page, 'app.dashbord');
+  await page.waitForFunction(() => document.querySelector('.start-overlay') === null);
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+}
+
+interface Memory {
+  heapMb: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** The main thread's heap after a full collection, and the document's nodes and listeners. */
+async function memory(cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { heapMb: usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+const settle = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
+
+/** Every screen of the menu once, each until it has entered and drawn. */
+async function visitAll(page: Page): Promise<void> {
+  for (const entry of MENU) {
+    if (entry.route === 'app.dashbord') continue;
+    await fromMenu(page, entry.label);
+    await screenEntered(page, entry.route);
+    await settle(page);
+    // A screen that alerts on entry (the clock without a position, a failed read) is answered.
+    const alert = page.locator('ion-alert .alert-button').first();
+    if (await alert.isVisible()) await alert.click();
+  }
+  await fromMenu(page, 'Dashboard');
+  await screenEntered(page, 'app.dashbord');
+  await settle(page);
+}
+
+export async function benchScreens(runs: number): Promise<Case[]> {
+  build();
+  const scratch = mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
+  const servers: Sandbox[] = [];
+  const chromium = await startChromium();
+  try {
+    const app = await createSandbox({ dataDir: join(scratch, 'app'), clientDir: APP_DIR });
+    servers.push(app);
+    const bare = await createSandbox({ dataDir: join(scratch, 'bare'), clientDir: BARE_DIR });
+    servers.push(bare);
+
+    const large = await largeAccount();
+    const appPage = await signedIn(chromium, `${app.url}/`, large.answer);
+    const barePage = await (await chromium.newContext()).newPage();
+    await barePage.goto(`${bare.url}/screens.html`);
+    await barePage.locator('.bare-ready').waitFor({ timeout: 120_000 });
+    const appCdp = await appPage.context().newCDPSession(appPage);
+    const bareCdp = await barePage.context().newCDPSession(barePage);
+
+    const cases: Case[] = [];
+    for (const rate of [1, 4]) {
+      await appCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times = TIMED.map(() => ({ app: [] as number[], bare: [] as number[] }));
+      for (let run = 0; run < runs; run++) {
+        await dashboard(appPage);
+        for (const [index, screen] of TIMED.entries()) {
+          await openMenu(appPage);
+          const item = appPage.locator('ion-menu.show-menu ion-item').filter({ has: appPage.getByText(screen.label, { exact: true }) });
+          times[index]?.app.push(await tapToRow(appPage, () => item.click(), screen.row));
+          await settle(appPage);
+        }
+        await barePage.reload();
+        await barePage.locator('.bare-ready').waitFor({ timeout: 120_000 });
+        for (const [index, screen] of TIMED.entries()) {
+          times[index]?.bare.push(await tapToRow(barePage, () => barePage.locator(`.open-${screen.table}`).click(), '.row'));
+          await settle(barePage);
+        }
+      }
+      const cpu = rate === 1 ? '' : ` at ${rate}× CPU throttling`;
+      for (const [index, screen] of TIMED.entries()) {
+        const time = times[index] as { app: number[]; bare: number[] };
+        cases.push({
+          name: `large account (${large.rows.toLocaleString('en')} rows), tap → first row, ${screen.name}${cpu}`,
+          ms: median(time.app),
+          references: [{ name: 'bare page reading and drawing only the rows in view', ms: median(time.bare), target: 1.2 }],
+        });
+      }
+    }
+    await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // Memory: a fresh start, every screen once, then every screen again.
+    await dashboard(appPage);
+    await visitAll(appPage);
+    const first = await memory(appCdp);
+    await visitAll(appPage);
+    const second = await memory(appCdp);
+    const bareMemory = await memory(bareCdp);
+    const counts = (m: Memory) => `${m.nodes.toLocaleString('en')} DOM nodes, ${m.listeners.toLocaleString('en')} listeners`;
+    console.log(`heap after one round: ${counts(first)}; after two: ${counts(second)}; bare page: ${counts(bareMemory)}`);
+    cases.push(
+      {
+        name: 'large account, heap after opening every screen once (MB)',
+        ms: first.heapMb,
+        unit: 'MB',
+        references: [{ name: 'bare page after drawing its three lists', ms: bareMemory.heapMb, target: 4 }],
+      },
+      {
+        name: 'large account, heap after a second round of every screen (MB)',
+        ms: second.heapMb,
+        unit: 'MB',
+        references: [{ name: 'the heap after the first round', ms: first.heapMb, target: 1.1 }],
+      },
+    );
+    return cases;
+  } finally {
+    await chromium.close();
+    for (const server of servers) await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
