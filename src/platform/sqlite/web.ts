@@ -1,6 +1,6 @@
 import { PlatformError } from '../unavailable.ts';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './db.worker.ts';
-import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, WriteMode } from './definitions.ts';
+import { ELSEWHERE_MESSAGE, type DatabaseAccess, type Row, type SqlDatabase, type SqliteDriver, type SqlStep, type WriteMode } from './definitions.ts';
 import { assertDatabaseName, SerialQueue } from './engine.ts';
 
 /** One name for the Web Lock and the channel: whoever holds the lock owns the database files. */
@@ -13,8 +13,6 @@ const RELEASE_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 /** After handing over, wait this long for the new holder to announce itself before queueing again. */
 const REQUEUE_FALLBACK_MS = 5_000;
-
-export const ELSEWHERE_MESSAGE = 'Tarnwell is open in another window.';
 
 type ChannelMessage =
   | { readonly type: 'handover-request'; readonly from: string; readonly request: string }
