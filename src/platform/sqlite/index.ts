@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { DatabaseAccess, SqlDatabase, SqliteDriver } from './definitions.ts';
+import { startDatabaseWorker, type EarlyWorker } from './workerStart.ts';
 
 export type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, SqlValue } from './definitions.ts';
 export { ELSEWHERE_MESSAGE } from './definitions.ts';
@@ -12,7 +13,7 @@ let driver: SqliteDriver | undefined;
  * window holds the database, as the loaded driver starts out saying; its changes reach the
  * listeners registered before it loaded.
  */
-export function createLazySqliteDriver(load: () => Promise<SqliteDriver>): SqliteDriver {
+export function createLazySqliteDriver(load: () => Promise<SqliteDriver>, startEarly?: () => void): SqliteDriver {
   let loaded: SqliteDriver | undefined;
   let loading: Promise<SqliteDriver> | undefined;
   const listeners = new Set<(access: DatabaseAccess) => void>();
@@ -42,6 +43,8 @@ export function createLazySqliteDriver(load: () => Promise<SqliteDriver>): Sqlit
     },
     takeOver: () => ready().then((real) => real.takeOver()),
     warmUp() {
+      // What can start before the code is in starts now (the browser's worker and its engine).
+      if (!loading && !loaded) startEarly?.();
       ready().then(
         (real) => real.warmUp?.(),
         () => undefined,
@@ -55,10 +58,16 @@ export function createLazySqliteDriver(load: () => Promise<SqliteDriver>): Sqlit
  * would compete with each other for the database lock. Phones have one window: access is always 'held'.
  */
 export function createSqliteDriver(): SqliteDriver {
-  driver ??= createLazySqliteDriver(() =>
-    __TARNWELL_NATIVE__ && Capacitor.isNativePlatform()
-      ? import('./capacitor.ts').then((module) => module.createCapacitorSqliteDriver())
-      : import('./web.ts').then((module) => module.createWebSqliteDriver()),
+  if (__TARNWELL_NATIVE__ && Capacitor.isNativePlatform()) {
+    driver ??= createLazySqliteDriver(() => import('./capacitor.ts').then((module) => module.createCapacitorSqliteDriver()));
+    return driver;
+  }
+  let early: EarlyWorker | undefined;
+  driver ??= createLazySqliteDriver(
+    () => import('./web.ts').then((module) => module.createWebSqliteDriver(early)),
+    () => {
+      early = startDatabaseWorker();
+    },
   );
   return driver;
 }

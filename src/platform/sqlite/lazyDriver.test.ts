@@ -33,22 +33,29 @@ describe('lazy sqlite driver', () => {
   it('loads its code on first use only, then opens a working database and passes on access changes', async () => {
     const real = contested();
     let loads = 0;
-    const driver = createLazySqliteDriver(async () => {
-      loads += 1;
-      return real;
-    });
+    let early = 0;
+    const driver = createLazySqliteDriver(
+      async () => {
+        loads += 1;
+        return real;
+      },
+      () => (early += 1),
+    );
     const seen: DatabaseAccess[] = [];
     const stop = driver.onAccessChange((access) => seen.push(access));
     expect(loads).toBe(0);
     expect(driver.access).toBe('held');
 
     driver.warmUp?.();
+    driver.warmUp?.();
     const db = await driver.open('lazy.db');
     await db.transaction([{ sql: 'CREATE TABLE t (v INTEGER)' }, { sql: 'INSERT INTO t VALUES (7)' }]);
     const [rows] = await db.transaction([{ sql: 'SELECT v FROM t' }]);
     expect(rows).toEqual([{ v: 7 }]);
     expect(loads).toBe(1);
-    expect(real.warmed).toBe(1);
+    // What starts ahead of the code starts once, before it is in; the loaded driver warms up each time.
+    expect(early).toBe(1);
+    expect(real.warmed).toBe(2);
 
     real.lose();
     expect(driver.access).toBe('elsewhere');
