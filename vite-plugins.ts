@@ -7,6 +7,9 @@ import { Visitor, type ESTree, type Plugin } from 'vite';
  * - Ionic's component modules only define their element; they do not say so, and without this
  *   rule every component lands in the bundle, used or not. A component a view uses is imported
  *   by name from @ionic/vue (src/app/ionicComponents.test.ts holds that).
+ * - Ionic's shared modules (overlays, gestures, the menu controller) and its index have no
+ *   effects either, as the package declares: without the rule, whatever a lazy screen uses of
+ *   them lands in the first chunk, because the first screen's code reaches them through the index.
  * - Capacitor's modules only set up the bridge and register the plugins' proxies, and our own
  *   phone adapters only define theirs: in a web build, where nothing uses them (see
  *   __TARNWELL_NATIVE__), they go.
@@ -14,6 +17,7 @@ import { Visitor, type ESTree, type Plugin } from 'vite';
 export const treeShaking = {
   moduleSideEffects: [
     { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+    { test: /[\\/]@ionic[\\/]core[\\/]components[\\/](?:p-[\w-]+|index)\.js$/, sideEffects: false },
     { test: /[\\/]node_modules[\\/]@(?:capacitor[\\/]|capawesome[\\/]|capacitor-community[\\/]|aparajita[\\/])/, sideEffects: false },
     { test: /[\\/]src[\\/]platform[\\/][a-z-]+[\\/](?:capacitor|nativeSetup)\.ts$/, sideEffects: false },
   ],

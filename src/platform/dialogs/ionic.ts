@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import { alertController, toastController } from '@ionic/core/components';
 import { createApp, defineComponent, h, nextTick, reactive } from 'vue';
 import { unavailable } from '../unavailable.ts';
+import type { alertController, toastController } from './controllers.ts';
 import { DIALOG_TITLE, type BusyIndicator, type Dialogs } from './definitions.ts';
 
 const native = __TARNWELL_NATIVE__ && Capacitor.isNativePlatform();
@@ -137,13 +137,14 @@ let defined: Promise<typeof alertController> | undefined;
  */
 function defineComponents(): Promise<typeof alertController> {
   defined ??= Promise.all([
+    import('./controllers.ts'),
     import('@ionic/core/components/ion-alert.js'),
     import('@ionic/core/components/ion-spinner.js'),
     import('@ionic/core/components/ion-progress-bar.js'),
   ]).then(
-    (modules) => {
+    ([controllers, ...modules]) => {
       for (const module of modules) module.defineCustomElement();
-      return alertController;
+      return controllers.alertController;
     },
     (error: unknown) => {
       defined = undefined;
@@ -156,10 +157,10 @@ function defineComponents(): Promise<typeof alertController> {
 let toastDefined: Promise<typeof toastController> | undefined;
 
 function defineToast(): Promise<typeof toastController> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => {
+  toastDefined ??= Promise.all([import('./controllers.ts'), import('@ionic/core/components/ion-toast.js')]).then(
+    ([controllers, module]) => {
       module.defineCustomElement();
-      return toastController;
+      return controllers.toastController;
     },
     (error: unknown) => {
       toastDefined = undefined;

@@ -1,3 +1,6 @@
+/** Why the database cannot be used here: another window of the app holds it. */
+export const ELSEWHERE_MESSAGE = 'Tarnwell is open in another window.';
+
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | null | Uint8Array;
 

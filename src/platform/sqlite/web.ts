@@ -1,7 +1,8 @@
 import { PlatformError } from '../unavailable.ts';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './db.worker.ts';
-import type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, WriteMode } from './definitions.ts';
+import { ELSEWHERE_MESSAGE, type DatabaseAccess, type Row, type SqlDatabase, type SqliteDriver, type SqlStep, type WriteMode } from './definitions.ts';
 import { assertDatabaseName, SerialQueue } from './engine.ts';
+import { startDatabaseWorker, type EarlyWorker } from './workerStart.ts';
 
 /** One name for the Web Lock and the channel: whoever holds the lock owns the database files. */
 const LOCK_NAME = 'tarnwell-database';
@@ -13,8 +14,6 @@ const RELEASE_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 /** After handing over, wait this long for the new holder to announce itself before queueing again. */
 const REQUEUE_FALLBACK_MS = 5_000;
-
-export const ELSEWHERE_MESSAGE = 'Tarnwell is open in another window.';
 
 type ChannelMessage =
   | { readonly type: 'handover-request'; readonly from: string; readonly request: string }
@@ -96,8 +95,8 @@ class WorkerLink {
   #nextId = 1;
   #dead: Error | null = null;
 
-  constructor() {
-    this.#worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  constructor(early: EarlyWorker = startDatabaseWorker()) {
+    this.#worker = early.worker;
     this.#worker.onmessage = (event: MessageEvent<unknown>) => this.#receive(event.data);
     this.#worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -107,6 +106,7 @@ class WorkerLink {
     this.#worker.onmessageerror = () => {
       this.terminate(new PlatformError('The database worker sent an unreadable reply.', 'FAILED'));
     };
+    if (early.failure) this.terminate(early.failure);
   }
 
   /** True once the worker has stopped or been let go. */
@@ -204,9 +204,21 @@ export class WebSqliteDriver implements SqliteDriver {
   #requeue: (() => void) | null = null;
   /** A worker started before the first opening, loading its engine meanwhile; that opening takes it. */
   #spare: WorkerLink | null = null;
+  /** One started before this driver's code had loaded; the first link takes it. */
+  #early: EarlyWorker | undefined;
+
+  constructor(early?: EarlyWorker) {
+    this.#early = early;
+  }
 
   warmUp(): void {
-    this.#spare ??= new WorkerLink();
+    this.#spare ??= this.#newLink();
+  }
+
+  #newLink(): WorkerLink {
+    const early = this.#early;
+    this.#early = undefined;
+    return new WorkerLink(early);
   }
 
   get access(): DatabaseAccess {
@@ -378,7 +390,7 @@ export class WebSqliteDriver implements SqliteDriver {
         () => this.#stolen(grant),
       );
     }
-    const link = this.#spare && !this.#spare.stopped ? this.#spare : new WorkerLink();
+    const link = this.#spare && !this.#spare.stopped ? this.#spare : this.#newLink();
     this.#spare = null;
     this.#link = link;
     try {
@@ -512,6 +524,6 @@ export class WebSqliteDriver implements SqliteDriver {
 }
 
 /** The worker, and the engine it loads, start with `warmUp` or the first opening: a signed-out start draws its form first. */
-export function createWebSqliteDriver(): SqliteDriver {
-  return new WebSqliteDriver();
+export function createWebSqliteDriver(early?: EarlyWorker): SqliteDriver {
+  return new WebSqliteDriver(early);
 }
