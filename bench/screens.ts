@@ -17,7 +17,7 @@ import { startHarness } from '../src/testing/harness.ts';
 import { serverRecord } from '../src/testing/records.ts';
 import { median, type Case } from './measure.ts';
 import { replies, type RecordFields } from './signInSync.ts';
-import { signedIn } from './startup.ts';
+import { answerScript, signedIn } from './startup.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist-bench');
@@ -63,17 +63,7 @@ async function largeAccount(): Promise<{ rows: number; answer: (context: Browser
   const answer = async (context: BrowserContext): Promise<void> => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 15 });
-    await context.route(
-      (url) => url.pathname === '/script',
-      async (route) => {
-        const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
-        if (typeof body.flag !== 'string') return route.continue();
-        const full = texts.get(body.flag);
-        const text =
-          full !== undefined && !body.lastModified ? full : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
-        return route.fulfill({ status: 200, contentType: 'application/json', body: text });
-      },
-    );
+    await answerScript(context, texts);
   };
   return { rows, answer };
 }

@@ -137,9 +137,26 @@ const datedRecords: RecordFields = (list, index) => {
 };
 
 /**
- * The large account of the sign-in benchmark, answered in the browser: every first (full)
- * request gets its rows, later incremental ones nothing new, and server deletions are not
- * reconciled (the sandbox does not know these rows). The sign-in itself is the sandbox's.
+ * Answers the server script in the browser from `texts` (reply bodies by flag): a first (full)
+ * request gets its rows, later incremental ones nothing new, server deletions are not reconciled.
+ */
+export async function answerScript(context: BrowserContext, texts: ReadonlyMap<string, string>): Promise<void> {
+  await context.route(
+    (url) => url.pathname === '/script',
+    async (route) => {
+      const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+      if (typeof body.flag !== 'string') return route.continue();
+      const full = texts.get(body.flag);
+      const text =
+        full !== undefined && !body.lastModified ? full : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
+      return route.fulfill({ status: 200, contentType: 'application/json', body: text });
+    },
+  );
+}
+
+/**
+ * The large account of the sign-in benchmark, answered in the browser (`answerScript`; the
+ * sandbox does not know these rows, so deletions are not reconciled). The sign-in itself is the sandbox's.
  */
 export async function largeAccount(): Promise<{ rows: number; answer: (context: BrowserContext) => Promise<void> }> {
   const probe = await startHarness();
@@ -148,20 +165,7 @@ export async function largeAccount(): Promise<{ rows: number; answer: (context: 
   const { bodies, tables } = replies(syncs, datedRecords);
   const texts = new Map([...bodies].map(([flag, body]) => [flag, JSON.stringify(body)]));
   const rows = tables.reduce((sum, table) => sum + table.records.length, 0);
-  const answer = async (context: BrowserContext): Promise<void> => {
-    await context.route(
-      (url) => url.pathname === '/script',
-      async (route) => {
-        const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
-        if (typeof body.flag !== 'string') return route.continue();
-        const full = texts.get(body.flag);
-        const text =
-          full !== undefined && !body.lastModified ? full : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
-        return route.fulfill({ status: 200, contentType: 'application/json', body: text });
-      },
-    );
-  };
-  return { rows, answer };
+  return { rows, answer: (context: BrowserContext) => answerScript(context, texts) };
 }
 
 /** The longest main-thread task while the calendar switches to its month view. */
