@@ -94,6 +94,9 @@ export async function axeScan(page: Page): Promise<AxeViolation[]> {
     await page.evaluate(axeSource);
   }
   const result = await page.evaluate(async () => {
+    // An overlay still fading in has a contrast it will not keep: scan what stays.
+    const entering = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(entering.map((animation) => animation.finished.catch(() => undefined)));
     const axe = window.axe;
     if (!axe) throw new Error('axe-core did not load.');
     return axe.run(document);
