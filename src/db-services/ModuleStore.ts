@@ -392,7 +392,7 @@ function mergeNewestFirst(kept: readonly Row[], fresh: readonly Row[]): Row[] {
   return merged;
 }
 
-function firstTable(sync: SyncDeclaration): TableDeclaration {
+export function firstTable(sync: SyncDeclaration): TableDeclaration {
   const first = sync.lists[0];
   if (!first) throw new Error(`${sync.flag} fills no table`);
   return first.table;

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface Announcement {
   id: number;
@@ -116,13 +117,13 @@ const LIST_SQL = `SELECT a.*,
 FROM announcement a ORDER BY a.lastModifiedTime DESC`;
 
 /** Published announcements with their comments and likes. */
-export class AnnouncementDBService extends ModuleStore {
+export class AnnouncementDBService extends ListStore {
   announcements: AnnouncementListRecord[] = [];
   // Which announcements have expired moves with the clock, not with the rows.
   readonly timedLists: ReadonlySet<string> = new Set(['findAllAnnouncement']);
 
   constructor(context: StoreContext) {
-    super(context, announcementStore);
+    super(context, announcementStore, ANNOUNCEMENT_SYNC);
   }
 
   /** The announcements not yet expired, newest change first; `now` is the instant they are measured against. */
@@ -169,34 +170,20 @@ export class AnnouncementDBService extends ModuleStore {
     return this.runSync(ANNOUNCEMENT_SYNC);
   }
 
-  getLastSync(): Promise<string> {
-    return this.lastSync(ANNOUNCEMENT);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(ANNOUNCEMENT_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(ANNOUNCEMENT_SYNC, [list]);
-  }
-
   syncCommentData(): Promise<void> {
     return this.runSync(COMMENT_SYNC);
   }
 
   getCommentLastSync(): Promise<string> {
-    return this.lastSync(COMMENTS);
+    return this.lastSyncOf(COMMENT_SYNC);
   }
 
-  async getCommentChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(COMMENT_SYNC, request, lastSync);
-    return list;
+  getCommentChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    return this.listChanges(COMMENT_SYNC, request, lastSync);
   }
 
   applyCommentChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(COMMENT_SYNC, [list]);
+    return this.applyList(COMMENT_SYNC, list);
   }
 
   syncLikeData(): Promise<void> {
@@ -204,16 +191,15 @@ export class AnnouncementDBService extends ModuleStore {
   }
 
   getLikeLastSync(): Promise<string> {
-    return this.lastSync(LIKES);
+    return this.lastSyncOf(LIKE_SYNC);
   }
 
-  async getLikeChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(LIKE_SYNC, request, lastSync);
-    return list;
+  getLikeChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    return this.listChanges(LIKE_SYNC, request, lastSync);
   }
 
   applyLikeChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(LIKE_SYNC, [list]);
+    return this.applyList(LIKE_SYNC, list);
   }
 
   /** `empId` is stored as text, so the id is compared as text too; no id matches no row. */

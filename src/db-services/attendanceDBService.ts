@@ -2,7 +2,8 @@ import { convertTime12to24, localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { ModuleSwitch, RequestBody } from '../services/protocol.ts';
 import { CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** Calendar colour of worked time (legend "Worked"). */
 export const WORKED_COLOR = CALENDAR_COLORS.worked;
@@ -125,13 +126,13 @@ const SITE_FEED_SQL =
   'SELECT date as endDate, date as startDate,  name as description ,inTime as startTime , outTime as endTime   FROM siteinout ';
 
 /** Clock in/out records, site visits and site-out types, with the two calendar feeds. */
-export class AttendanceDBService extends ModuleStore {
+export class AttendanceDBService extends ListStore {
   clockinouts: ClockInOut[] = [];
   siteinouts: SiteInOut[] = [];
   siteinouttypes: SiteInOutType[] = [];
 
   constructor(context: StoreContext) {
-    super(context, attendanceStore);
+    super(context, attendanceStore, CLOCKINOUT_SYNC);
   }
 
   /** The site tables are created only under attendance, so without it site visits count as off too. */
@@ -172,53 +173,30 @@ export class AttendanceDBService extends ModuleStore {
     return this.runSync(SITEINOUTTYPE_SYNC);
   }
 
-  getClockInOutLastSync(): Promise<string> {
-    return this.lastSync(CLOCKINOUT);
-  }
-
   getSiteInOutLastSync(): Promise<string> {
-    return this.lastSync(SITEINOUT, SITE);
+    return this.lastSyncOf(SITEINOUT_SYNC);
   }
 
-  async getClockInOutChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(CLOCKINOUT_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyClockInOutChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(CLOCKINOUT_SYNC, [list]);
-  }
-
-  async getSiteInOutChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(SITEINOUT_SYNC, request, lastSync);
-    return list;
+  getSiteInOutChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
+    return this.listChanges(SITEINOUT_SYNC, request, lastSync);
   }
 
   applySiteInOutChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(SITEINOUT_SYNC, [list]);
+    return this.applyList(SITEINOUT_SYNC, list);
   }
 
-  async getSiteInOutTypeChanges(request: RequestBody): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(SITEINOUTTYPE_SYNC, request);
-    return list;
+  getSiteInOutTypeChanges(request: RequestBody): Promise<ServerRecord[]> {
+    return this.listChanges(SITEINOUTTYPE_SYNC, request);
   }
 
   applySiteInOutTypeChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(SITEINOUTTYPE_SYNC, [list]);
+    return this.applyList(SITEINOUTTYPE_SYNC, list);
   }
 
-  // The contract's unnamed set stands for the clock table, the store's main one.
-  getLastSync(): Promise<string> {
-    return this.getClockInOutLastSync();
-  }
-
-  getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    return this.getClockInOutChanges(request, lastSync);
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyClockInOutChanges(list);
-  }
+  // The contract's set stands for the clock table, the store's main one.
+  readonly getClockInOutLastSync = this.getLastSync;
+  readonly getClockInOutChanges = this.getChanges;
+  readonly applyClockInOutChanges = this.applyChanges;
 
   /** Worked time as calendar events; `now` decides which open records are today's. */
   async getClockInOutDataForAttendace(now: Date = new Date()): Promise<CalendarEvent[]> {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface CompOffRequest {
   id: number;
@@ -47,11 +47,11 @@ export const compOffRequestStore: StoreDeclaration = {
 };
 
 /** The comp-off applications of the employee's staff, pending or decided. */
-export class CompOffRequestDBService extends ModuleStore {
+export class CompOffRequestDBService extends ListStore {
   compOffRequests: CompOffRequest[] = [];
 
   constructor(context: StoreContext) {
-    super(context, compOffRequestStore);
+    super(context, compOffRequestStore, COMP_OFF_REQUEST_SYNC);
   }
 
   findAllCompOffRequest(): Promise<CompOffRequest[]> {
@@ -62,27 +62,9 @@ export class CompOffRequestDBService extends ModuleStore {
     return this.runSync(COMP_OFF_REQUEST_SYNC);
   }
 
-  getLastSync(): Promise<string> {
-    return this.lastSync(COMP_OFF_REQUEST);
-  }
-
-  async getCompOffRequestChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(COMP_OFF_REQUEST_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyCompOffRequestChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(COMP_OFF_REQUEST_SYNC, [list]);
-  }
-
-  /** The contract's names for the pair above. */
-  getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    return this.getCompOffRequestChanges(request, lastSync);
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyCompOffRequestChanges(list);
-  }
+  /** The contract's pair under the module's own names. */
+  readonly getCompOffRequestChanges = this.getChanges;
+  readonly applyCompOffRequestChanges = this.applyChanges;
 
   deleteCompOffRequestById(id: SqlValue): Promise<void> {
     return this.removeById(COMP_OFF_REQUEST, id);

@@ -2,7 +2,6 @@ import { KEYS } from '../app/storageKeys.ts';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import {
-  ModuleStore,
   recordsAt,
   type ServerRecord,
   type StoreContext,
@@ -10,6 +9,7 @@ import {
   type SyncDeclaration,
   type TableDeclaration,
 } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** An expense claim; the approval store keeps the same shape. */
 export interface Expense {
@@ -95,7 +95,7 @@ export interface CategoryCurrencyChanges {
 const NO_OPTIONS: CategoryCurrencyChanges = { categories: [], currencies: [], baseCurrency: undefined };
 
 /** The employee's own expense claims, with the categories and currencies the account allows. */
-export class ExpenseDBService extends ModuleStore {
+export class ExpenseDBService extends ListStore {
   expenses: Expense[] = [];
   categories: NamedOption[] = [];
   currencies: NamedOption[] = [];
@@ -108,7 +108,7 @@ export class ExpenseDBService extends ModuleStore {
   readonly baseCurrencyRead: Promise<void>;
 
   constructor(context: StoreContext) {
-    super(context, expenseStore);
+    super(context, expenseStore, EXPENSE_SYNC);
     this.baseCurrencyRead = this.readBaseCurrency();
   }
 
@@ -140,19 +140,6 @@ export class ExpenseDBService extends ModuleStore {
 
   syncExpenseData(): Promise<void> {
     return this.runSync(EXPENSE_SYNC);
-  }
-
-  getLastSync(): Promise<string> {
-    return this.lastSync(EXPENSE);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(EXPENSE_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(EXPENSE_SYNC, [list]);
   }
 
   /** A full refresh; withdrawn categories and currencies stay until sign-out drops the tables. */

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
 import { EXPENSE_COLUMNS, type Expense } from './expenseDBService.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** A claim addressed to the signed-in approver: the same shape as the employee's own. */
 export type ExpenseRequest = Expense;
@@ -23,11 +23,11 @@ export const expenseRequestStore: StoreDeclaration = {
 };
 
 /** The expense claims for which the signed-in employee is the approver, in every status. */
-export class ExpenseRequestDBService extends ModuleStore {
+export class ExpenseRequestDBService extends ListStore {
   expenseRequests: ExpenseRequest[] = [];
 
   constructor(context: StoreContext) {
-    super(context, expenseRequestStore);
+    super(context, expenseRequestStore, EXPENSE_REQUEST_SYNC);
   }
 
   findAllExpenseRequest(): Promise<ExpenseRequest[]> {
@@ -36,19 +36,6 @@ export class ExpenseRequestDBService extends ModuleStore {
 
   syncExpenseRequestData(): Promise<void> {
     return this.runSync(EXPENSE_REQUEST_SYNC);
-  }
-
-  getLastSync(): Promise<string> {
-    return this.lastSync(EXPENSE_REQUEST);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(EXPENSE_REQUEST_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(EXPENSE_REQUEST_SYNC, [list]);
   }
 
   deleteExpenseRequestById(id: SqlValue): Promise<void> {

@@ -1,7 +1,8 @@
 import { scalarText } from '../controllers/texts.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** One attached file; both texts empty when the slot held none. */
 export interface FeedbackAttachment {
@@ -94,12 +95,12 @@ export const feedbackStore: StoreDeclaration = {
 };
 
 /** The employee's sent feedback and the company's feedback categories. */
-export class FeedbackDBService extends ModuleStore {
+export class FeedbackDBService extends ListStore {
   feedBacks: Feedback[] = [];
   feedBackcategories: FeedbackCategory[] = [];
 
   constructor(context: StoreContext) {
-    super(context, feedbackStore);
+    super(context, feedbackStore, FEEDBACK_SYNC);
   }
 
   async findAllFeedback(): Promise<Feedback[]> {
@@ -119,31 +120,17 @@ export class FeedbackDBService extends ModuleStore {
     return this.runSync(FEEDBACK_SYNC);
   }
 
-  getLastSync(): Promise<string> {
-    return this.lastSync(FEEDBACK);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(FEEDBACK_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(FEEDBACK_SYNC, [list]);
-  }
-
   /** Every category every time: the request carries no "lastModified". */
   syncFeedbackCategory(): Promise<void> {
     return this.runSync(CATEGORY_SYNC);
   }
 
-  async getFeedbackCategoryChanges(request: RequestBody): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(CATEGORY_SYNC, request);
-    return list;
+  getFeedbackCategoryChanges(request: RequestBody): Promise<ServerRecord[]> {
+    return this.listChanges(CATEGORY_SYNC, request);
   }
 
   applyFeedbackCategoryChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(CATEGORY_SYNC, [list]);
+    return this.applyList(CATEGORY_SYNC, list);
   }
 
   deleteFeedbackById(id: SqlValue): Promise<void> {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface FileCabinetDocument {
   id: number;
@@ -52,11 +52,11 @@ export const fileCabinetStore: StoreDeclaration = {
 };
 
 /** The company, HR and own documents visible to the employee. */
-export class FileCabinetDBService extends ModuleStore {
+export class FileCabinetDBService extends ListStore {
   filecabinets: FileCabinetDocument[] = [];
 
   constructor(context: StoreContext) {
-    super(context, fileCabinetStore);
+    super(context, fileCabinetStore, FILECABINET_SYNC);
   }
 
   findAllFilecabinet(): Promise<FileCabinetDocument[]> {
@@ -65,19 +65,6 @@ export class FileCabinetDBService extends ModuleStore {
 
   syncFilecabinetData(): Promise<void> {
     return this.runSync(FILECABINET_SYNC);
-  }
-
-  getLastSync(): Promise<string> {
-    return this.lastSync(FILECABINET);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(FILECABINET_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(FILECABINET_SYNC, [list]);
   }
 
   deleteFilecabinetById(id: SqlValue): Promise<void> {

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface LeaveRequest {
   id: number;
@@ -93,13 +94,13 @@ export const leaveRequestStore: StoreDeclaration = {
  * The staff's leave applications awaiting or past the user's decision, and
  * the employees and leave types the approval screens filter by.
  */
-export class LeaveRequestDBService extends ModuleStore {
+export class LeaveRequestDBService extends ListStore {
   leaveRequests: LeaveRequest[] = [];
   employees: Employee[] = [];
   leaveTypes: LeaveType[] = [];
 
   constructor(context: StoreContext) {
-    super(context, leaveRequestStore);
+    super(context, leaveRequestStore, LEAVE_REQUEST_SYNC);
   }
 
   findAllLeavesRequest(): Promise<LeaveRequest[]> {
@@ -118,27 +119,9 @@ export class LeaveRequestDBService extends ModuleStore {
     return this.runSync(LEAVE_REQUEST_SYNC);
   }
 
-  getLastSync(): Promise<string> {
-    return this.lastSync(LEAVE_REQUEST);
-  }
-
-  async getLeaveRequestChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(LEAVE_REQUEST_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyLeaveRequestChanges(requests: readonly ServerRecord[]): Promise<void> {
-    return this.apply(LEAVE_REQUEST_SYNC, [requests]);
-  }
-
-  // The contract's names for the main table's pair.
-  getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    return this.getLeaveRequestChanges(request, lastSync);
-  }
-
-  applyChanges(requests: readonly ServerRecord[]): Promise<void> {
-    return this.applyLeaveRequestChanges(requests);
-  }
+  /** The contract's pair under the module's own names. */
+  readonly getLeaveRequestChanges = this.getChanges;
+  readonly applyLeaveRequestChanges = this.applyChanges;
 
   /** Full: no "lastModified"; an empty reply writes nothing. */
   syncEmployeeAndLeaveTypeData(): Promise<void> {

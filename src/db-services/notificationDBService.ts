@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface NotificationRecord {
   id: number;
@@ -55,11 +55,11 @@ export const notificationStore: StoreDeclaration = {
 };
 
 /** The notification records the server keeps for the inbox, read or unread. */
-export class NotificationDBService extends ModuleStore {
+export class NotificationDBService extends ListStore {
   notifications: NotificationRecord[] = [];
 
   constructor(context: StoreContext) {
-    super(context, notificationStore);
+    super(context, notificationStore, NOTIFICATION_SYNC);
   }
 
   findAllNotification(): Promise<NotificationRecord[]> {
@@ -68,19 +68,6 @@ export class NotificationDBService extends ModuleStore {
 
   syncNotificationData(): Promise<void> {
     return this.runSync(NOTIFICATION_SYNC);
-  }
-
-  getLastSync(): Promise<string> {
-    return this.lastSync(NOTIFICATION);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(NOTIFICATION_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(NOTIFICATION_SYNC, [list]);
   }
 
   deletePayNotificationId(id: SqlValue): Promise<void> {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface PaySlip {
   id: number;
@@ -39,11 +39,11 @@ export const paySlipStore: StoreDeclaration = {
 };
 
 /** The employee's monthly pay slips. */
-export class PaySlipDBService extends ModuleStore {
+export class PaySlipDBService extends ListStore {
   payslips: PaySlip[] = [];
 
   constructor(context: StoreContext) {
-    super(context, paySlipStore);
+    super(context, paySlipStore, PAYSLIP_SYNC);
   }
 
   findAllPaySlip(): Promise<PaySlip[]> {
@@ -52,19 +52,6 @@ export class PaySlipDBService extends ModuleStore {
 
   syncPaySlipData(): Promise<void> {
     return this.runSync(PAYSLIP_SYNC);
-  }
-
-  getLastSync(): Promise<string> {
-    return this.lastSync(PAYSLIP);
-  }
-
-  async getChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    const [list = []] = await this.changes(PAYSLIP_SYNC, request, lastSync);
-    return list;
-  }
-
-  applyChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.apply(PAYSLIP_SYNC, [list]);
   }
 
   deletePaySlipById(id: SqlValue): Promise<void> {
