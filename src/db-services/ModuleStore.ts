@@ -364,6 +364,30 @@ export abstract class ModuleStore implements Store {
     if (envelope.errorCode === '05') this.context.http.sessionEnded(envelope.errorMsg);
     return undefined;
   }
+
+  /**
+   * A "00" reply whose data is a record, once the data's `field` is kept under the persisted
+   * `key`. A reply without the field says nothing about it, so the stored value stays rather
+   * than being blanked; so it does when the write fails, and the reply is still used.
+   */
+  protected async fetchKeeping(
+    body: RequestBody,
+    field: string,
+    key: string,
+  ): Promise<{ readonly reply: Record<string, unknown>; readonly kept: string | undefined } | undefined> {
+    const reply = await this.fetchOk(body);
+    const data = reply?.data;
+    if (!reply || data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+    const kept = field in data ? keyText((data as Record<string, unknown>)[field]) : undefined;
+    if (kept !== undefined) {
+      try {
+        await this.context.storage.plain.set(key, kept);
+      } catch {
+        // The screens keep the value they had; the next sync writes the key again.
+      }
+    }
+    return { reply, kept };
+  }
 }
 
 const READ = /^\s*SELECT\b/i;
@@ -481,6 +505,13 @@ export function toSqlValue(value: unknown): SqlValue {
     default:
       return null;
   }
+}
+
+/** A reply value as a persisted key holds it: ids as text, nothing usable as the empty text. */
+function keyText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /** An integer id from a number or its text; null when there is none, so no row gets a made-up id. */

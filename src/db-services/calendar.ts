@@ -28,9 +28,15 @@ const DAY_MS = 86_400_000;
  * null when either date does not read or the span runs backwards, which the
  * calendar could not draw.
  */
-export function allDaySpan(first: unknown, last: unknown = first): { startTime: Date; endTime: Date } | null {
+function allDaySpan(first: unknown, last: unknown = first): { startTime: Date; endTime: Date } | null {
   const start = utcDateOf(first);
   const end = utcDateOf(last);
   if (!start || !end || end.getTime() < start.getTime()) return null;
   return { startTime: start, endTime: new Date(end.getTime() + DAY_MS) };
+}
+
+/** One feed's all-day event over `allDaySpan(first, last)`; null when that span cannot be drawn. */
+export function allDayEvent(title: string, color: string, type: string, first: unknown, last: unknown = first): CalendarEvent | null {
+  const span = allDaySpan(first, last);
+  return span && { title, ...span, allDay: true, color, showEndTime: true, type };
 }

@@ -2,7 +2,7 @@ import { KEYS } from '../app/storageKeys.ts';
 import { localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { allDaySpan, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
 import {
   ModuleStore,
   recordsAt,
@@ -105,20 +105,8 @@ export class CompOffDBService extends ModuleStore {
    */
   async getChanges(request: RequestBody, lastSync: string): Promise<CompOffChanges> {
     if (this.isOff()) return NO_CHANGES;
-    const reply = await this.fetchOk({ ...request, lastModified: lastSync });
-    const data = reply?.data;
-    if (!reply || data === null || typeof data !== 'object' || Array.isArray(data)) return NO_CHANGES;
-    const fields = data as Record<string, unknown>;
-    // A reply without the field says nothing about the enrolment: the stored id stays.
-    const enrollmentId = 'CompOffenrollmentId' in fields ? keyText(fields.CompOffenrollmentId) : undefined;
-    if (enrollmentId !== undefined) {
-      try {
-        await this.context.storage.plain.set(KEYS.CompOffenrollmentId, enrollmentId);
-      } catch {
-        // The screen then quotes the id it had; the rows still go in.
-      }
-    }
-    return { applications: recordsAt(reply, COMP_OFF_LIST), enrollmentId };
+    const got = await this.fetchKeeping({ ...request, lastModified: lastSync }, 'CompOffenrollmentId', KEYS.CompOffenrollmentId);
+    return got ? { applications: recordsAt(got.reply, COMP_OFF_LIST), enrollmentId: got.kept } : NO_CHANGES;
   }
 
   /** The enrolment id travels with the applications but is kept only under its key. */
@@ -166,23 +154,8 @@ export function compOffEvents(rows: readonly Pick<CompOff, 'docNo' | 'compoffdat
   const events: CalendarEvent[] = [];
   for (const row of rows) {
     if (!statusIs(row.status, 'approved')) continue;
-    const span = allDaySpan(row.compoffdate);
-    if (!span) continue;
-    events.push({
-      title: `${row.docNo ?? ''}(CompOff)`,
-      ...span,
-      allDay: true,
-      color: COMP_OFF_COLOR,
-      showEndTime: true,
-      type: 'CompOff',
-    });
+    const event = allDayEvent(`${row.docNo ?? ''}(CompOff)`, COMP_OFF_COLOR, 'CompOff', row.compoffdate);
+    if (event) events.push(event);
   }
   return events;
-}
-
-/** A reply value as the persisted key holds it: ids as text, nothing usable as the empty text. */
-function keyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }

@@ -155,21 +155,10 @@ export class ExpenseDBService extends ListStore {
    */
   async getCurrencyAndCategoryChanges(request: RequestBody): Promise<CategoryCurrencyChanges> {
     if (this.isOff()) return NO_OPTIONS;
-    const reply = await this.fetchOk(request);
-    const data = reply?.data;
-    if (!reply || data === null || typeof data !== 'object' || Array.isArray(data)) return NO_OPTIONS;
-    const fields = data as Record<string, unknown>;
-    // A reply without the field keeps the stored base currency rather than blanking it.
-    const baseCurrency = 'baseCurrency' in fields ? keyText(fields.baseCurrency) : undefined;
-    if (baseCurrency !== undefined) {
-      try {
-        await this.context.storage.plain.set(KEYS.baseCurrency, baseCurrency);
-      } catch {
-        // The lists still go in; the next sign-in writes the key again.
-      }
-    }
-    const [categories, currencies] = CATEGORY_CURRENCY_SYNC.lists.map((list) => recordsAt(reply, list)) as [ServerRecord[], ServerRecord[]];
-    return { categories, currencies, baseCurrency };
+    const got = await this.fetchKeeping(request, 'baseCurrency', KEYS.baseCurrency);
+    if (!got) return NO_OPTIONS;
+    const [categories, currencies] = CATEGORY_CURRENCY_SYNC.lists.map((list) => recordsAt(got.reply, list)) as [ServerRecord[], ServerRecord[]];
+    return { categories, currencies, baseCurrency: got.kept };
   }
 
   applyCurrencyAndCategoryChanges(categories: readonly ServerRecord[], currencies: readonly ServerRecord[]): Promise<void> {
@@ -179,11 +168,4 @@ export class ExpenseDBService extends ListStore {
   deleteExpenseById(id: SqlValue): Promise<void> {
     return this.removeById(EXPENSE, id);
   }
-}
-
-/** A reply value as the persisted key holds it: ids as text, nothing usable as the empty text. */
-function keyText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }

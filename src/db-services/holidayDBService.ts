@@ -1,7 +1,7 @@
 import { localDateOf, utcDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { allDaySpan, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
 import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 
 /** Calendar colour of public holidays (legend "Holiday"). */
@@ -162,16 +162,8 @@ function isWeekday(id: unknown): id is number {
 export function holidayEvents(holidays: readonly Holiday[]): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   for (const holiday of holidays) {
-    const span = allDaySpan(holiday.date);
-    if (!span) continue;
-    events.push({
-      title: `${holiday.descrption ?? ''}(Holiday)`,
-      ...span,
-      allDay: true,
-      color: HOLIDAY_COLOR,
-      showEndTime: true,
-      type: 'holiday',
-    });
+    const event = allDayEvent(`${holiday.descrption ?? ''}(Holiday)`, HOLIDAY_COLOR, 'holiday', holiday.date);
+    if (event) events.push(event);
   }
   return events;
 }

@@ -1,7 +1,7 @@
 import { getDates, localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { allDaySpan, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
 import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 
 /** Calendar colour of approved leave (legend "Leave"). */
@@ -221,16 +221,8 @@ export function leaveEvents(rows: readonly LeaveFeedRow[]): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   for (const row of rows) {
     if (statusWord(row.status) !== 'approved') continue;
-    const span = allDaySpan(row.fromDate, row.toDate);
-    if (!span) continue;
-    events.push({
-      title: `${row.docNo ?? ''} ${row.leaveType ?? ''}(Leave)`,
-      ...span,
-      allDay: true,
-      color: LEAVE_COLOR,
-      showEndTime: true,
-      type: 'Leave',
-    });
+    const event = allDayEvent(`${row.docNo ?? ''} ${row.leaveType ?? ''}(Leave)`, LEAVE_COLOR, 'Leave', row.fromDate, row.toDate);
+    if (event) events.push(event);
   }
   return events;
 }
