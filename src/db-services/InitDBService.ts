@@ -154,28 +154,28 @@ export const DELETE_SYNC: readonly StoreStep[] = [
   step('FileCabinetDBService', 'syncAndDelete'),
 ];
 
-/** What a route's push message or screen syncs. */
+const APPROVE_LEAVE_SYNC = [step('LeaveRequestDBService', 'syncLeaveRequestData')];
+const APPROVE_COMP_OFF_SYNC = [step('compOffRequestDBService', 'syncCompOffRequestData')];
+const CLOCK_SYNC = [step('AttendanceDBService', 'syncClockInOutData'), step('AttendanceDBService', 'syncSiteInOutData')];
+const APPROVE_EXPENSE_SYNC = [step('ExpenseRequestDBService', 'syncExpenseRequestData')];
+const FILE_CABINET_SYNC = [step('FileCabinetDBService', 'syncFilecabinetData')];
+
+/** What a route's push message or screen syncs; the tabs named here sync what their screen does. */
 export const ROUTE_SYNC: { readonly [N in RouteName]?: readonly StoreStep[] } = {
   'app.applyLeave': [step('LeaveDBService', 'syncLeaveData')],
-  'app.approveLeave': [step('LeaveRequestDBService', 'syncLeaveRequestData')],
-  'app.approveLeave.pending': [step('LeaveRequestDBService', 'syncLeaveRequestData')],
+  'app.approveLeave': APPROVE_LEAVE_SYNC,
+  'app.approveLeave.pending': APPROVE_LEAVE_SYNC,
   'app.applycompoff': [step('CompOffDBService', 'syncCompOffData')],
-  'app.approvecompoff': [step('compOffRequestDBService', 'syncCompOffRequestData')],
-  'app.approvecompoff.pending': [step('compOffRequestDBService', 'syncCompOffRequestData')],
-  'app.timeInOut': [
-    step('AttendanceDBService', 'syncClockInOutData'),
-    step('AttendanceDBService', 'syncSiteInOutData'),
-  ],
-  'app.timeInOut.clock': [
-    step('AttendanceDBService', 'syncClockInOutData'),
-    step('AttendanceDBService', 'syncSiteInOutData'),
-  ],
+  'app.approvecompoff': APPROVE_COMP_OFF_SYNC,
+  'app.approvecompoff.pending': APPROVE_COMP_OFF_SYNC,
+  'app.timeInOut': CLOCK_SYNC,
+  'app.timeInOut.clock': CLOCK_SYNC,
   'app.applyexpense': [step('ExpenseDBService', 'syncExpenseData')],
-  'app.approveexpense': [step('ExpenseRequestDBService', 'syncExpenseRequestData')],
-  'app.approveexpense.pending': [step('ExpenseRequestDBService', 'syncExpenseRequestData')],
-  'app.filecabinet': [step('FileCabinetDBService', 'syncFilecabinetData')],
-  'app.filecabinet.company': [step('FileCabinetDBService', 'syncFilecabinetData')],
-  'app.filecabinet.hr': [step('FileCabinetDBService', 'syncFilecabinetData')],
+  'app.approveexpense': APPROVE_EXPENSE_SYNC,
+  'app.approveexpense.pending': APPROVE_EXPENSE_SYNC,
+  'app.filecabinet': FILE_CABINET_SYNC,
+  'app.filecabinet.company': FILE_CABINET_SYNC,
+  'app.filecabinet.hr': FILE_CABINET_SYNC,
   'app.announcement': [step('AnnouncementDBService', 'syncAnnouncementData')],
 };
 
