@@ -48,33 +48,25 @@ const announcements: Handler = ({ body, kit }) => {
   });
 };
 
-const comments: Handler = ({ body, kit }) => {
-  const rows = kit.db.prepare<[number], ReactionRow>('SELECT * FROM co_comment WHERE modified_at >= ? ORDER BY id').all(since(body));
-  return done({
-    allEmployeeCommentsList: rows.map((row) => ({
-      id: row.id,
-      publishRecId: row.announcement_id,
-      ...author(kit, row),
-      comment: row.comment ?? '',
-      date: new Date(row.created_at).toISOString(),
-      lastModified: stamp(row.modified_at),
-    })),
-  });
-};
+/** The comments or the likes changed since the request's time, each with its author and its own field. */
+function reactions(table: 'co_comment' | 'co_like', list: string, own: (row: ReactionRow) => Record<string, string>): Handler {
+  return ({ body, kit }) => {
+    const rows = kit.db.prepare<[number], ReactionRow>(`SELECT * FROM ${table} WHERE modified_at >= ? ORDER BY id`).all(since(body));
+    return done({
+      [list]: rows.map((row) => ({
+        id: row.id,
+        publishRecId: row.announcement_id,
+        ...author(kit, row),
+        ...own(row),
+        date: new Date(row.created_at).toISOString(),
+        lastModified: stamp(row.modified_at),
+      })),
+    });
+  };
+}
 
-const likes: Handler = ({ body, kit }) => {
-  const rows = kit.db.prepare<[number], ReactionRow>('SELECT * FROM co_like WHERE modified_at >= ? ORDER BY id').all(since(body));
-  return done({
-    allEmployeeLikesList: rows.map((row) => ({
-      id: row.id,
-      publishRecId: row.announcement_id,
-      ...author(kit, row),
-      like: 'Like',
-      date: new Date(row.created_at).toISOString(),
-      lastModified: stamp(row.modified_at),
-    })),
-  });
-};
+const comments = reactions('co_comment', 'allEmployeeCommentsList', (row) => ({ comment: row.comment ?? '' }));
+const likes = reactions('co_like', 'allEmployeeLikesList', () => ({ like: 'Like' }));
 
 function current(kit: Kit, body: Body): AnnouncementRow {
   const id = requiredId(body, 'publishRecId');

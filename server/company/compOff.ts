@@ -1,7 +1,7 @@
 /** Compensatory off: a day off in lieu, claimed under the employee's enrolment and decided by the supervisor. */
 import { addDays, dayOf, dmy, type Day } from './days.ts';
 import { decision, optionalText, requiredDay, requiredId, since } from './fields.ts';
-import { answer, done, fullName, Refusal, shortName, stamp, type Call, type Employee, type Handler, type Handlers, type HeldIds, type Kit } from './kit.ts';
+import { answer, done, fullName, idsNaming, Refusal, shortName, staffIds, stamp, type Call, type Employee, type Handler, type Handlers, type HeldIds, type Kit } from './kit.ts';
 import { isOpen, LEAVE_STATUS, leaveDocNo } from './leave.ts';
 
 export function compOffDocNo(id: number): string {
@@ -171,10 +171,6 @@ export const compOffHandlers = {
 } satisfies Handlers;
 
 export const compOffHeld = {
-  compOff: ({ me, kit }) => kit.db.prepare<[number], number>('SELECT id FROM co_compoff WHERE emp_id = ? ORDER BY id').pluck().all(me.id),
-  compOffRequest: ({ me, kit }) =>
-    kit.db
-      .prepare<[number], number>('SELECT c.id FROM co_compoff c JOIN co_employee e ON e.id = c.emp_id WHERE e.supervisor_id = ? ORDER BY c.id')
-      .pluck()
-      .all(me.id),
+  compOff: idsNaming('co_compoff', 'emp_id'),
+  compOffRequest: staffIds('co_compoff'),
 } satisfies HeldIds;

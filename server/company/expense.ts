@@ -1,7 +1,7 @@
 /** Expense claims with their receipts, decided by the claimant's supervisor. */
 import { addDays, dayOf, dmy, monthName, parts, type Day } from './days.ts';
 import { decision, optionalText, requiredDay, requiredId, requiredNumber, since } from './fields.ts';
-import { answer, done, fullName, money, Refusal, shortName, stamp, type Call, type Employee, type Handler, type Handlers, type HeldIds, type Kit } from './kit.ts';
+import { answer, done, fullName, idsNaming, money, Refusal, shortName, stamp, type Call, type Employee, type Handler, type Handlers, type HeldIds, type Kit } from './kit.ts';
 
 export type ExpenseStatus = 'P' | 'A' | 'R';
 
@@ -210,7 +210,6 @@ export const expenseHandlers = {
 } satisfies Handlers;
 
 export const expenseHeld = {
-  expense: ({ me, kit }) => kit.db.prepare<[number], number>('SELECT id FROM co_expense WHERE emp_id = ? ORDER BY id').pluck().all(me.id),
-  expenseRequest: ({ me, kit }) =>
-    kit.db.prepare<[number], number>('SELECT id FROM co_expense WHERE approver_id = ? ORDER BY id').pluck().all(me.id),
+  expense: idsNaming('co_expense', 'emp_id'),
+  expenseRequest: idsNaming('co_expense', 'approver_id'),
 } satisfies HeldIds;

@@ -85,6 +85,20 @@ export type RecordType = 'leave' | 'compOff' | 'leaveRequest' | 'compOffRequest'
 /** The ids of one type the server still holds for the caller. */
 export type HeldIds = Partial<Record<RecordType, (call: Call) => number[]>>;
 
+/** The ids of a table's rows whose `column` names the caller. */
+export function idsNaming(table: string, column: 'emp_id' | 'approver_id'): (call: Call) => number[] {
+  return ({ me, kit }) => kit.db.prepare<[number], number>(`SELECT id FROM ${table} WHERE ${column} = ? ORDER BY id`).pluck().all(me.id);
+}
+
+/** The ids of a table's rows filed by the caller's staff. */
+export function staffIds(table: string): (call: Call) => number[] {
+  return ({ me, kit }) =>
+    kit.db
+      .prepare<[number], number>(`SELECT t.id FROM ${table} t JOIN co_employee e ON e.id = t.emp_id WHERE e.supervisor_id = ? ORDER BY t.id`)
+      .pluck()
+      .all(me.id);
+}
+
 /** A write that went through. */
 export function done(extra: Record<string, unknown> = {}): ReplyEnvelope {
   return { errorCode: '00', errorMsg: '', data: 'true', ...extra };

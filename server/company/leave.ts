@@ -11,8 +11,10 @@ import {
   done,
   EMPLOYEE_COLUMNS,
   fullName,
+  idsNaming,
   Refusal,
   shortName,
+  staffIds,
   stamp,
   type Call,
   type Employee,
@@ -361,10 +363,6 @@ export const leaveHandlers = {
 } satisfies Handlers;
 
 export const leaveHeld = {
-  leave: ({ me, kit }) => kit.db.prepare<[number], number>('SELECT id FROM co_leave WHERE emp_id = ? ORDER BY id').pluck().all(me.id),
-  leaveRequest: ({ me, kit }) =>
-    kit.db
-      .prepare<[number], number>('SELECT l.id FROM co_leave l JOIN co_employee e ON e.id = l.emp_id WHERE e.supervisor_id = ? ORDER BY l.id')
-      .pluck()
-      .all(me.id),
+  leave: idsNaming('co_leave', 'emp_id'),
+  leaveRequest: staffIds('co_leave'),
 } satisfies HeldIds;
