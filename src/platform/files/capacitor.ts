@@ -67,6 +67,24 @@ async function writeChunks(path: string, data: FileData): Promise<void> {
   }
 }
 
+/**
+ * Fills a temporary file beside the target, then renames it into place, so no partial file
+ * ever carries the name; a failure removes the temporary file.
+ */
+async function throughTemporary(folderUrl: string, name: string, what: string, fill: (temporary: string) => Promise<unknown>): Promise<string> {
+  checkFileName(name);
+  const temporary = addressIn(folderUrl, temporaryName(name));
+  const target = addressIn(folderUrl, name);
+  try {
+    await fill(temporary);
+    await Filesystem.rename({ from: temporary, to: target });
+  } catch (error) {
+    await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
+    throw fileError(error, `${what} ${name}`);
+  }
+  return target;
+}
+
 export class CapacitorFiles implements Files {
   async storageFolder(name: string): Promise<string> {
     if (!isFolderName(name)) throw new PlatformError(`"${name}" is not a folder name.`, 'FAILED');
@@ -105,32 +123,12 @@ export class CapacitorFiles implements Files {
     }
   }
 
-  async write(folderUrl: string, name: string, data: FileData): Promise<string> {
-    checkFileName(name);
-    const temporary = addressIn(folderUrl, temporaryName(name));
-    const target = addressIn(folderUrl, name);
-    try {
-      await writeChunks(temporary, data);
-      await Filesystem.rename({ from: temporary, to: target });
-    } catch (error) {
-      await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
-      throw fileError(error, `Writing ${name}`);
-    }
-    return target;
+  write(folderUrl: string, name: string, data: FileData): Promise<string> {
+    return throughTemporary(folderUrl, name, 'Writing', (temporary) => writeChunks(temporary, data));
   }
 
-  async copy(url: string, folderUrl: string, name: string): Promise<string> {
-    checkFileName(name);
-    const temporary = addressIn(folderUrl, temporaryName(name));
-    const target = addressIn(folderUrl, name);
-    try {
-      await Filesystem.copy({ from: url, to: temporary });
-      await Filesystem.rename({ from: temporary, to: target });
-    } catch (error) {
-      await Filesystem.deleteFile({ path: temporary }).catch(() => undefined);
-      throw fileError(error, `Copying ${name}`);
-    }
-    return target;
+  copy(url: string, folderUrl: string, name: string): Promise<string> {
+    return throughTemporary(folderUrl, name, 'Copying', (temporary) => Filesystem.copy({ from: url, to: temporary }));
   }
 
   async move(url: string, folderUrl: string, name: string): Promise<string> {
