@@ -18,35 +18,28 @@ const OUTCOMES: readonly ModeOutcome[] = ['granted', 'declined', 'failed'];
  * native project without the plugin answers as iOS does.
  */
 export class LocationModes {
-  private get android(): boolean {
-    return Capacitor.getPlatform() === 'android';
+  isRequesting(): Promise<boolean> {
+    return this.ask(async () => (await LocationModeNative.isRequesting()).requesting === true, false);
   }
 
-  async isRequesting(): Promise<boolean> {
-    if (!this.android) return false;
-    try {
-      return (await LocationModeNative.isRequesting()).requesting === true;
-    } catch {
-      return false;
-    }
+  canRequest(): Promise<boolean> {
+    return this.ask(async () => (await LocationModeNative.canRequest()).canRequest === true, false);
   }
 
-  async canRequest(): Promise<boolean> {
-    if (!this.android) return false;
-    try {
-      return (await LocationModeNative.canRequest()).canRequest === true;
-    } catch {
-      return false;
-    }
-  }
-
-  async request(mode: LocationMode): Promise<ModeOutcome> {
-    if (!this.android) return 'failed';
-    try {
+  request(mode: LocationMode): Promise<ModeOutcome> {
+    return this.ask(async () => {
       const { outcome } = await LocationModeNative.request({ mode });
       return OUTCOMES.includes(outcome) ? outcome : 'failed';
+    }, 'failed');
+  }
+
+  /** The plugin's answer on Android; `otherwise` elsewhere, and when the plugin is missing or fails. */
+  private async ask<T>(call: () => Promise<T>, otherwise: T): Promise<T> {
+    if (Capacitor.getPlatform() !== 'android') return otherwise;
+    try {
+      return await call();
     } catch {
-      return 'failed';
+      return otherwise;
     }
   }
 }
