@@ -1,6 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
-import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface Announcement {
@@ -170,37 +169,17 @@ export class AnnouncementDBService extends ListStore {
     return this.runSync(ANNOUNCEMENT_SYNC);
   }
 
-  syncCommentData(): Promise<void> {
-    return this.runSync(COMMENT_SYNC);
-  }
+  readonly #comments = this.listSteps(COMMENT_SYNC);
+  readonly syncCommentData = this.#comments.sync;
+  readonly getCommentLastSync = this.#comments.getLastSync;
+  readonly getCommentChanges = this.#comments.getChanges;
+  readonly applyCommentChanges = this.#comments.applyChanges;
 
-  getCommentLastSync(): Promise<string> {
-    return this.lastSyncOf(COMMENT_SYNC);
-  }
-
-  getCommentChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    return this.listChanges(COMMENT_SYNC, request, lastSync);
-  }
-
-  applyCommentChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyList(COMMENT_SYNC, list);
-  }
-
-  syncLikeData(): Promise<void> {
-    return this.runSync(LIKE_SYNC);
-  }
-
-  getLikeLastSync(): Promise<string> {
-    return this.lastSyncOf(LIKE_SYNC);
-  }
-
-  getLikeChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    return this.listChanges(LIKE_SYNC, request, lastSync);
-  }
-
-  applyLikeChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyList(LIKE_SYNC, list);
-  }
+  readonly #likes = this.listSteps(LIKE_SYNC);
+  readonly syncLikeData = this.#likes.sync;
+  readonly getLikeLastSync = this.#likes.getLastSync;
+  readonly getLikeChanges = this.#likes.getChanges;
+  readonly applyLikeChanges = this.#likes.applyChanges;
 
   /** `empId` is stored as text, so the id is compared as text too; no id matches no row. */
   private employeeId(): SqlValue {

@@ -1,8 +1,8 @@
 import { convertTime12to24, localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { ModuleSwitch, RequestBody } from '../services/protocol.ts';
+import type { ModuleSwitch } from '../services/protocol.ts';
 import { CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
-import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 /** Calendar colour of worked time (legend "Worked"). */
@@ -165,33 +165,17 @@ export class AttendanceDBService extends ListStore {
     return this.runSync(CLOCKINOUT_SYNC);
   }
 
-  syncSiteInOutData(): Promise<void> {
-    return this.runSync(SITEINOUT_SYNC);
-  }
+  readonly #visits = this.listSteps(SITEINOUT_SYNC);
+  readonly syncSiteInOutData = this.#visits.sync;
+  readonly getSiteInOutLastSync = this.#visits.getLastSync;
+  readonly getSiteInOutChanges = this.#visits.getChanges;
+  readonly applySiteInOutChanges = this.#visits.applyChanges;
 
-  syncSiteInOutTypeData(): Promise<void> {
-    return this.runSync(SITEINOUTTYPE_SYNC);
-  }
-
-  getSiteInOutLastSync(): Promise<string> {
-    return this.lastSyncOf(SITEINOUT_SYNC);
-  }
-
-  getSiteInOutChanges(request: RequestBody, lastSync: string): Promise<ServerRecord[]> {
-    return this.listChanges(SITEINOUT_SYNC, request, lastSync);
-  }
-
-  applySiteInOutChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyList(SITEINOUT_SYNC, list);
-  }
-
-  getSiteInOutTypeChanges(request: RequestBody): Promise<ServerRecord[]> {
-    return this.listChanges(SITEINOUTTYPE_SYNC, request);
-  }
-
-  applySiteInOutTypeChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyList(SITEINOUTTYPE_SYNC, list);
-  }
+  // Full: every type at every sync.
+  readonly #types = this.listSteps(SITEINOUTTYPE_SYNC);
+  readonly syncSiteInOutTypeData = this.#types.sync;
+  readonly getSiteInOutTypeChanges = this.#types.getChanges;
+  readonly applySiteInOutTypeChanges = this.#types.applyChanges;
 
   // The contract's set stands for the clock table, the store's main one.
   readonly getClockInOutLastSync = this.getLastSync;

@@ -1,6 +1,5 @@
 import { scalarText } from '../controllers/texts.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { RequestBody } from '../services/protocol.ts';
 import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
@@ -120,18 +119,11 @@ export class FeedbackDBService extends ListStore {
     return this.runSync(FEEDBACK_SYNC);
   }
 
-  /** Every category every time: the request carries no "lastModified". */
-  syncFeedbackCategory(): Promise<void> {
-    return this.runSync(CATEGORY_SYNC);
-  }
-
-  getFeedbackCategoryChanges(request: RequestBody): Promise<ServerRecord[]> {
-    return this.listChanges(CATEGORY_SYNC, request);
-  }
-
-  applyFeedbackCategoryChanges(list: readonly ServerRecord[]): Promise<void> {
-    return this.applyList(CATEGORY_SYNC, list);
-  }
+  // Every category every time: the request carries no "lastModified".
+  readonly #categories = this.listSteps(CATEGORY_SYNC);
+  readonly syncFeedbackCategory = this.#categories.sync;
+  readonly getFeedbackCategoryChanges = this.#categories.getChanges;
+  readonly applyFeedbackCategoryChanges = this.#categories.applyChanges;
 
   deleteFeedbackById(id: SqlValue): Promise<void> {
     return this.removeById(FEEDBACK, id);
