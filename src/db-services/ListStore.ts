@@ -19,9 +19,14 @@ export interface ListSteps {
 export abstract class ListStore extends ModuleStore {
   readonly #main: ListSteps;
 
-  protected constructor(context: StoreContext, declaration: StoreDeclaration, main: SyncDeclaration) {
+  protected constructor(
+    context: StoreContext,
+    declaration: StoreDeclaration,
+    /** The sync the contract operations serve. */
+    readonly mainSync: SyncDeclaration,
+  ) {
     super(context, declaration);
-    this.#main = this.listSteps(main);
+    this.#main = this.listSteps(mainSync);
   }
 
   getLastSync(): Promise<string> {

@@ -18,6 +18,7 @@ import { fileCabinetStore } from './fileCabinetDBService.ts';
 import { paySlipStore } from './paySlipDBService.ts';
 import { leaveStore } from './leaveDBService.ts';
 import { leaveRequestStore } from './leaveRequestDBService.ts';
+import { ListStore } from './ListStore.ts';
 import type { Stores } from './stores.ts';
 
 /**
@@ -184,6 +185,27 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     harness.session.credentials[moduleSwitch] = 'F';
     expect(await operation(store, listName)()).toEqual([]);
     expect((store as unknown as Record<string, unknown>)[cacheName]).toBe(listed);
+  });
+
+  it('serves getLastSync, getChanges and applyChanges from its main list, where it has one', async () => {
+    if (!(store instanceof ListStore)) return;
+    const sync = store.mainSync;
+    const table = sync.lists[0]!.table;
+    const request = { empinternalId: 7, flag: sync.flag, ...sync.fields };
+    expect(await store.getLastSync()).toBe('');
+
+    harness.server.answer(sync.flag, replyWith(sync, [[record(table, 1, '2/3/2026 9:05 AM'), record(table, 2, '14/3/2026 11:59 PM')]]));
+    const changes = await store.getChanges(request, '1/3/2026 8:00 AM');
+    expect(harness.server.requests.at(-1)?.body).toMatchObject({ ...request, lastModified: '1/3/2026 8:00 AM' });
+    expect(changes.map((change) => change.id)).toEqual([1, 2]);
+    expect(await rows(db, table.name)).toEqual([]);
+
+    await store.applyChanges(changes);
+    expect((await rows(db, table.name)).map((row) => row.id)).toEqual([1, 2]);
+    expect(await store.getLastSync()).toBe('14/3/2026 11:59 PM');
+
+    harness.server.answer(sync.flag, { errorCode: '99', errorMsg: 'Server busy' });
+    expect(await store.getChanges(request, '')).toEqual([]);
   });
 
   it('completes with an empty result when its statements fail', async () => {
