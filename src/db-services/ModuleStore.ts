@@ -133,7 +133,7 @@ export abstract class ModuleStore implements Store {
           .map(([column, type]) => `${column} ${type}`)
           .join(', ')})`,
       },
-      ...(table.indexes ?? []).map((columns) => ({
+      ...indexesOf(table).map((columns) => ({
         sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
       })),
     ]);
@@ -390,6 +390,17 @@ function mergeNewestFirst(kept: readonly Row[], fresh: readonly Row[]): Row[] {
     }
   }
   return merged;
+}
+
+/**
+ * The declared indexes, and one on `lastModifiedTime` wherever the table has it: the last-sync
+ * lookup and the newest-first lists read by it. A database of an older schema gets it at its next
+ * start, when the changed stamp has every store run its `CREATE … IF NOT EXISTS` again; no row goes.
+ */
+function indexesOf(table: TableDeclaration): readonly (readonly string[])[] {
+  const declared = table.indexes ?? [];
+  const byTime = 'lastModifiedTime' in table.columns && !declared.some((columns) => columns.join() === 'lastModifiedTime');
+  return byTime ? [...declared, ['lastModifiedTime']] : declared;
 }
 
 function firstTable(sync: SyncDeclaration): TableDeclaration {

@@ -103,6 +103,29 @@ describe('start-up and sign-in on the local store', () => {
     await expect(harness.stores.paySlipDBService.findAllPaySlip()).resolves.toEqual([]);
   });
 
+  it('gives a database of the schema before the time indexes those indexes at its next start, keeping its rows', async () => {
+    await start();
+    const db = await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const table = harness.stores.notificationDBService.declaration.tables[0]!;
+    // What an installed app of the earlier build holds: no time indexes, another stamp.
+    const [indexes = []] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_lastModifiedTime'" }]);
+    expect(indexes.map((row) => row.name)).toContain('notification_lastModifiedTime');
+    await db.transaction([
+      ...indexes.map((row) => ({ sql: `DROP INDEX ${String(row.name)}` })),
+      { sql: 'PRAGMA user_version = 12345' },
+      upsert(table, [serverRecord(table, 7, '1/3/2026 9:00 AM'), serverRecord(table, 8, '2/3/2026 9:00 AM')]),
+    ]);
+
+    await harness.initDB.initializeWithData();
+    const [after = []] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_lastModifiedTime'" }]);
+    expect(after.map((row) => row.name).sort()).toEqual(indexes.map((row) => row.name).sort());
+    expect(harness.stores.notificationDBService.notifications.map((row) => row.id)).toEqual([8, 7]);
+    log.length = 0;
+    await harness.initDB.initializeWithData();
+    expect(ddl(log)).toEqual([]);
+  });
+
   it('stamps no schema while a table could not be created, so the next start creates it', async () => {
     let failing = true;
     await start({}, (sql) => failing && sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'));
