@@ -177,6 +177,32 @@ describe('InitDBService', () => {
   });
 
   it.each([
+    ['completes once it answers', { errorCode: '00' }, true],
+    ['stops at the update alert on "10"', { errorCode: '10', errorMsg: '' }, false],
+  ])('reads the caches at start-up while the update check is out; the chain %s', async (_case, reply, completes) => {
+    harness = await startHarness();
+    await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    await harness.stores.paySlipDBService.applyChanges([payslip(4, '1/3/2026 9:00 AM')]);
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    harness.server.answerDirectory(async () => {
+      await held;
+      return reply;
+    });
+    let completed = false;
+    void harness.initDB.initializeWithData().then(() => (completed = true));
+
+    await expect.poll(() => harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([4]);
+    expect(completed).toBe(false);
+    answer();
+    if (completes) await expect.poll(() => completed).toBe(true);
+    else await expect.poll(() => harness.device.exitRequests).toBe(1);
+    await settle(harness);
+    expect(completed).toBe(completes);
+  });
+
+  it.each([
     ['the directory is unreachable', { status: 503, text: '' }],
     ['the directory answers another code', { errorCode: '99', errorMsg: 'Unknown account' }],
     ['the directory sends an empty body', { status: 200, text: '' }],

@@ -232,13 +232,20 @@ export class InitDBService {
     for (const listener of this.progressListeners) listener(text);
   }
 
-  /** Start-up while signed in. */
+  /**
+   * Start-up while signed in. The update check travels while the tables are checked and the
+   * caches read: reading changes nothing, and the chain still completes only once the check
+   * has, so a "10" stops it before the dashboard as before.
+   */
   initializeWithData(): Promise<void> {
     return runChain(async () => {
       await this.open();
-      await this.checkForAppUpdate();
+      const update = this.checkForAppUpdate();
+      // Awaited below; its stop must not count as unhandled while the caches are read.
+      update.catch(() => undefined);
       await this.createTables();
       await this.initializeAppData();
+      await update;
     });
   }
 
