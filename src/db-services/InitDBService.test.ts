@@ -183,7 +183,8 @@ describe('InitDBService', () => {
     harness = await startHarness();
     await harness.initDB.openDatabase();
     await harness.initDB.createTables();
-    await harness.stores.paySlipDBService.applyChanges([payslip(4, '1/3/2026 9:00 AM')]);
+    const leave = harness.stores.LeaveDBService.declaration.tables[0]!;
+    await harness.initDB.db!.transaction([upsert(leave, [serverRecord(leave, 4, '1/3/2026 9:00 AM')])]);
     let answer = (): void => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
     harness.server.answerDirectory(async () => {
@@ -193,7 +194,7 @@ describe('InitDBService', () => {
     let completed = false;
     void harness.initDB.initializeWithData().then(() => (completed = true));
 
-    await expect.poll(() => harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([4]);
+    await expect.poll(() => harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([4]);
     expect(completed).toBe(false);
     answer();
     if (completes) await expect.poll(() => completed).toBe(true);
@@ -214,6 +215,7 @@ describe('InitDBService', () => {
     await harness.stores.paySlipDBService.applyChanges([payslip(4, '1/3/2026 9:00 AM')]);
 
     await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
 
     expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([4]);
     expect(harness.server.flags()).toEqual([]);
@@ -310,6 +312,7 @@ describe('InitDBService', () => {
     await seed('notificationDBService', 0);
     await seed('paySlipDBService', 0);
     await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
     // Every statement the driver runs from here on.
     const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
     const run = driverDb.transaction.bind(driverDb);

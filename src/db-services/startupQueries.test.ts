@@ -5,6 +5,9 @@ import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import { upsert } from './ModuleStore.ts';
 import { batchReads } from './readBatch.ts';
+import { gatherPreload } from '../app/routes.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Every transaction that reaches the engine, as the list of its statements. */
 function recording(driver: SqliteDriver, refuse?: (sql: string) => boolean): { driver: SqliteDriver; log: string[][] } {
@@ -74,9 +77,21 @@ describe('start-up and sign-in on the local store', () => {
     log.length = 0;
     await harness.initDB.initializeWithData();
     expect(ddl(log)).toEqual([]);
-    const reads = log.filter((statements) => statements.every((sql) => sql.startsWith('SELECT')));
-    // The stamp, then every list query of the start-up together.
-    expect(reads.map((statements) => statements.length)).toEqual([1, 22]);
+    const reads = () => log.filter((statements) => statements.every((sql) => sql.startsWith('SELECT')));
+    // The stamp, then the dashboard's list queries together; every other screen waits for the rest.
+    expect(reads().map((statements) => statements.length)).toEqual([1, 4]);
+    let rest = false;
+    void harness.initDB.remainingLists.then(() => (rest = true));
+    const gathered = gatherPreload('app.payslip', harness);
+    await settle();
+    expect(rest).toBe(false);
+    await harness.initDB.initializeRemainingData();
+    expect(rest).toBe(true);
+    expect(reads().map((statements) => statements.length)).toEqual([1, 4, 18]);
+    await expect(gathered).resolves.toEqual({ payslips: harness.stores.paySlipDBService.payslips });
+    // Read once: a second call, or one without a start-up before it, reads nothing.
+    await harness.initDB.initializeRemainingData();
+    expect(reads()).toHaveLength(3);
 
     await harness.initDB.dropTables();
     log.length = 0;
@@ -118,6 +133,7 @@ describe('start-up and sign-in on the local store', () => {
     ]);
 
     await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
     const [after = []] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_lastModifiedTime'" }]);
     expect(after.map((row) => row.name).sort()).toEqual(indexes.map((row) => row.name).sort());
     expect(harness.stores.notificationDBService.notifications.map((row) => row.id)).toEqual([8, 7]);
