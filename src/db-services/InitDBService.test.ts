@@ -331,9 +331,12 @@ describe('InitDBService', () => {
     const backgroundSync = async () => {
       statements.length = 0;
       const flagsBefore = harness.server.flags().length;
+      const refresh = harness.initDB.refreshAppData.bind(harness.initDB);
+      const refreshed = new Promise<void>((resolve) => {
+        harness.initDB.refreshAppData = () => refresh().finally(resolve);
+      });
       harness.initDB.backGroundSyncing();
-      // The announcements move with the clock, so their list closes every refresh.
-      await expect.poll(() => statements.some((sql) => sql.includes('FROM announcement a'))).toBe(true);
+      await refreshed;
       expect(harness.server.flags().length - flagsBefore).toBe(BACKGROUND_FLAGS.length + DELETION_TYPES.length);
       return listed();
     };
@@ -341,7 +344,8 @@ describe('InitDBService', () => {
     harness.server.answer('allDeletedRecordsList', (body) => ({ errorCode: '00', allresult: body.type === 'filecabinet' ? [] : [1] }));
     harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
 
-    expect((await backgroundSync()).sort()).toEqual(['announcement', 'filecabinet', 'payslip (replaced rows)']);
+    // The announcements, whose expiry moves with the clock, are filtered again without a read.
+    expect((await backgroundSync()).sort()).toEqual(['filecabinet', 'payslip (replaced rows)']);
     expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 1]);
     expect(harness.stores.FileCabinetDBService.filecabinets).toEqual([]);
     expect(harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([1]);
@@ -349,7 +353,7 @@ describe('InitDBService', () => {
     // Nothing new from the server; a read mark set on the device since counts as a change.
     harness.server.answer('PaySlip', { errorCode: '00', data: [] });
     await harness.stores.notificationDBService.updateReadflagNotificationById(1);
-    expect(await backgroundSync()).toEqual(['notification', 'announcement']);
+    expect(await backgroundSync()).toEqual(['notification']);
     expect(harness.stores.notificationDBService.notifications.map((row) => row.readunread)).toEqual([1]);
   });
 

@@ -26,6 +26,17 @@ export interface SyncList {
   readonly read?: (list: readonly unknown[]) => ServerRecord[];
 }
 
+/**
+ * A newest-first list that is more than its table's rows: `select` is the query up to its
+ * FROM (no WHERE, no ORDER BY) with `params` for its own placeholders, and `alsoReads` the
+ * other tables its columns are computed from.
+ */
+export interface NewestFirstQuery {
+  readonly select: string;
+  readonly params?: readonly SqlValue[];
+  readonly alsoReads?: readonly TableDeclaration[];
+}
+
 /** One request that fills tables: its flag, its reply lists and whether it asks for changes only. */
 export interface SyncDeclaration {
   readonly flag: Flag;
@@ -249,23 +260,31 @@ export abstract class ModuleStore implements Store {
    * and put in their places: the same records in the same order as a full read (rows of the
    * same time may come in another order, which the query leaves open as well).
    */
-  protected async newestFirst<T>(table: TableDeclaration, keep: (rows: T[]) => void, moduleSwitch?: ModuleSwitch): Promise<T[]> {
+  protected async newestFirst<T>(
+    table: TableDeclaration,
+    keep: (rows: T[]) => void,
+    moduleSwitch?: ModuleSwitch,
+    query: NewestFirstQuery = { select: `SELECT * FROM ${table.name}` },
+  ): Promise<T[]> {
     if (this.isOff(moduleSwitch)) return [];
     const version = this.#version;
     const known = this.#newestFirst.get(table.name);
-    const replaced = known ? this.#replacedSince(known.version, table.name) : undefined;
+    let replaced = known ? this.#replacedSince(known.version, table.name) : undefined;
+    // A row's other columns come from these tables: any change to them and every row is read again.
+    if (known && query.alsoReads?.some((other) => this.#replacedSince(known.version, other.name)?.size !== 0)) replaced = undefined;
+    const params = query.params ?? [];
     let rows: readonly Row[] | undefined;
     if (known && replaced?.size === 0) {
       rows = known.rows;
     } else if (known && replaced) {
       const fresh = await this.select<Row>(
-        `SELECT * FROM ${table.name} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY lastModifiedTime DESC`,
-        [JSON.stringify([...replaced])],
+        `${query.select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY lastModifiedTime DESC`,
+        [...params, JSON.stringify([...replaced])],
         moduleSwitch,
       );
       if (fresh) rows = mergeNewestFirst(known.rows.filter((row) => !replaced.has(Number(row.id))), fresh);
     } else {
-      rows = await this.select<Row>(`SELECT * FROM ${table.name} ORDER BY lastModifiedTime DESC`, [], moduleSwitch);
+      rows = await this.select<Row>(`${query.select} ORDER BY lastModifiedTime DESC`, params, moduleSwitch);
     }
     if (!rows) return [];
     // Kept only when nothing was written while it was read: such a read may or may not show the write.
