@@ -426,6 +426,8 @@ export class InitDBService {
 
   /** Completes with the stores that wrote rows. */
   syncbgData(): Promise<StoreName[]> {
+    // Every sync's last-sync lookup at once, as one read: the syncs then go out one by one.
+    for (const step of BACKGROUND_SYNC) this.deps.stores[step.store].lookUpLastSync?.(step.operation);
     return this.run(BACKGROUND_SYNC);
   }
 

@@ -88,6 +88,11 @@ export interface Store {
   readonly version: number;
   /** List operations whose rows depend on more than the tables (the clock): always read again. */
   readonly timedLists?: ReadonlySet<string>;
+  /**
+   * Starts the last-sync lookup of the named incremental sync now, so lookups started together
+   * travel as one read; the sync uses it while nothing has been written to the store since.
+   */
+  lookUpLastSync?(operation: string): void;
 }
 
 /**
@@ -107,6 +112,8 @@ export abstract class ModuleStore implements Store {
   #steps: { readonly version: number; readonly upserts?: ReadonlyMap<string, ReadonlySet<number>> }[] = [];
   /** The last result of each newest-first list, with the version it was read at. */
   readonly #newestFirst = new Map<string, { readonly version: number; readonly rows: readonly Row[] }>();
+  /** Last-sync lookups started ahead of their syncs (`lookUpLastSync`), by table, with the version they read. */
+  readonly #lastSyncAhead = new Map<string, { readonly version: number; readonly text: Promise<string> }>();
 
   get version(): number {
     return this.#version;
@@ -128,6 +135,7 @@ export abstract class ModuleStore implements Store {
     this.db = db;
     // A handle handed out anew: what was read before may have changed behind this store.
     this.#newestFirst.clear();
+    this.#lastSyncAhead.clear();
     if (!schemaCurrent) await this.createTable();
   }
 
@@ -190,8 +198,25 @@ export abstract class ModuleStore implements Store {
     return rows;
   }
 
-  /** The `lastModified` of the newest row, or the empty text. */
+  lookUpLastSync(operation: string): void {
+    const sync = this.declaration.syncs[operation];
+    if (!sync || sync.mode !== 'incremental' || this.isOff(sync.moduleSwitch)) return;
+    const table = sync.lastSyncTable ?? firstTable(sync);
+    this.#lastSyncAhead.set(table.name, { version: this.#version, text: this.readLastSync(table, sync.moduleSwitch) });
+  }
+
+  /**
+   * The `lastModified` of the newest row, or the empty text. A lookup started ahead serves
+   * once, and only while no write has reached the store since it was started.
+   */
   protected async lastSync(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<string> {
+    const ahead = this.#lastSyncAhead.get(table.name);
+    this.#lastSyncAhead.delete(table.name);
+    if (ahead && ahead.version === this.#version) return ahead.text;
+    return this.readLastSync(table, moduleSwitch);
+  }
+
+  private async readLastSync(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<string> {
     const rows = await this.select<{ lastModified: SqlValue }>(
       `SELECT lastModified FROM ${table.name} WHERE lastModifiedTime = (SELECT MAX(lastModifiedTime) FROM ${table.name}) LIMIT 1`,
       [],

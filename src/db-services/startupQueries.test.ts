@@ -142,6 +142,26 @@ describe('start-up and sign-in on the local store', () => {
     expect(ddl(log)).toEqual([]);
   });
 
+  it("looks up every background sync's last-sync text in one read, and again for a store written to since", async () => {
+    await start();
+    await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
+    const lookups = () => log.filter((statements) => statements.some((sql) => sql.startsWith('SELECT lastModified FROM')));
+    log.length = 0;
+    await harness.initDB.syncbgData();
+    const incremental = Object.values(harness.stores).flatMap((store) => Object.values(store.declaration.syncs)).filter((sync) => sync.mode === 'incremental');
+    const background = incremental.length - 2; // the comments and likes sync at sign-in only
+    expect(lookups().map((statements) => statements.length)).toEqual([background]);
+
+    const store = harness.stores.paySlipDBService;
+    const table = store.declaration.tables[0]!;
+    await store.applyChanges([serverRecord(table, 1, '1/3/2026 9:00 AM')]);
+    store.lookUpLastSync('syncPaySlipData');
+    await store.applyChanges([serverRecord(table, 2, '2/3/2026 9:00 AM')]);
+    await store.syncPaySlipData();
+    expect(harness.server.requests.at(-1)?.body).toMatchObject({ flag: 'PaySlip', lastModified: '2/3/2026 9:00 AM' });
+  });
+
   it('stamps no schema while a table could not be created, so the next start creates it', async () => {
     let failing = true;
     await start({}, (sql) => failing && sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'));
