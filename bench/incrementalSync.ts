@@ -100,6 +100,8 @@ async function throughChain(data: Account): Promise<number> {
   serve(harness, data);
   await harness.initDB.initializeWithSyncData();
   await harness.initDB.initializeWithData();
+  // As start-up does once the dashboard is drawn.
+  await harness.initDB.initializeRemainingData();
   const synced = new Promise<void>((resolve) => harness.events.on('backgroundSynced', () => resolve()));
   const start = performance.now();
   harness.initDB.backGroundSyncing();

@@ -138,7 +138,13 @@ firstScreenPainted()
   .then(() => platform.network.keepAppOffline())
   .catch((error: unknown) => console.warn('Tarnwell cannot keep its files for offline use.', error));
 const started = startUp(
-  { session: boot.session, fault: boot.fault, initDB: servicesLoaded.then((loaded) => loaded.initDB), signOut: servicesLoaded.then((loaded) => loaded.signOut) },
+  {
+    session: boot.session,
+    fault: boot.fault,
+    initDB: servicesLoaded.then((loaded) => loaded.initDB),
+    signOut: servicesLoaded.then((loaded) => loaded.signOut),
+    firstScreenPainted,
+  },
   appNavigator,
 );
 started.catch((error: unknown) => {

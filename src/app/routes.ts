@@ -245,5 +245,7 @@ const GATHER: Gatherers = {
 
 /** Gathers a screen's preloaded data from the stores as they stand. */
 export async function gatherPreload<N extends SignedInScreen>(name: N, services: Services): Promise<Preloads[N]> {
+  // The dashboard reads its own; every other screen's caches may still be read after a start.
+  if (name !== 'app.dashbord') await services.initDB.remainingLists;
   return GATHER[name](services);
 }

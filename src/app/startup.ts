@@ -11,7 +11,7 @@ export interface StartupNavigator extends Pick<Navigator, 'requestRoot' | 'go' |
   release(): void;
 }
 
-type StartupStore = Pick<Services['initDB'], 'openDatabase' | 'initializeWithData' | 'missingTables' | 'createTables'>;
+type StartupStore = Pick<Services['initDB'], 'openDatabase' | 'initializeWithData' | 'initializeRemainingData' | 'missingTables' | 'createTables'>;
 type StartupSignOut = Pick<Services['signOut'], 'clearUnreadableSession'>;
 
 export interface StartupServices extends Pick<Services, 'session' | 'fault'> {
@@ -19,6 +19,8 @@ export interface StartupServices extends Pick<Services, 'session' | 'fault'> {
   readonly initDB: StartupStore | Promise<StartupStore>;
   /** The sign-out, loading with the store engine. */
   readonly signOut: StartupSignOut | Promise<StartupSignOut>;
+  /** Settles once the first screen has had a frame to paint; the caches it does not show are read after. */
+  readonly firstScreenPainted?: () => Promise<void>;
 }
 
 /**
@@ -51,6 +53,7 @@ export async function startUp(services: StartupServices, navigator: StartupNavig
     navigator.preload?.('app.dashbord');
     navigator.requestRoot();
     const initDB = await services.initDB;
+    // The dashboard's own caches; the others follow once it is drawn.
     await initDB.initializeWithData();
     const missing = await initDB.missingTables();
     if (missing.length > 0) throw new Error(`The local store lacks the tables ${missing.join(', ')}.`);
@@ -61,6 +64,9 @@ export async function startUp(services: StartupServices, navigator: StartupNavig
   }
   navigator.release();
   await navigator.go('app.dashbord');
+  await services.firstScreenPainted?.();
+  const initDB = await services.initDB;
+  await initDB.initializeRemainingData();
 }
 
 /**

@@ -51,10 +51,18 @@ describe('start-up with a session it cannot serve', () => {
     expect(harness.fault.state.visible).toBe(false);
   });
 
-  it('with intact records resumes at the dashboard', async () => {
+  it('with intact records resumes at the dashboard, then reads the caches the dashboard does not show', async () => {
     const navigator = await restarting();
-    await startUp(harness, navigator);
-    expect(navigator.current).toBe('app.dashbord');
+    let painted = (): void => undefined;
+    const started = startUp({ ...harness, firstScreenPainted: () => new Promise<void>((resolve) => (painted = resolve)) }, navigator);
+    await expect.poll(() => navigator.current).toBe('app.dashbord');
+    let rest = false;
+    void harness.initDB.remainingLists.then(() => (rest = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rest).toBe(false);
+    painted();
+    await started;
+    expect(rest).toBe(true);
   });
 });
 

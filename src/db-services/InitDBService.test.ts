@@ -177,6 +177,33 @@ describe('InitDBService', () => {
   });
 
   it.each([
+    ['completes once it answers', { errorCode: '00' }, true],
+    ['stops at the update alert on "10"', { errorCode: '10', errorMsg: '' }, false],
+  ])('reads the caches at start-up while the update check is out; the chain %s', async (_case, reply, completes) => {
+    harness = await startHarness();
+    await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const leave = harness.stores.LeaveDBService.declaration.tables[0]!;
+    await harness.initDB.db!.transaction([upsert(leave, [serverRecord(leave, 4, '1/3/2026 9:00 AM')])]);
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    harness.server.answerDirectory(async () => {
+      await held;
+      return reply;
+    });
+    let completed = false;
+    void harness.initDB.initializeWithData().then(() => (completed = true));
+
+    await expect.poll(() => harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([4]);
+    expect(completed).toBe(false);
+    answer();
+    if (completes) await expect.poll(() => completed).toBe(true);
+    else await expect.poll(() => harness.device.exitRequests).toBe(1);
+    await settle(harness);
+    expect(completed).toBe(completes);
+  });
+
+  it.each([
     ['the directory is unreachable', { status: 503, text: '' }],
     ['the directory answers another code', { errorCode: '99', errorMsg: 'Unknown account' }],
     ['the directory sends an empty body', { status: 200, text: '' }],
@@ -188,6 +215,7 @@ describe('InitDBService', () => {
     await harness.stores.paySlipDBService.applyChanges([payslip(4, '1/3/2026 9:00 AM')]);
 
     await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
 
     expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([4]);
     expect(harness.server.flags()).toEqual([]);
@@ -284,6 +312,7 @@ describe('InitDBService', () => {
     await seed('notificationDBService', 0);
     await seed('paySlipDBService', 0);
     await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
     // Every statement the driver runs from here on.
     const driverDb = await harness.nodePlatform.sqlite.open(DATABASE_NAME);
     const run = driverDb.transaction.bind(driverDb);
@@ -302,9 +331,12 @@ describe('InitDBService', () => {
     const backgroundSync = async () => {
       statements.length = 0;
       const flagsBefore = harness.server.flags().length;
+      const refresh = harness.initDB.refreshAppData.bind(harness.initDB);
+      const refreshed = new Promise<void>((resolve) => {
+        harness.initDB.refreshAppData = () => refresh().finally(resolve);
+      });
       harness.initDB.backGroundSyncing();
-      // The announcements move with the clock, so their list closes every refresh.
-      await expect.poll(() => statements.some((sql) => sql.includes('FROM announcement a'))).toBe(true);
+      await refreshed;
       expect(harness.server.flags().length - flagsBefore).toBe(BACKGROUND_FLAGS.length + DELETION_TYPES.length);
       return listed();
     };
@@ -312,7 +344,8 @@ describe('InitDBService', () => {
     harness.server.answer('allDeletedRecordsList', (body) => ({ errorCode: '00', allresult: body.type === 'filecabinet' ? [] : [1] }));
     harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
 
-    expect((await backgroundSync()).sort()).toEqual(['announcement', 'filecabinet', 'payslip (replaced rows)']);
+    // The announcements, whose expiry moves with the clock, are filtered again without a read.
+    expect((await backgroundSync()).sort()).toEqual(['filecabinet', 'payslip (replaced rows)']);
     expect(harness.stores.paySlipDBService.payslips.map((row) => row.id)).toEqual([3, 1]);
     expect(harness.stores.FileCabinetDBService.filecabinets).toEqual([]);
     expect(harness.stores.LeaveDBService.leaves.map((row) => row.id)).toEqual([1]);
@@ -320,7 +353,7 @@ describe('InitDBService', () => {
     // Nothing new from the server; a read mark set on the device since counts as a change.
     harness.server.answer('PaySlip', { errorCode: '00', data: [] });
     await harness.stores.notificationDBService.updateReadflagNotificationById(1);
-    expect(await backgroundSync()).toEqual(['notification', 'announcement']);
+    expect(await backgroundSync()).toEqual(['notification']);
     expect(harness.stores.notificationDBService.notifications.map((row) => row.readunread)).toEqual([1]);
   });
 

@@ -63,6 +63,14 @@ export const LIST_ORDER: readonly StoreStep[] = [
   step('AnnouncementDBService', 'findAllAnnouncement'),
 ];
 
+/**
+ * The list queries the dashboard reads before it opens (its leave counts, the approvals waiting);
+ * a signed-in start reads the rest once the dashboard is up (`initializeRemainingData`).
+ */
+export const FIRST_SCREEN_LISTS: readonly StoreStep[] = LIST_ORDER.filter((step) =>
+  ['findAllLeaves', 'findAllLeavesRequest', 'findAllCompOffRequest', 'findAllExpenseRequest'].includes(step.operation),
+);
+
 /** The sign-in sync: a progress line, then its module's syncs. */
 export const SIGN_IN_SYNC: readonly { readonly progress: string; readonly steps: readonly StoreStep[] }[] = [
   {
@@ -210,6 +218,12 @@ export interface InitDBDeps {
  */
 export class InitDBService {
   db: SqlDatabase | undefined;
+  /**
+   * Settles once every cache is read: at once, except between a signed-in start's first screen
+   * and its `initializeRemainingData`. Screens gathering their data from caches wait for it.
+   */
+  remainingLists: Promise<void> = Promise.resolve();
+  #listRemaining: (() => void) | undefined;
   /** Per store, the version each list operation last read at, through `initializeAppData`. */
   private listedAt = new WeakMap<Store, Map<string, number>>();
   private progressText = '';
@@ -232,14 +246,43 @@ export class InitDBService {
     for (const listener of this.progressListeners) listener(text);
   }
 
-  /** Start-up while signed in. */
+  /**
+   * Start-up while signed in, up to the first screen. The update check travels while the tables
+   * are checked and the dashboard's caches read: reading changes nothing, and the chain still
+   * completes only once the check has, so a "10" stops it before the dashboard as before. The
+   * other caches follow with `initializeRemainingData`.
+   */
   initializeWithData(): Promise<void> {
     return runChain(async () => {
       await this.open();
-      await this.checkForAppUpdate();
+      // A start retried before the last one's rest was read: who waits for that waits for this one.
+      const earlier = this.#listRemaining;
+      let listed = (): void => undefined;
+      this.remainingLists = new Promise<void>((resolve) => (listed = resolve));
+      this.#listRemaining = listed;
+      if (earlier) void this.remainingLists.then(earlier);
+      const update = this.checkForAppUpdate();
+      // Awaited below; its stop must not count as unhandled while the caches are read.
+      update.catch(() => undefined);
       await this.createTables();
-      await this.initializeAppData();
+      await this.list(false, FIRST_SCREEN_LISTS);
+      await update;
     });
+  }
+
+  /**
+   * The caches `initializeWithData` left for after the first screen, each read once; settles
+   * `remainingLists`. Nothing to do when no start-up left any.
+   */
+  async initializeRemainingData(): Promise<void> {
+    const listed = this.#listRemaining;
+    if (!listed) return;
+    this.#listRemaining = undefined;
+    try {
+      await this.list(true);
+    } finally {
+      listed();
+    }
   }
 
   /** Sign-in: the full sync behind the start overlay. */
@@ -320,8 +363,12 @@ export class InitDBService {
    * The list queries, each filling its store's cache. They start together, so they reach the
    * database as one read transaction (see `batchReads`); the caches fill in this order.
    */
-  initializeAppData(): Promise<void> {
-    return this.list(false);
+  async initializeAppData(): Promise<void> {
+    await this.list(false);
+    // Every cache is read now, those a start-up left for later too.
+    const listed = this.#listRemaining;
+    this.#listRemaining = undefined;
+    listed?.();
   }
 
   /**
@@ -337,8 +384,8 @@ export class InitDBService {
     return Object.values<Store>(this.deps.stores).reduce((sum, store) => sum + store.version, 0);
   }
 
-  private async list(onlyChanged: boolean): Promise<void> {
-    const operations = LIST_ORDER.flatMap((step) => {
+  private async list(onlyChanged: boolean, steps: readonly StoreStep[] = LIST_ORDER): Promise<void> {
+    const operations = steps.flatMap((step) => {
       const store: Store = this.deps.stores[step.store];
       let listed = this.listedAt.get(store);
       if (!listed) this.listedAt.set(store, (listed = new Map()));
@@ -379,6 +426,8 @@ export class InitDBService {
 
   /** Completes with the stores that wrote rows. */
   syncbgData(): Promise<StoreName[]> {
+    // Every sync's last-sync lookup at once, as one read: the syncs then go out one by one.
+    for (const step of BACKGROUND_SYNC) this.deps.stores[step.store].lookUpLastSync?.(step.operation);
     return this.run(BACKGROUND_SYNC);
   }
 

@@ -26,6 +26,17 @@ export interface SyncList {
   readonly read?: (list: readonly unknown[]) => ServerRecord[];
 }
 
+/**
+ * A newest-first list that is more than its table's rows: `select` is the query up to its
+ * FROM (no WHERE, no ORDER BY) with `params` for its own placeholders, and `alsoReads` the
+ * other tables its columns are computed from.
+ */
+export interface NewestFirstQuery {
+  readonly select: string;
+  readonly params?: readonly SqlValue[];
+  readonly alsoReads?: readonly TableDeclaration[];
+}
+
 /** One request that fills tables: its flag, its reply lists and whether it asks for changes only. */
 export interface SyncDeclaration {
   readonly flag: Flag;
@@ -77,6 +88,11 @@ export interface Store {
   readonly version: number;
   /** List operations whose rows depend on more than the tables (the clock): always read again. */
   readonly timedLists?: ReadonlySet<string>;
+  /**
+   * Starts the last-sync lookup of the named incremental sync now, so lookups started together
+   * travel as one read; the sync uses it while nothing has been written to the store since.
+   */
+  lookUpLastSync?(operation: string): void;
 }
 
 /**
@@ -96,6 +112,8 @@ export abstract class ModuleStore implements Store {
   #steps: { readonly version: number; readonly upserts?: ReadonlyMap<string, ReadonlySet<number>> }[] = [];
   /** The last result of each newest-first list, with the version it was read at. */
   readonly #newestFirst = new Map<string, { readonly version: number; readonly rows: readonly Row[] }>();
+  /** Last-sync lookups started ahead of their syncs (`lookUpLastSync`), by table, with the version they read. */
+  readonly #lastSyncAhead = new Map<string, { readonly version: number; readonly text: Promise<string> }>();
 
   get version(): number {
     return this.#version;
@@ -117,6 +135,7 @@ export abstract class ModuleStore implements Store {
     this.db = db;
     // A handle handed out anew: what was read before may have changed behind this store.
     this.#newestFirst.clear();
+    this.#lastSyncAhead.clear();
     if (!schemaCurrent) await this.createTable();
   }
 
@@ -133,7 +152,7 @@ export abstract class ModuleStore implements Store {
           .map(([column, type]) => `${column} ${type}`)
           .join(', ')})`,
       },
-      ...(table.indexes ?? []).map((columns) => ({
+      ...indexesOf(table).map((columns) => ({
         sql: `CREATE INDEX IF NOT EXISTS ${table.name}_${columns.join('_')} ON ${table.name} (${columns.join(', ')})`,
       })),
     ]);
@@ -179,8 +198,25 @@ export abstract class ModuleStore implements Store {
     return rows;
   }
 
-  /** The `lastModified` of the newest row, or the empty text. */
+  lookUpLastSync(operation: string): void {
+    const sync = this.declaration.syncs[operation];
+    if (!sync || sync.mode !== 'incremental' || this.isOff(sync.moduleSwitch)) return;
+    const table = sync.lastSyncTable ?? firstTable(sync);
+    this.#lastSyncAhead.set(table.name, { version: this.#version, text: this.readLastSync(table, sync.moduleSwitch) });
+  }
+
+  /**
+   * The `lastModified` of the newest row, or the empty text. A lookup started ahead serves
+   * once, and only while no write has reached the store since it was started.
+   */
   protected async lastSync(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<string> {
+    const ahead = this.#lastSyncAhead.get(table.name);
+    this.#lastSyncAhead.delete(table.name);
+    if (ahead && ahead.version === this.#version) return ahead.text;
+    return this.readLastSync(table, moduleSwitch);
+  }
+
+  private async readLastSync(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<string> {
     const rows = await this.select<{ lastModified: SqlValue }>(
       `SELECT lastModified FROM ${table.name} WHERE lastModifiedTime = (SELECT MAX(lastModifiedTime) FROM ${table.name}) LIMIT 1`,
       [],
@@ -249,23 +285,31 @@ export abstract class ModuleStore implements Store {
    * and put in their places: the same records in the same order as a full read (rows of the
    * same time may come in another order, which the query leaves open as well).
    */
-  protected async newestFirst<T>(table: TableDeclaration, keep: (rows: T[]) => void, moduleSwitch?: ModuleSwitch): Promise<T[]> {
+  protected async newestFirst<T>(
+    table: TableDeclaration,
+    keep: (rows: T[]) => void,
+    moduleSwitch?: ModuleSwitch,
+    query: NewestFirstQuery = { select: `SELECT * FROM ${table.name}` },
+  ): Promise<T[]> {
     if (this.isOff(moduleSwitch)) return [];
     const version = this.#version;
     const known = this.#newestFirst.get(table.name);
-    const replaced = known ? this.#replacedSince(known.version, table.name) : undefined;
+    let replaced = known ? this.#replacedSince(known.version, table.name) : undefined;
+    // A row's other columns come from these tables: any change to them and every row is read again.
+    if (known && query.alsoReads?.some((other) => this.#replacedSince(known.version, other.name)?.size !== 0)) replaced = undefined;
+    const params = query.params ?? [];
     let rows: readonly Row[] | undefined;
     if (known && replaced?.size === 0) {
       rows = known.rows;
     } else if (known && replaced) {
       const fresh = await this.select<Row>(
-        `SELECT * FROM ${table.name} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY lastModifiedTime DESC`,
-        [JSON.stringify([...replaced])],
+        `${query.select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY lastModifiedTime DESC`,
+        [...params, JSON.stringify([...replaced])],
         moduleSwitch,
       );
       if (fresh) rows = mergeNewestFirst(known.rows.filter((row) => !replaced.has(Number(row.id))), fresh);
     } else {
-      rows = await this.select<Row>(`SELECT * FROM ${table.name} ORDER BY lastModifiedTime DESC`, [], moduleSwitch);
+      rows = await this.select<Row>(`${query.select} ORDER BY lastModifiedTime DESC`, params, moduleSwitch);
     }
     if (!rows) return [];
     // Kept only when nothing was written while it was read: such a read may or may not show the write.
@@ -414,6 +458,17 @@ function mergeNewestFirst(kept: readonly Row[], fresh: readonly Row[]): Row[] {
     }
   }
   return merged;
+}
+
+/**
+ * The declared indexes, and one on `lastModifiedTime` wherever the table has it: the last-sync
+ * lookup and the newest-first lists read by it. A database of an older schema gets it at its next
+ * start, when the changed stamp has every store run its `CREATE … IF NOT EXISTS` again; no row goes.
+ */
+function indexesOf(table: TableDeclaration): readonly (readonly string[])[] {
+  const declared = table.indexes ?? [];
+  const byTime = 'lastModifiedTime' in table.columns && !declared.some((columns) => columns.join() === 'lastModifiedTime');
+  return byTime ? [...declared, ['lastModifiedTime']] : declared;
 }
 
 export function firstTable(sync: SyncDeclaration): TableDeclaration {

@@ -102,6 +102,37 @@ describe('AnnouncementDBService', () => {
     expect((await store.findAllLikes(4)).map((row) => row.id)).toEqual([32]);
   });
 
+  it('reads again only the announcements a sync replaced, every row after comments or likes change, and none when nothing changed', async () => {
+    await seed();
+    await store.findAllAnnouncement(NOW);
+    // The whole read, from a handle handed out anew, which forgets what was read before.
+    const fresh = async () => {
+      await store.initialize(store.db!, true);
+      return store.findAllAnnouncement(NOW);
+    };
+    const driverDb = await harness.nodePlatform.sqlite.open('corvana.db');
+    const run = driverDb.transaction.bind(driverDb);
+    const reads: string[] = [];
+    driverDb.transaction = (steps) => {
+      reads.push(...steps.filter((step) => step.sql.includes('FROM announcement a')).map((step) => (step.sql.includes('json_each') ? 'some' : 'all')));
+      return run(steps);
+    };
+    const cases: [string, () => Promise<void>, string[]][] = [
+      ['nothing', async () => undefined, []],
+      ['one announcement replaced, one new', () => store.applyChanges([announcement(3, LATER, '7/3/2026 9:00 AM'), announcement(7, LATER, '8/3/2026 9:00 AM')]), ['some']],
+      ['a comment', () => store.applyCommentChanges([comment(23, 3, '8')]), ['all']],
+      ['a like taken back', () => store.deleteLikeByUserId(2), ['all']],
+    ];
+    for (const [change, write, expected] of cases) {
+      reads.length = 0;
+      await write();
+      const listed = await store.findAllAnnouncement(NOW);
+      expect(reads, change).toEqual(expected);
+      expect(listed, change).toEqual(await fresh());
+    }
+    expect(store.announcements.map((row) => [row.id, row.commentcount])).toEqual([[7, 0], [3, 1], [2, 2], [1, 0]]);
+  });
+
   it('binds the employee id, so a hostile one matches no like and deletes none', async () => {
     await seed();
     harness.session.userData.empinternalId = "7' OR '1'='1";

@@ -108,12 +108,12 @@ export const announcementStore: StoreDeclaration = {
   syncs: { syncAnnouncementData: ANNOUNCEMENT_SYNC, syncCommentData: COMMENT_SYNC, syncLikeData: LIKE_SYNC },
 };
 
-// The signed-in employee's id is the one parameter.
-const LIST_SQL = `SELECT a.*,
+// The signed-in employee's id is the one parameter; the list comes newest change first.
+const LIST_SELECT = `SELECT a.*,
   (SELECT COUNT(*) FROM announcementcomments c WHERE c.publishRecId = a.id) AS commentcount,
   (SELECT COUNT(*) FROM announcementlike l WHERE l.publishRecId = a.id) AS likecount,
   (SELECT COUNT(*) FROM announcementlike l WHERE l.publishRecId = a.id AND l.empId = ?) AS employeeLikeorNot
-FROM announcement a ORDER BY a.lastModifiedTime DESC`;
+FROM announcement a`;
 
 /** Published announcements with their comments and likes. */
 export class AnnouncementDBService extends ListStore {
@@ -128,10 +128,12 @@ export class AnnouncementDBService extends ListStore {
   /** The announcements not yet expired, newest change first; `now` is the instant they are measured against. */
   async findAllAnnouncement(now: Date = new Date()): Promise<AnnouncementListRecord[]> {
     let listed: AnnouncementListRecord[] = [];
-    await this.list(
+    // After a sync that only replaced announcements, only those are read again with their counts.
+    await this.newestFirst(
+      ANNOUNCEMENT,
       (rows: AnnouncementRow[]) => (this.announcements = listed = keepUnexpired(rows, now.getTime())),
-      LIST_SQL,
-      [this.employeeId()],
+      undefined,
+      { select: LIST_SELECT, params: [this.employeeId()], alsoReads: [COMMENTS, LIKES] },
     );
     return listed;
   }

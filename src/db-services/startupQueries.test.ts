@@ -5,6 +5,9 @@ import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import { upsert } from './ModuleStore.ts';
 import { batchReads } from './readBatch.ts';
+import { gatherPreload } from '../app/routes.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Every transaction that reaches the engine, as the list of its statements. */
 function recording(driver: SqliteDriver, refuse?: (sql: string) => boolean): { driver: SqliteDriver; log: string[][] } {
@@ -74,9 +77,21 @@ describe('start-up and sign-in on the local store', () => {
     log.length = 0;
     await harness.initDB.initializeWithData();
     expect(ddl(log)).toEqual([]);
-    const reads = log.filter((statements) => statements.every((sql) => sql.startsWith('SELECT')));
-    // The stamp, then every list query of the start-up together.
-    expect(reads.map((statements) => statements.length)).toEqual([1, 22]);
+    const reads = () => log.filter((statements) => statements.every((sql) => sql.startsWith('SELECT')));
+    // The stamp, then the dashboard's list queries together; every other screen waits for the rest.
+    expect(reads().map((statements) => statements.length)).toEqual([1, 4]);
+    let rest = false;
+    void harness.initDB.remainingLists.then(() => (rest = true));
+    const gathered = gatherPreload('app.payslip', harness);
+    await settle();
+    expect(rest).toBe(false);
+    await harness.initDB.initializeRemainingData();
+    expect(rest).toBe(true);
+    expect(reads().map((statements) => statements.length)).toEqual([1, 4, 18]);
+    await expect(gathered).resolves.toEqual({ payslips: harness.stores.paySlipDBService.payslips });
+    // Read once: a second call, or one without a start-up before it, reads nothing.
+    await harness.initDB.initializeRemainingData();
+    expect(reads()).toHaveLength(3);
 
     await harness.initDB.dropTables();
     log.length = 0;
@@ -101,6 +116,50 @@ describe('start-up and sign-in on the local store', () => {
     expect(ddl(log).flat().some((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'))).toBe(true);
     await harness.initDB.emptyTables();
     await expect(harness.stores.paySlipDBService.findAllPaySlip()).resolves.toEqual([]);
+  });
+
+  it('gives a database of the schema before the time indexes those indexes at its next start, keeping its rows', async () => {
+    await start();
+    const db = await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const table = harness.stores.notificationDBService.declaration.tables[0]!;
+    // What an installed app of the earlier build holds: no time indexes, another stamp.
+    const [indexes = []] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_lastModifiedTime'" }]);
+    expect(indexes.map((row) => row.name)).toContain('notification_lastModifiedTime');
+    await db.transaction([
+      ...indexes.map((row) => ({ sql: `DROP INDEX ${String(row.name)}` })),
+      { sql: 'PRAGMA user_version = 12345' },
+      upsert(table, [serverRecord(table, 7, '1/3/2026 9:00 AM'), serverRecord(table, 8, '2/3/2026 9:00 AM')]),
+    ]);
+
+    await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
+    const [after = []] = await db.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_lastModifiedTime'" }]);
+    expect(after.map((row) => row.name).sort()).toEqual(indexes.map((row) => row.name).sort());
+    expect(harness.stores.notificationDBService.notifications.map((row) => row.id)).toEqual([8, 7]);
+    log.length = 0;
+    await harness.initDB.initializeWithData();
+    expect(ddl(log)).toEqual([]);
+  });
+
+  it("looks up every background sync's last-sync text in one read, and again for a store written to since", async () => {
+    await start();
+    await harness.initDB.initializeWithData();
+    await harness.initDB.initializeRemainingData();
+    const lookups = () => log.filter((statements) => statements.some((sql) => sql.startsWith('SELECT lastModified FROM')));
+    log.length = 0;
+    await harness.initDB.syncbgData();
+    const incremental = Object.values(harness.stores).flatMap((store) => Object.values(store.declaration.syncs)).filter((sync) => sync.mode === 'incremental');
+    const background = incremental.length - 2; // the comments and likes sync at sign-in only
+    expect(lookups().map((statements) => statements.length)).toEqual([background]);
+
+    const store = harness.stores.paySlipDBService;
+    const table = store.declaration.tables[0]!;
+    await store.applyChanges([serverRecord(table, 1, '1/3/2026 9:00 AM')]);
+    store.lookUpLastSync('syncPaySlipData');
+    await store.applyChanges([serverRecord(table, 2, '2/3/2026 9:00 AM')]);
+    await store.syncPaySlipData();
+    expect(harness.server.requests.at(-1)?.body).toMatchObject({ flag: 'PaySlip', lastModified: '2/3/2026 9:00 AM' });
   });
 
   it('stamps no schema while a table could not be created, so the next start creates it', async () => {

@@ -42,10 +42,46 @@ function isBusy(error: unknown): boolean {
 let engine: ReturnType<typeof sqlite3InitModule> | undefined = sqlite3InitModule();
 engine.catch(() => undefined);
 
+/**
+ * Statements of the shapes the first transactions run: the schema stamp, tables and indexes,
+ * a JSON upsert, list queries with subqueries and their whole-result read.
+ */
+const WARM_UP: readonly SqlStep[] = [
+  { sql: 'CREATE TABLE IF NOT EXISTS w (id INTEGER PRIMARY KEY, a VARCHAR(50), t INTEGER)' },
+  { sql: 'CREATE INDEX IF NOT EXISTS w_t ON w (t)' },
+  { sql: 'INSERT OR REPLACE INTO w (id, a, t) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)', params: ['[[1,"x",2],[2,"y",3]]'] },
+  {
+    sql: `SELECT (SELECT user_version FROM pragma_user_version) AS version,
+      (SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))) AS present`,
+    params: ['["w"]'],
+  },
+  { sql: 'SELECT w.*, (SELECT COUNT(*) FROM w v WHERE v.t = w.t) AS n FROM w WHERE id IN (SELECT value FROM json_each(?)) ORDER BY t DESC', params: ['[1,2]'] },
+  { sql: 'SELECT * FROM w ORDER BY id' },
+];
+
+/**
+ * The engine compiles its code as it is first called, which made the first transactions on
+ * the real file several times slower than later ones. These run on a database in memory while
+ * the file pool opens (mostly waiting on the storage), one statement per task so the pool's
+ * steps go on in between. Only time is at stake: a failure here changes nothing.
+ */
+async function warmUp(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>): Promise<void> {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    for (const step of WARM_UP) {
+      runTransaction(db, [step]);
+      await new Promise((resume) => setTimeout(resume, 0));
+    }
+  } finally {
+    db.close();
+  }
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
   const loading = engine ?? sqlite3InitModule();
   engine = undefined;
   const sqlite3 = await loading;
+  warmUp(sqlite3).catch(() => undefined);
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);

@@ -103,11 +103,12 @@ const QUERY = /^\s*(SELECT|WITH)\b/i;
 const EXACT = Number.MAX_SAFE_INTEGER;
 
 /**
- * A query's rows with one crossing into the engine per row instead of one per value: SQLite
- * writes each row as a JSON array, parsed at once. Integers beyond 2^53 come as text, as in
- * `readRow`; JSON the query makes stays text (the subquery drops its JSON mark). A row with a
- * blob, which JSON cannot hold, comes as NULL: undefined then, and the rows are read one value
- * at a time.
+ * A query's rows with one crossing into the engine for the whole result instead of one per
+ * value: SQLite writes the rows as one JSON array of arrays, parsed at once. The query is
+ * wrapped with a LIMIT so that its ORDER BY stays when SQLite aggregates over it. Integers
+ * beyond 2^53 come as text, as in `readRow`; JSON the query makes stays text (the subquery
+ * drops its JSON mark). A row with a blob, which JSON cannot hold, comes as NULL: undefined
+ * then, and the rows are read one value at a time.
  */
 function readAsJson(db: Database, sql: string, names: readonly string[], params: readonly SqlValue[]): Row[] | undefined {
   const columns = names.map((_, index) => `c${index}`);
@@ -115,26 +116,26 @@ function readAsJson(db: Database, sql: string, names: readonly string[], params:
     (column) => `CASE WHEN typeof(${column}) = 'integer' AND (${column} > ${EXACT} OR ${column} < -${EXACT}) THEN CAST(${column} AS TEXT) ELSE ${column} END`,
   );
   const blob = columns.map((column) => `typeof(${column}) = 'blob'`).join(' OR ');
-  const texts: string[] = [];
+  let text: string | null = null;
   try {
-    const stmt = db.prepare(`WITH q(${columns.join(', ')}) AS (${sql}) SELECT CASE WHEN ${blob} THEN NULL ELSE json_array(${values.join(', ')}) END FROM q`);
+    const stmt = db.prepare(
+      `WITH q(${columns.join(', ')}) AS (SELECT * FROM (${sql}) LIMIT -1) SELECT json_group_array(CASE WHEN ${blob} THEN NULL ELSE json_array(${values.join(', ')}) END) FROM q`,
+    );
     try {
       if (params.length > 0) stmt.bind(params as EngineValue[]);
-      while (stmt.step()) {
-        const text = stmt.getString(0);
-        if (text === null) return undefined;
-        texts.push(text);
-      }
+      if (stmt.step()) text = stmt.getString(0);
     } finally {
       stmt.finalize();
     }
   } catch {
     return undefined;
   }
-  const arrays = JSON.parse(`[${texts.join(',')}]`) as SqlValue[][];
+  if (text === null) return undefined;
+  const arrays = JSON.parse(text) as (SqlValue[] | null)[];
   const rows = new Array<Row>(arrays.length);
   for (let at = 0; at < arrays.length; at++) {
-    const array = arrays[at] as SqlValue[];
+    const array = arrays[at];
+    if (!array) return undefined;
     const row: Row = {};
     for (let i = 0; i < names.length; i++) {
       const name = names[i] as string;

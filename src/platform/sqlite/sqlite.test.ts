@@ -73,6 +73,24 @@ describe('node sqlite driver', () => {
     expect(Object.getOwnPropertyDescriptor(rows?.[0], '__proto__')?.value).toBe('x');
   });
 
+  it('keeps the order of a large result read in one piece, with its own LIMIT and compound queries too', async () => {
+    // Ids in a shuffled order, so that no order comes from the table itself.
+    const ids = Array.from({ length: 3000 }, (_, index) => (index * 1237) % 3000);
+    await db.transaction([{ sql: 'INSERT INTO item (id, label, size) VALUES (?, ?, ?)', batch: ids.map((id) => [`k${id}`, `l${id}`, id]) }]);
+    await db.transaction([{ sql: 'CREATE INDEX item_size ON item (size)' }]);
+    const sorted = [...ids].sort((a, b) => b - a);
+    const cases: [string, number[]][] = [
+      ['SELECT size FROM item ORDER BY size DESC', sorted],
+      ['SELECT size FROM item ORDER BY label', ids.map((id) => `l${id}`).sort().map((label) => Number(label.slice(1)))],
+      ['SELECT size FROM item ORDER BY size DESC LIMIT 50 OFFSET 10', sorted.slice(10, 60)],
+      ['SELECT size FROM item WHERE size < 5 UNION ALL SELECT size FROM item WHERE size > 2995 ORDER BY 1 DESC', [2999, 2998, 2997, 2996, 4, 3, 2, 1, 0]],
+    ];
+    for (const [sql, expected] of cases) {
+      const [rows = []] = await db.transaction([{ sql }]);
+      expect(rows.map((row) => row.size), sql).toEqual(expected);
+    }
+  });
+
   it.each([
     ['a failing statement', { sql: 'INSERT INTO item (id, label) VALUES (?, ?)', params: ['a', 'duplicate'] }, /UNIQUE/],
     ['a NOT NULL violation inside a batch', { sql: 'INSERT INTO item (id, label) VALUES (?, ?)', batch: [['m', 'ok'], ['n', null]] }, /NOT NULL/],
