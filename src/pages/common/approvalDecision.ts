@@ -56,6 +56,8 @@ export interface DecidingConfig<R extends ApprovalRequest> extends ApprovalListC
   readonly remark?: { readonly get: (request: R) => string | null | undefined; readonly set: (request: R, text: string) => void };
 }
 
+export type DecidingController<R extends ApprovalRequest> = ReturnType<typeof decidingApprovalController<R>>;
+
 /** An approval screen whose detail dialog decides with "Approve" and "Reject", and a remark where the screen has one. */
 export function decidingApprovalController<R extends ApprovalRequest>(services: DecidingServices, config: DecidingConfig<R>) {
   const list = approvalListController<R>(config);
