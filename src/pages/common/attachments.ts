@@ -21,6 +21,12 @@ export const ALLOWED_TYPES = [
 
 export const DOCUMENT_TYPE_REFUSED = 'Only Images,PDF,and MS Office document allowed.';
 
+/** What feedback and expense claims say of an attachment refused by type or not kept by the server. */
+export const ATTACHMENT_TEXTS = {
+  typeRefused: DOCUMENT_TYPE_REFUSED,
+  uploadNotStored: 'Error Occurred While Uploading Attachment',
+} as const;
+
 export const CHOOSER_MESSAGES = {
   failed: 'Unable to open file',
   noAddress: 'Unable to open file.Please try again',

@@ -6,7 +6,7 @@ import { filterData, filterList } from '../../controllers/lists.ts';
 import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Expense, NamedOption } from '../../db-services/expenseDBService.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
-import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED, heldUpload, takePicture } from '../common/attachments.ts';
+import { ALLOWED_TYPES, ATTACHMENT_TEXTS, chooseAttachment, heldUpload, takePicture } from '../common/attachments.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 
 import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, NO_FILTER, type ExpenseFilter, type ExpenseForm } from './expenseText.ts';
@@ -14,10 +14,9 @@ import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, 
 export const MAX_RECEIPT_MB = 5;
 
 export const EXPENSE_TEXTS = {
-  typeRefused: DOCUMENT_TYPE_REFUSED,
+  ...ATTACHMENT_TEXTS,
   cameraFailed: 'Unable to open capture file.Please try again',
   uploading: 'Uploading file',
-  uploadNotStored: 'Error Occurred While Uploading Attachment',
   saving: 'Saving File and Record...',
   created: 'Expense Created Successfully.',
   updated: 'Expense Updated Successfully.',
