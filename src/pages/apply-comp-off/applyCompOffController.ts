@@ -212,17 +212,12 @@ export function applyCompOffController(services: ApplyCompOffServices, options: 
     }),
 
     /** "Delete" in the detail dialog: asks, withdraws, then drops the local row. */
-    deleteLeave: writes.guard(async (id: number): Promise<void> => {
-      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'DeleteCompOff', id }, {
-        confirm: COMP_OFF_TEXTS.confirmDelete,
-        failure: COMP_OFF_TEXTS.deleteFailed,
-      });
-      if (!accepted) return;
-      const told = platform.dialogs.alert(COMP_OFF_TEXTS.deleted);
-      await store.deleteCompOffById(id);
-      state.list = state.list.filter((application) => application.id !== id);
-      closeDetail();
-      await Promise.all([told, loadLeaveApp()]);
-    }),
+    deleteLeave: writes.guard((id: number) =>
+      writes.withdraw({ empinternalId: session.userData.empinternalId, flag: 'DeleteCompOff', id }, COMP_OFF_TEXTS, async () => {
+        await store.deleteCompOffById(id);
+        state.list = state.list.filter((application) => application.id !== id);
+        closeDetail();
+      }),
+    ),
   };
 }

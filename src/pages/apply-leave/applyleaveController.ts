@@ -290,17 +290,12 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
     }),
 
     /** "Delete": the question is part of the write, so a double tap asks once. */
-    deleteLeave: writes.guard(async (id: number): Promise<void> => {
-      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'DeleteLeaveApplication', id }, {
-        confirm: LEAVE_TEXTS.confirmDelete,
-        failure: LEAVE_TEXTS.deleteFailed,
-      });
-      if (!accepted) return;
-      const told = platform.dialogs.alert(LEAVE_TEXTS.deleted);
-      await stores.LeaveDBService.deleteLeaveById(id);
-      state.leaves = state.leaves.filter((leave) => leave.id !== id);
-      state.detail = null;
-      await Promise.all([told, loadLeaveApp()]);
-    }),
+    deleteLeave: writes.guard((id: number) =>
+      writes.withdraw({ empinternalId: session.userData.empinternalId, flag: 'DeleteLeaveApplication', id }, LEAVE_TEXTS, async () => {
+        await stores.LeaveDBService.deleteLeaveById(id);
+        state.leaves = state.leaves.filter((leave) => leave.id !== id);
+        state.detail = null;
+      }),
+    ),
   };
 }

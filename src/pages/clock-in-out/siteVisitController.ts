@@ -1,8 +1,8 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { scalarText } from '../../controllers/texts.ts';
-import { PlatformError } from '../../platform/unavailable.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+import { takePicture } from '../common/attachments.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 import type { TimeInOutController } from './timeInOutController.ts';
 
@@ -203,14 +203,8 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     async getPicture(): Promise<void> {
       const visit = state.siteOut;
       if (!visit) return;
-      let path: string;
-      try {
-        path = await camera.takePhoto({ quality: PHOTO_QUALITY });
-      } catch (error) {
-        // Backing out of the camera is no failure.
-        if (!(error instanceof PlatformError && error.code === 'CANCELLED')) await dialogs.alert(SITE_MESSAGES.noCamera);
-        return;
-      }
+      const path = await takePicture(camera, dialogs, { quality: PHOTO_QUALITY, failed: SITE_MESSAGES.noCamera });
+      if (path === undefined) return;
       visit.attachment = path;
       visit.attachmentID = undefined;
       state.filename = `SiteInOut_${scalarText(session.userData.empinternalId)}_${now()}.jpeg`;

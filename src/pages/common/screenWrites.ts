@@ -11,6 +11,13 @@ export interface WriteRequest {
   readonly failure: string;
 }
 
+/** What a screen's "Delete" says: its question, its failure and its success. */
+export interface DeleteTexts {
+  readonly confirmDelete: string;
+  readonly deleteFailed: string;
+  readonly deleted: string;
+}
+
 export interface ScreenWrites {
   /**
    * One write of the screen, its confirmation included. While it is out, a
@@ -22,6 +29,8 @@ export interface ScreenWrites {
   send(body: RequestBody, options?: SubmitOptions): Promise<ReplyEnvelope | null>;
   /** Asks when told, sends, and alerts the failure text: the reply once accepted ("00" and "true"), else null. */
   accepted(body: RequestBody, request: WriteRequest): Promise<ReplyEnvelope | null>;
+  /** A "Delete": asks, sends, then while its success shows drops the record here (`drop`) and syncs the list again. */
+  withdraw(body: RequestBody, texts: DeleteTexts, drop: () => Promise<void>): Promise<void>;
 }
 
 export type WritingServices = Pick<Services, 'http' | 'platform'>;
@@ -47,6 +56,16 @@ export function screenWrites(services: WritingServices, resync: () => Promise<un
       },
     });
 
+  async function accepted(body: RequestBody, { busy = true, confirm, failure }: WriteRequest): Promise<ReplyEnvelope | null> {
+    const { dialogs } = services.platform;
+    if (confirm !== undefined && !(await dialogs.confirm(confirm))) return null;
+    const reply = await send(body, { busy });
+    if (!reply) return null;
+    if (reply.data === 'true') return reply;
+    await dialogs.alert(failure);
+    return null;
+  }
+
   return {
     guard<A extends unknown[], R>(operation: (...args: A) => Promise<R>) {
       return (...args: A): Promise<R | undefined> => {
@@ -68,14 +87,13 @@ export function screenWrites(services: WritingServices, resync: () => Promise<un
 
     send,
 
-    async accepted(body, { busy = true, confirm, failure }) {
-      const { dialogs } = services.platform;
-      if (confirm !== undefined && !(await dialogs.confirm(confirm))) return null;
-      const reply = await send(body, { busy });
-      if (!reply) return null;
-      if (reply.data === 'true') return reply;
-      await dialogs.alert(failure);
-      return null;
+    accepted,
+
+    async withdraw(body, texts, drop) {
+      if (!(await accepted(body, { confirm: texts.confirmDelete, failure: texts.deleteFailed }))) return;
+      const told = services.platform.dialogs.alert(texts.deleted);
+      await drop();
+      await Promise.all([told, resync()]);
     },
   };
 }

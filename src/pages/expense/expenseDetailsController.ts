@@ -5,9 +5,8 @@ import { localDateOf } from '../../controllers/dates.ts';
 import { filterData, filterList } from '../../controllers/lists.ts';
 import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Expense, NamedOption } from '../../db-services/expenseDBService.ts';
-import { PlatformError } from '../../platform/unavailable.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
-import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED } from '../common/attachments.ts';
+import { ALLOWED_TYPES, ATTACHMENT_TEXTS, chooseAttachment, heldUpload, takePicture } from '../common/attachments.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 
 import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, NO_FILTER, type ExpenseFilter, type ExpenseForm } from './expenseText.ts';
@@ -15,10 +14,9 @@ import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, 
 export const MAX_RECEIPT_MB = 5;
 
 export const EXPENSE_TEXTS = {
-  typeRefused: DOCUMENT_TYPE_REFUSED,
+  ...ATTACHMENT_TEXTS,
   cameraFailed: 'Unable to open capture file.Please try again',
   uploading: 'Uploading file',
-  uploadNotStored: 'Error Occurred While Uploading Attachment',
   saving: 'Saving File and Record...',
   created: 'Expense Created Successfully.',
   updated: 'Expense Updated Successfully.',
@@ -53,7 +51,7 @@ export interface ExpenseState extends ExpenseFilter {
   form: ExpenseForm;
   filename: string;
   filetype: string;
-  attchmentType: string;
+  attchmentType: 'FILE' | 'CAMERA' | '';
   showAttachment: boolean;
   picker: PickerTarget | null;
 }
@@ -240,15 +238,8 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
 
     /** "Take Picture": one JPEG at quality 100, kept out of the album. */
     async getPicture(): Promise<void> {
-      let url: string;
-      try {
-        url = await platform.camera.takePhoto({ quality: 100 });
-      } catch (error) {
-        // Backing out of the camera is no failure.
-        if (!(error instanceof PlatformError && error.code === 'CANCELLED')) await platform.dialogs.alert(EXPENSE_TEXTS.cameraFailed);
-        return;
-      }
-      hold(url, `Camera_Expense_${now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
+      const url = await takePicture(platform.camera, platform.dialogs, { quality: 100, failed: EXPENSE_TEXTS.cameraFailed });
+      if (url !== undefined) hold(url, `Camera_Expense_${now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
     },
 
     removeattcahment(): void {
@@ -262,14 +253,7 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
       if (!canSubmitExpense(state.form)) return;
       const { form } = state;
       if (form.attachment !== '') {
-        const fileId = await fileUploadService.sendAttachment({
-          path: form.attachment,
-          fileName: state.filename,
-          mimeType: state.filetype,
-          kind: state.attchmentType,
-          busyText: EXPENSE_TEXTS.uploading,
-          notStoredText: EXPENSE_TEXTS.uploadNotStored,
-        });
+        const fileId = await fileUploadService.sendAttachment(heldUpload(form.attachment, state, EXPENSE_TEXTS));
         if (fileId === undefined) return;
         form.attachmentID = fileId;
       }

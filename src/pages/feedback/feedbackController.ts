@@ -5,15 +5,14 @@ import { filterData } from '../../controllers/lists.ts';
 import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
 import type { Feedback, FeedbackAttachment, FeedbackCategory } from '../../db-services/feedbackDBService.ts';
 import { MESSAGES } from '../../services/messages.ts';
-import { ALLOWED_TYPES, chooseAttachment, DOCUMENT_TYPE_REFUSED } from '../common/attachments.ts';
+import { ALLOWED_TYPES, ATTACHMENT_TEXTS, chooseAttachment } from '../common/attachments.ts';
 import { reloadList } from '../common/reloadList.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 
 export const MAX_ATTACHMENT_MB = 5;
 
 export const FEEDBACK_TEXTS = {
-  typeRefused: DOCUMENT_TYPE_REFUSED,
-  uploadNotStored: 'Error Occurred While Uploading Attachment',
+  ...ATTACHMENT_TEXTS,
   createFailed: 'Error Occurred While Creating Feedback Application.',
   created: 'Feedback Created Successfully.',
 } as const;

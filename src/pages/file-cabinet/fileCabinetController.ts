@@ -5,7 +5,7 @@ import { localDateOf } from '../../controllers/dates.ts';
 import { findindex } from '../../controllers/lists.ts';
 import { capitalizeWords, employeeNameOf } from '../../controllers/texts.ts';
 import type { FileCabinetDocument } from '../../db-services/fileCabinetDBService.ts';
-import { chooseAttachment } from '../common/attachments.ts';
+import { chooseAttachment, heldUpload, takePicture, type HeldAttachment } from '../common/attachments.ts';
 import { reloadList } from '../common/reloadList.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 
@@ -86,12 +86,6 @@ export interface CabinetForm {
   descrption: string | undefined;
   attachment: string;
   fileID: string;
-}
-
-export interface HeldAttachment {
-  filename: string;
-  filetype: string;
-  attchmentType: 'FILE' | 'CAMERA' | '';
 }
 
 export type FileCabinetServices = Pick<Services, 'session' | 'stores' | 'http' | 'platform' | 'fileUploadService' | 'fileFactory'>;
@@ -226,14 +220,8 @@ export function fileCabinetController(services: FileCabinetServices, preloaded: 
 
     /** "Take Picture": one JPEG at quality 100, kept out of the album. */
     async getPicture(): Promise<void> {
-      let url: string;
-      try {
-        url = await platform.camera.takePhoto({ quality: 100 });
-      } catch {
-        await platform.dialogs.alert(CABINET_TEXTS.cameraFailed);
-        return;
-      }
-      hold(url, `Camera_File_Cabinet_${now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
+      const url = await takePicture(platform.camera, platform.dialogs, { quality: 100, failed: CABINET_TEXTS.cameraFailed, backOutFails: true });
+      if (url !== undefined) hold(url, `Camera_File_Cabinet_${now().getTime()}.jpeg`, 'image/jpeg', 'CAMERA');
     },
 
     /** The picker's day goes into the field. */
@@ -246,15 +234,7 @@ export function fileCabinetController(services: FileCabinetServices, preloaded: 
     /** "Submit": the upload, then the document record; a failure keeps the window and its form. */
     uploadAttachment: writes.guard(async (): Promise<void> => {
       if (!canSubmit()) return;
-      const fileId = await fileUploadService.sendAttachment({
-        path: form.attachment,
-        fileName: held.filename,
-        mimeType: held.filetype,
-        kind: held.attchmentType,
-        flag: form.Type,
-        busyText: CABINET_TEXTS.uploading,
-        notStoredText: CABINET_TEXTS.uploadNotStored,
-      });
+      const fileId = await fileUploadService.sendAttachment({ ...heldUpload(form.attachment, held, CABINET_TEXTS), flag: form.Type });
       if (fileId === undefined) return;
       form.fileID = fileId;
       await submit();
