@@ -94,9 +94,19 @@ export async function axeScan(page: Page): Promise<AxeViolation[]> {
     await page.evaluate(axeSource);
   }
   const result = await page.evaluate(async () => {
-    // An overlay still fading in has a contrast it will not keep: scan what stays.
-    const entering = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(entering.map((animation) => animation.finished.catch(() => undefined)));
+    // An overlay still fading in has a contrast it will not keep: scan what stays. An overlay just
+    // attached starts its animation a frame or two later, so look again until none is running.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let round = 0; round < 10; round += 1) {
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState !== 'finished' && animation.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) break;
+      // A paused animation never finishes: wait a second at the most.
+      const settled = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+      await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    }
     const axe = window.axe;
     if (!axe) throw new Error('axe-core did not load.');
     return axe.run(document);
