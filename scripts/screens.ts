@@ -44,6 +44,16 @@ const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !=
 
 /** A row that opens a detail dialog: an own record, or a request awaiting a decision. */
 const DETAIL_ROW = `${SCREEN} ion-item[data-id], ${SCREEN} ion-item[data-request-id]`;
+/** Else the first row that takes a tap, for lists whose rows carry no id. */
+const TAPPABLE_ROW = `${SCREEN} ion-content ion-list ion-item.ion-activatable`;
+
+async function detailRow(page: Page): Promise<Locator | null> {
+  for (const selector of [DETAIL_ROW, TAPPABLE_ROW]) {
+    const rows = page.locator(selector);
+    if ((await rows.count()) > 0) return rows;
+  }
+  return null;
+}
 
 /** Dialogs a screen opens beside its add button and the detail of its first row. */
 const EXTRA_DIALOGS: Partial<Record<RouteName, Dialog[]>> = {
@@ -122,11 +132,17 @@ async function shootDialog(page: Page, camera: Camera, screen: RouteName, dialog
   } catch (error) {
     console.warn(`  ${screen} ${dialog.name}: not shot (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
     await closeDialogs(page);
+    await backTo(page, screen);
     return;
   }
   await settle(page);
   await camera.shoot(`${screen}-${dialog.name}`);
   await closeDialogs(page);
+  await backTo(page, screen);
+}
+
+/** Back on the screen, should a tap have led elsewhere. */
+async function backTo(page: Page, screen: RouteName): Promise<void> {
   if ((await page.evaluate(() => document.documentElement.dataset.screen)) !== screen) await go(page, screen);
 }
 
@@ -141,12 +157,12 @@ async function shootUser(page: Page, out: string, user: User): Promise<string[]>
     await camera.shoot(screen);
     const dialogs: Dialog[] = [
       { name: 'add', open: (on) => tapForDialog(on, new Shell(on).visibleFab) },
-      { name: 'detail', open: (on) => tapForDialog(on, on.locator(DETAIL_ROW)) },
+      { name: 'detail', open: async (on) => tapForDialog(on, (await detailRow(on)) ?? on.locator(DETAIL_ROW)) },
       ...(EXTRA_DIALOGS[screen] ?? []),
     ];
     for (const dialog of dialogs) {
       if (dialog.name === 'add' && (await new Shell(page).visibleFab.count()) === 0) continue;
-      if (dialog.name === 'detail' && (await page.locator(DETAIL_ROW).count()) === 0) continue;
+      if (dialog.name === 'detail' && !(await detailRow(page))) continue;
       await shootDialog(page, camera, screen, dialog);
     }
   }
