@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { settle } from './look.ts';
 import { LeavePage, Shell } from './pages/index.ts';
 import { signInScript } from './scriptClient.ts';
 import { axeScan, DEMO, openApp, openFromMenu, screenshot, signIn, until } from './support.ts';
@@ -90,6 +91,8 @@ describe('live lists', () => {
     await toast().waitFor();
     const text = await shell().toastText();
     expect(text).toBe('Reminder: <b>submit</b> your timesheet');
+    // The toast fades in inside its shadow root, where the scan's own wait does not look.
+    await settle(page);
     await screenshot(page, 'live-toast-dark');
     expect(await axeScan(page)).toEqual([]);
     await shell().toastClose.click();
