@@ -4,9 +4,9 @@ import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { settle } from './look.ts';
 import { dayOf, dmy, monthDays, picker, PICKER_POPUP, pickerPopup, showDay, today, type Day } from './datePicker.ts';
-import { Alerts, ApprovalPage, COMP_OFF, DashboardPage, RecordsPage } from './pages/index.ts';
+import { Alerts, ApprovalPage, COMP_OFF, DashboardPage, RecordsPage, STATUS_MARK } from './pages/index.ts';
 import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
-import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, SCREEN, screenshot, signIn, waitForScreen } from './support.ts';
+import { answerAlert, axeScan, DEMO, openApp, openFromMenu, openTab, presented, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -92,12 +92,11 @@ describe('apply comp off', () => {
   });
 
   it('says each status in words beside its icon, in the colour of the icon', async () => {
-    const marks = await page
-      .locator(`${SCREEN} ion-list.own-records ion-item .status-mark`)
-      .evaluateAll((found) =>
+    const marks = await new RecordsPage(page, COMP_OFF).statusMarks.evaluateAll(
+      (found, parts) =>
         found.map((mark) => {
-          const icon = mark.querySelector('ion-icon');
-          const chip = mark.querySelector('.status-mark__chip');
+          const icon = mark.querySelector(parts.icon);
+          const chip = mark.querySelector(parts.chip);
           if (!icon || !chip) return null;
           const [at, beside] = [icon.getBoundingClientRect(), chip.getBoundingClientRect()];
           return {
@@ -107,7 +106,8 @@ describe('apply comp off', () => {
             beside: beside.left >= at.right && beside.top < at.bottom && beside.bottom > at.top,
           };
         }),
-      );
+      STATUS_MARK,
+    );
     expect(marks.length).toBeGreaterThan(0);
     for (const mark of marks) expect(mark).toEqual({ label: mark?.chip, chip: expect.stringMatching(/^(Approved|Pending|Rejected)$/), sameColour: true, beside: true });
   });

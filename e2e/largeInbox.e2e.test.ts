@@ -9,7 +9,8 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { EMPLOYEE_ID } from './attendanceSupport.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { axeScan, openApp, SCREEN, signIn, waitForScreen } from './support.ts';
+import { DashboardPage, NotificationsPage } from './pages/index.ts';
+import { axeScan, openApp, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('sandboxDataDir');
@@ -49,7 +50,8 @@ function seed(): void {
   }
 }
 
-const rowsDrawn = () => page.locator(`${SCREEN} ion-item[data-notification-id]`).count();
+const inbox = () => new NotificationsPage(page);
+const rowsDrawn = () => inbox().rows.count();
 
 beforeAll(async () => {
   await control.reset({ endSessions: true });
@@ -66,16 +68,16 @@ afterAll(async () => {
 });
 
 it('opens 20,000 notifications under their days, draws only the rows in view, and scrolls to the last one', async () => {
-  await page.locator('.dashboard__bell').click();
+  await new DashboardPage(page).bell.click();
   await waitForScreen(page, 'app.notification');
-  const list = page.locator(`${SCREEN} .inbox__list`);
+  const list = inbox().list;
   // Every record and one heading per day, newest first.
   await expect.poll(() => list.getAttribute('data-count'), { timeout: 30_000 }).toBe(String(COUNT + days));
-  await page.locator(`${SCREEN} .list-spinner`).waitFor({ state: 'detached' });
-  const first = page.locator(`${SCREEN} ion-item[data-notification-id]`).first();
+  await inbox().spinner.waitFor({ state: 'detached' });
+  const first = inbox().rows.first();
   expect(await first.textContent()).toContain('Notice number 0');
-  expect(await page.locator(`${SCREEN} .inbox__day-label`).first().textContent()).toContain('Today');
-  expect(await page.locator(`${SCREEN} ion-item[data-read="false"]`).count()).toBeGreaterThan(0);
+  expect(await inbox().dayLabels.first().textContent()).toContain('Today');
+  expect(await inbox().unreadRows.count()).toBeGreaterThan(0);
   const drawn = await rowsDrawn();
   expect(drawn).toBeGreaterThan(3);
   expect(drawn).toBeLessThan(60);
@@ -83,8 +85,8 @@ it('opens 20,000 notifications under their days, draws only the rows in view, an
   // The row holding the focus stays drawn while the list scrolls away from it.
   await first.evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('button, a, [tabindex]')?.focus());
   expect(await page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent ?? '')).toContain('Notice number 0');
-  await page.evaluate((selector) => (document.querySelector(`${selector} ion-content`) as HTMLIonContentElement).scrollToBottom(0), SCREEN);
-  const last = page.locator(`${SCREEN} ion-item[data-notification-id]`).filter({ hasText: `Notice number ${COUNT - 1}` });
+  await inbox().scrollToBottom();
+  const last = inbox().row(`Notice number ${COUNT - 1}`);
   await last.waitFor({ timeout: 15_000 });
   await expect.poll(() => last.evaluate((item) => {
     const box = item.getBoundingClientRect();

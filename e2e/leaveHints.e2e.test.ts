@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { DATE_PICKER, DatePickerPopup, FormDialog, LeavePage, SelectPopover, Shell } from './pages/index.ts';
 import { signInScript } from './scriptClient.ts';
 import { axeScan, DEMO, openApp, openFromMenu, presented, screenshot, signIn } from './support.ts';
 
@@ -25,46 +26,42 @@ function dayOf(text: unknown): Date {
   return new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
 }
 
-const form = () => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: 'Apply Leave' }) });
-const picker = () => page.locator('ion-popover.date-picker');
-const dayButton = (day: Date) =>
-  picker().locator(`button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
+const leave = () => new LeavePage(page);
+const form = () => new Shell(page).dialog('Apply Leave');
+const picker = () => new DatePickerPopup(page);
+const dayButton = (day: Date) => picker().day(day);
 
 async function showMonth(day: Date): Promise<void> {
-  const header = picker().locator('.calendar-month-year');
   const wanted = format(day, 'MMMM yyyy');
   for (let step = 0; step < 36; step++) {
-    const text = (await header.textContent())?.replace(/\s+/g, ' ').trim() ?? '';
+    const text = (await picker().monthYear.textContent())?.replace(/\s+/g, ' ').trim() ?? '';
     if (text.includes(wanted)) return;
     const next = new Date(`1 ${text}`) < startOfMonth(day);
-    await picker().locator('.calendar-next-prev ion-button').nth(next ? 1 : 0).click();
-    await page.waitForFunction(
-      ([before]) => document.querySelector('ion-popover.date-picker ion-datetime')?.shadowRoot?.querySelector('.calendar-month-year')?.textContent?.replace(/\s+/g, ' ').trim() !== before,
-      [text],
-    );
+    await (next ? picker().nextMonth : picker().previousMonth).click();
+    await picker().monthLeft(text);
   }
   throw new Error(`The picker never showed ${wanted}.`);
 }
 
 async function openPicker(field: 'From' | 'To'): Promise<void> {
-  await presented(page, 'ion-popover.date-picker', () => form().getByRole('button', { name: `Choose the ${field} Date`, exact: true }).click());
+  await presented(page, DATE_PICKER, () => leave().dateButton(form(), field).click());
 }
 
 async function pickDate(field: 'From' | 'To', day: Date): Promise<void> {
   await openPicker(field);
   await showMonth(day);
   await dayButton(day).click();
-  await picker().waitFor({ state: 'hidden' });
+  await picker().popup.waitFor({ state: 'hidden' });
 }
 
 async function choose(select: Locator, label: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.locator('ion-item', { hasText: label }).first().click();
-  await popover.waitFor({ state: 'detached' });
+  const popover = new SelectPopover(page);
+  await popover.item(label).click();
+  await popover.popover.waitFor({ state: 'detached' });
 }
 
-const hints = () => form().locator('.form-hint__text').allTextContents().then((texts) => texts.map((text) => text.trim()));
+const hints = () => FormDialog.of(form()).hints.allTextContents().then((texts) => texts.map((text) => text.trim()));
 
 beforeAll(async () => {
   await control.reset();
@@ -81,8 +78,8 @@ beforeAll(async () => {
   await openApp(page, baseUrl);
   await signIn(page);
   await openFromMenu(page, 'Apply Leave', 'app.applyLeave');
-  await presented(page, 'ion-modal', () => page.getByRole('button', { name: 'Apply for leave' }).click());
-  await choose(form().locator('ion-select'), 'Annual Leave');
+  await presented(page, 'ion-modal', () => leave().apply.click());
+  await choose(FormDialog.of(form()).select, 'Annual Leave');
 });
 
 afterAll(async () => {
@@ -95,7 +92,7 @@ describe('the leave form tells before Submit', () => {
     await pickDate('From', first);
     expect(await hints()).toEqual([`These days overlap your leave application LV-${PENDING_LEAVE}.`]);
     await pickDate('To', first);
-    const count = Number(await form().getByLabel('Total Leave Days', { exact: true }).inputValue());
+    const count = Number(await FormDialog.of(form()).field('Total Leave Days').inputValue());
     const left = Math.round((Number(annual.leaveBal) - count) * 100) / 100;
     expect(await hints()).toEqual([`These days overlap your leave application LV-${PENDING_LEAVE}.`, `Balance after this request: ${left}`]);
     await screenshot(page, 'apply-leave-hints');
@@ -104,14 +101,14 @@ describe('the leave form tells before Submit', () => {
 
   it('why a day cannot be picked: a legend, each day named with its reason, and the reason on focus or a long press', async () => {
     await openPicker('From');
-    const legend = picker().locator('.date-picker__legend');
+    const legend = picker().legend;
     expect(await legend.textContent()).toContain('Greyed out: a holiday or a weekend. Marked: already applied.');
 
     const applied = dayOf(pending.fromDate);
     await showMonth(applied);
     expect(await dayButton(applied).getAttribute('aria-label')).toMatch(new RegExp(`, Already applied: LV-${PENDING_LEAVE}$`));
     await dayButton(applied).focus();
-    await expect.poll(() => legend.locator('[aria-live]').textContent()).toContain(`Already applied: LV-${PENDING_LEAVE}`);
+    await expect.poll(() => picker().reason.textContent()).toContain(`Already applied: LV-${PENDING_LEAVE}`);
 
     // A Saturday of that month, greyed out: a long press tells why.
     let saturday = startOfMonth(applied);
@@ -122,7 +119,7 @@ describe('the leave form tells before Submit', () => {
     if (!box) throw new Error('The Saturday is not on view.');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect.poll(() => legend.locator('[aria-live]').textContent(), { timeout: 3000 }).toContain('Weekend');
+    await expect.poll(() => picker().reason.textContent(), { timeout: 3000 }).toContain('Weekend');
     await page.mouse.up();
 
     if (christmas) {

@@ -1,9 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
+import { settle } from './look.ts';
+import { LeavePage, Shell } from './pages/index.ts';
 import { signInScript } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, openFromMenu, SCREEN, screenshot, signIn, until } from './support.ts';
+import { axeScan, DEMO, openApp, openFromMenu, screenshot, signIn, until } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -35,20 +37,18 @@ afterAll(async () => {
   await chromium?.close();
 });
 
-const entryIcon = () => page.locator(`${SCREEN} ion-item[data-id="${PENDING_LEAVE}"] .status-mark ion-icon`);
-const toast = () => page.locator('ion-toast');
+const entryIcon = () => new LeavePage(page).statusIcon(PENDING_LEAVE);
+const shell = () => new Shell(page);
+const toast = () => shell().toast;
 
-/** The box of an element, or of the first element inside its shadow root matching `inner`. */
-async function boxOf(selector: string, inner?: string) {
-  return page.evaluate(
-    ([outer, part]) => {
-      const host = document.querySelector(outer);
-      const element = part ? host?.shadowRoot?.querySelector(part) : host;
-      const rect = element?.getBoundingClientRect();
-      return rect ? { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right } : null;
-    },
-    [selector, inner ?? ''] as const,
-  );
+/** The box of the first element found, or of the first element inside its shadow root matching `inner`. */
+async function boxOf(found: Locator, inner?: string) {
+  if ((await found.count()) === 0) return null;
+  return found.first().evaluate((host, part) => {
+    const element = part ? host.shadowRoot?.querySelector(part) : host;
+    const rect = element?.getBoundingClientRect();
+    return rect ? { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right } : null;
+  }, inner ?? '');
 }
 
 describe('live lists', () => {
@@ -63,18 +63,18 @@ describe('live lists', () => {
 
     // The push syncs the leave store; the list on view re-reads it, no pull, no new entry.
     await until(() => entryIcon().getAttribute('aria-label'), (label) => label === 'Approved', 'the approved entry');
-    expect(await page.locator(`${SCREEN} ion-refresher.refresher-active`).count()).toBe(0);
+    expect(await shell().activeRefresher.count()).toBe(0);
     expect(flags.slice(sentAt).filter((flag) => flag === 'GetLeaveAppList').length).toBeGreaterThanOrEqual(1);
 
     await toast().waitFor();
-    const text = await toast().evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+    const text = await shell().toastText();
     expect(text).toMatch(/was approved by Tomas Aldred\.$/);
-    expect(await toast().getByRole('button', { name: 'Close' }).count()).toBe(1);
+    expect(await shell().toastClose.count()).toBe(1);
     expect(await toast().evaluate((element) => (element as HTMLElement & { duration: number }).duration)).toBeGreaterThanOrEqual(4000);
     // Above the "+" and below the header's tabs, covering neither.
-    const wrapper = await boxOf('ion-toast', '.toast-wrapper');
-    const fab = await boxOf(`${SCREEN} ion-fab`);
-    const header = await boxOf(`${SCREEN} ion-header`);
+    const wrapper = await boxOf(toast(), '.toast-wrapper');
+    const fab = await boxOf(shell().fabHost);
+    const header = await boxOf(shell().header);
     expect(wrapper && fab && header).toBeTruthy();
     expect(wrapper!.bottom).toBeLessThanOrEqual(fab!.top);
     expect(wrapper!.top).toBeGreaterThanOrEqual(header!.bottom);
@@ -89,11 +89,13 @@ describe('live lists', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await control.push({ user: DEMO.employee.user, notifiType: 'app.applyLeave', msg: 'Reminder: <b>submit</b> your timesheet' })).toBe(1);
     await toast().waitFor();
-    const text = await toast().evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+    const text = await shell().toastText();
     expect(text).toBe('Reminder: <b>submit</b> your timesheet');
+    // The toast fades in inside its shadow root, where the scan's own wait does not look.
+    await settle(page);
     await screenshot(page, 'live-toast-dark');
     expect(await axeScan(page)).toEqual([]);
-    await toast().getByRole('button', { name: 'Close' }).click();
+    await shell().toastClose.click();
     await toast().waitFor({ state: 'detached' });
     await page.emulateMedia({ colorScheme: 'light' });
   });

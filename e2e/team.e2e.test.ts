@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { signInScript, type ScriptClient } from './scriptClient.ts';
-import { axeScan, DEMO, openApp, openFromMenu, presented, SCREEN, screenshot, signIn } from './support.ts';
+import { ApprovalPage, Shell } from './pages/index.ts';
+import { axeScan, DEMO, openApp, openFromMenu, presented, screenshot, signIn } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -23,17 +24,18 @@ const staffLeaves = async (): Promise<Row[]> => {
   const reply = await supervisor.call({ flag: 'LoadAllLeaveApplist', lastModified: '' });
   return ((reply.data as Row).List as Row[]) ?? [];
 };
-const entry = (docNo: string) => page.locator(`${SCREEN} ion-item`, { hasText: `Document No : ${docNo}` });
-const detail = () => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: 'Leave Details' }) });
+const approval = () => new ApprovalPage(page, new Shell(page).dialog('Leave Details'));
+const entry = (docNo: string) => approval().entry(docNo);
+const detail = () => approval().dialog;
 
 async function openDetail(docNo: string): Promise<Locator> {
   await presented(page, 'ion-modal', () => entry(docNo).click());
   await detail().waitFor();
-  return detail().locator('.team-off');
+  return approval().teamOff;
 }
 
 async function closeDetail(): Promise<void> {
-  await detail().getByRole('button', { name: 'Cancel', exact: true }).click();
+  await approval().dialogButton('Cancel', true).click();
   await detail().waitFor({ state: 'detached' });
 }
 
@@ -72,13 +74,13 @@ afterAll(async () => {
 
 describe("the approver sees the team in a pending leave's detail", () => {
   it('names who else is off on its days with their dates and status, and no balance the device does not hold', async () => {
-    const team = await openDetail(String(mine.docNo));
-    const lines = team.locator('li');
+    await openDetail(String(mine.docNo));
+    const lines = approval().teamOffLines;
     expect(await lines.count()).toBe(1);
     expect(await lines.first().getAttribute('data-request-id')).toBe(String(LEILA_PENDING));
     expect(await lines.first().textContent()).toBe(`Leila Haddad${String(leila.fromDate)} – ${String(leila.toDate)}Pending`);
     // Balances on this device are the supervisor's own: none for the applicant.
-    expect(await team.getByText('Balance Leave :').count()).toBe(0);
+    expect(await approval().teamOffBalance.count()).toBe(0);
     await screenshot(page, 'approve-leave-team');
     expect(await axeScan(page)).toEqual([]);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -88,14 +90,14 @@ describe("the approver sees the team in a pending leave's detail", () => {
     await closeDetail();
 
     // And the other way round: Leila's detail names the employee.
-    const back = await openDetail(`LV-${LEILA_PENDING}`);
-    expect(await back.locator('li').allTextContents()).toEqual([`Mira Elena Castell${String(mine.fromDate)}Pending`]);
+    await openDetail(`LV-${LEILA_PENDING}`);
+    expect(await approval().teamOffLines.allTextContents()).toEqual([`Mira Elena Castell${String(mine.fromDate)}Pending`]);
     await closeDetail();
   });
 
   it('says so when no one else is off', async () => {
     const team = await openDetail(`LV-${JONAH_PENDING}`);
-    expect(await team.locator('li').count()).toBe(0);
+    expect(await approval().teamOffLines.count()).toBe(0);
     expect(await team.textContent()).toContain('No one else in your lists is off on these days.');
     await closeDetail();
   });

@@ -34,6 +34,8 @@ export class FormDialog {
   readonly attachmentName: Locator;
   readonly removeAttachment: Locator;
   readonly inputs: Locator;
+  /** The hints the form gives under its fields before Submit. */
+  readonly hints: Locator;
 
   constructor(page: Page, dialog: string | Locator) {
     this.dialog = typeof dialog === 'string' ? page.locator(dialog) : dialog;
@@ -47,6 +49,7 @@ export class FormDialog {
     this.attachmentName = this.dialog.locator('.attachment__name');
     this.removeAttachment = this.dialog.getByRole('button', { name: 'Remove the attachment' });
     this.inputs = this.dialog.locator('ion-input');
+    this.hints = this.dialog.locator('.form-hint__text');
   }
 
   /** The dialog found by other means (its title, say). */

@@ -5,12 +5,13 @@
 export { Alerts } from './alerts.ts';
 export { AnnouncementsPage } from './announcementsPage.ts';
 export { ClockPage } from './clockPage.ts';
+export { DATE_PICKER, DatePickerPopup } from './datePickerPopup.ts';
 export { DaySheet } from './daySheet.ts';
 export { FormDialog, SelectPopover } from './dialogs.ts';
 export { FeedbackPage } from './feedbackPage.ts';
 export { FileCabinetPage } from './fileCabinetPage.ts';
 export { PaySlipsPage } from './paySlipsPage.ts';
-export { ApprovalPage, COMP_OFF, EXPENSE, ExpenseForm, RecordsPage, type RecordsScreen } from './recordsPage.ts';
+export { ApprovalPage, COMP_OFF, EXPENSE, ExpenseForm, RecordsPage, STATUS_MARK, type RecordsScreen } from './recordsPage.ts';
 export { SiteVisitsPage } from './siteVisitsPage.ts';
 export { DashboardPage } from './dashboardPage.ts';
 export { LeavePage } from './leavePage.ts';

@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { SCREEN } from '../support.ts';
+import { statusIcon } from './recordsPage.ts';
 import { Shell } from './shell.ts';
 
 /** The apply-leave screen: its applications by document number, the form's extras and the summary. */
@@ -14,6 +16,15 @@ export class LeavePage {
   /** The application list entry with this document number. */
   entry(docNo: string): Locator {
     return new Shell(this.page).items(`Document No : ${docNo}`);
+  }
+
+  /** The application row with this id, and its status icon. */
+  row(id: unknown): Locator {
+    return this.page.locator(`${SCREEN} ion-item[data-id="${String(id)}"]`);
+  }
+
+  statusIcon(id: unknown): Locator {
+    return statusIcon(this.row(id));
   }
 
   /** The button of the form that opens the picker of "From" or "To". */

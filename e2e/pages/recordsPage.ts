@@ -13,6 +13,12 @@ export interface RecordsScreen {
 export const COMP_OFF: RecordsScreen = { form: 'ion-modal.comp-off-form', details: 'ion-modal.comp-off-details', create: 'Apply for comp off' };
 export const EXPENSE: RecordsScreen = { form: 'ion-modal.expense-form', details: 'ion-modal.expense-details', create: 'Create expense' };
 
+/** A status mark: its icon, and beside it the chip that says the status in words. */
+export const STATUS_MARK = { mark: '.status-mark', icon: 'ion-icon', chip: '.status-mark__chip' } as const;
+
+/** The status icon of a row (its label is the status). */
+export const statusIcon = (row: Locator): Locator => row.locator(`${STATUS_MARK.mark} ${STATUS_MARK.icon}`);
+
 /** A screen of the employee's own records (leave, comp off, expenses): the list, its filters, the form and the details. */
 export class RecordsPage {
   readonly screen: Locator;
@@ -20,6 +26,8 @@ export class RecordsPage {
   readonly create: Locator;
   readonly form: FormDialog;
   readonly details: FormDialog;
+  /** The status marks of the rows, in order. */
+  readonly statusMarks: Locator;
 
   constructor(
     private readonly page: Page,
@@ -30,6 +38,7 @@ export class RecordsPage {
     this.create = this.screen.getByRole('button', { name: kind.create });
     this.form = new FormDialog(page, kind.form);
     this.details = new FormDialog(page, kind.details);
+    this.statusMarks = this.rows.locator(STATUS_MARK.mark);
   }
 
   row(id: unknown): Locator {
@@ -60,13 +69,22 @@ export class ApprovalPage {
   readonly reject: Locator;
   readonly cancel: Locator;
 
-  /** `dialog` selects the screen's request dialog; any presented one by default. */
+  /** Who else is off on the days of a leave request, in its dialog, one line each. */
+  readonly teamOff: Locator;
+  readonly teamOffLines: Locator;
+  /** A leave balance among them, which the approver's device does not hold. */
+  readonly teamOffBalance: Locator;
+
+  /** `dialog` selects or finds the screen's request dialog; any presented one by default. */
   constructor(
     private readonly page: Page,
-    dialog = 'ion-modal.show-modal',
+    dialog: string | Locator = 'ion-modal.show-modal',
   ) {
     this.screen = page.locator(SCREEN);
-    this.dialog = page.locator(dialog);
+    this.dialog = typeof dialog === 'string' ? page.locator(dialog) : dialog;
+    this.teamOff = this.dialog.locator('.team-off');
+    this.teamOffLines = this.teamOff.locator('li');
+    this.teamOffBalance = this.teamOff.getByText('Balance Leave :');
     this.detailLines = this.dialog.locator('.detail-lines');
     this.approve = this.dialog.getByRole('button', { name: 'Approve' });
     this.reject = this.dialog.getByRole('button', { name: 'Reject' });
@@ -91,9 +109,14 @@ export class ApprovalPage {
     return this.page.getByRole('button', { name, exact: true });
   }
 
-  /** A button of the request dialog by its name. */
-  dialogButton(name: string): Locator {
-    return this.dialog.getByRole('button', { name });
+  /** A button of the request dialog by its name, exact if told. */
+  dialogButton(name: string, exact = false): Locator {
+    return this.dialog.getByRole('button', { name, exact });
+  }
+
+  /** The pending request with this document number. */
+  entry(docNo: string): Locator {
+    return this.page.locator(`${SCREEN} ion-item`, { hasText: `Document No : ${docNo}` });
   }
 
   request(id: unknown): Locator {

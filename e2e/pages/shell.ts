@@ -46,6 +46,14 @@ export class Shell {
   readonly presented: Locator;
   /** The cards of the screen on view. */
   readonly cards: Locator;
+  /** The header and the floating button's host of the screen on view. */
+  readonly header: Locator;
+  readonly fabHost: Locator;
+  /** A pull to refresh of the screen on view while it runs. */
+  readonly activeRefresher: Locator;
+  /** The toast on view and its close button. */
+  readonly toast: Locator;
+  readonly toastClose: Locator;
 
   constructor(readonly page: Page) {
     this.alerts = new Alerts(page);
@@ -70,6 +78,16 @@ export class Shell {
     this.visibleFab = page.locator(`${SCREEN} ion-fab-button:visible`).first();
     this.presented = page.locator('ion-modal.show-modal, ion-alert').first();
     this.cards = page.locator(`${SCREEN} ion-card`);
+    this.header = page.locator(`${SCREEN} ion-header`);
+    this.fabHost = page.locator(`${SCREEN} ion-fab`);
+    this.activeRefresher = page.locator(`${SCREEN} ion-refresher.refresher-active`);
+    this.toast = page.locator('ion-toast');
+    this.toastClose = this.toast.getByRole('button', { name: 'Close' });
+  }
+
+  /** The toast's message as drawn inside its shadow root. */
+  toastText(): Promise<string> {
+    return this.toast.evaluate((element) => element.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
   }
 
   /** The presented dialog whose title reads so. */
