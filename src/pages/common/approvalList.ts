@@ -301,8 +301,15 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     search: { P: '', A: '', R: '' },
   }) as ApprovalListState<R>;
 
-  // A refill a moment late yields to any later one of the same tab.
+  // Each emptying of a tab is numbered; its refill shows unless a later one of the tab has shown
+  // already, so the build's split shows on time even while the entry's reload is under way.
   const generation: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
+  const shown: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
+  const refill = (tab: TabCode, mine: number, list: R[]): void => {
+    if (mine <= shown[tab]) return;
+    shown[tab] = mine;
+    state.lists[tab] = list;
+  };
   let latestLoad = 0;
   let typing = 0;
 
@@ -312,13 +319,13 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     // Each record's search text is made as the list is read, not on the first key typed.
     for (const request of state.all) searchText(request);
     const split = splitByStatus(config.kind, state.all);
-    const started = { ...generation };
+    const mine = { ...generation };
     for (const tab of TAB_CODES) {
-      generation[tab]++;
+      mine[tab] = ++generation[tab];
       state.lists[tab] = [];
     }
     await wait(REFILL_DELAY_MS);
-    for (const tab of TAB_CODES) if (generation[tab] === started[tab] + 1) state.lists[tab] = split[tab];
+    for (const tab of TAB_CODES) refill(tab, mine[tab], split[tab]);
     state.loading = false;
   }
 
@@ -335,7 +342,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     state.lists[tab] = [];
     const result = sortAndFilterRequests(config.kind, state.all, tab, state.sortBy, state.filterBy);
     await wait(REFILL_DELAY_MS);
-    if (generation[tab] === mine) state.lists[tab] = result;
+    refill(tab, mine, result);
   }
 
   const employeeChoices: Choice[] = config.employees.map((employee) => ({
