@@ -228,3 +228,39 @@ describe('typing in the search', () => {
     expect(list.state.search.P).toBe('');
   });
 });
+
+describe('the tabs emptied and refilled', () => {
+  it('show the build\'s split on time while the reload runs, and a late refill never covers a newer one', async () => {
+    // Each wait is released by hand, in any order.
+    const waits: (() => void)[] = [];
+    const wait = () => new Promise<void>((resolve) => waits.push(resolve));
+    let fresh: Row[] = [{ id: 2, status: 'Applied' }, { id: 3, status: 'Approved' }];
+    const list = approvalListController<Row>({ kind: 'A', requests: [{ id: 1, status: 'Applied' }], reload: async () => fresh, employees: [], wait });
+    const entered = list.enterTab('app.approveLeave.pending');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(waits).toHaveLength(2);
+    expect(list.state.lists.P).toEqual([]);
+
+    // The build's refill comes first: its split shows, then the reload's replaces it.
+    waits[0]?.();
+    await list.built;
+    expect(ids(list.state.lists.P)).toEqual([1]);
+    waits[1]?.();
+    await entered;
+    expect(ids(list.state.lists.P)).toEqual([2]);
+    expect(ids(list.state.lists.A)).toEqual([3]);
+
+    // A sort whose refill is released after a later reload's shows nothing over it.
+    const sorted = list.sortAndFilter();
+    fresh = [{ id: 4, status: 'Applied' }];
+    const reloaded = list.loadData();
+    await Promise.resolve();
+    await Promise.resolve();
+    waits[3]?.();
+    await reloaded;
+    waits[2]?.();
+    await sorted;
+    expect(ids(list.state.lists.P)).toEqual([4]);
+  });
+});
