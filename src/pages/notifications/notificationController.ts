@@ -73,6 +73,8 @@ export function notificationController(services: NotificationServices, options: 
     const mine = listed;
     const fresh = await store.findNotificationsByIds(missing);
     if (mine !== listed) return;
+    // Asked again when next in view, should the read have failed.
+    for (const id of missing) asked.delete(id);
     for (const record of fresh) rows.set(record.id, record);
     show(
       state.entries.flatMap((entry) => rows.get(entry.id) ?? []),
