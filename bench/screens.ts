@@ -12,6 +12,7 @@ import { startChromium } from '../e2e/browser.ts';
 import { openMenu, SCREEN } from '../e2e/support.ts';
 import { formatServerTime } from '../src/controllers/serverTime.ts';
 import { MENU } from '../src/menu/appController.ts';
+import { REFILL_DELAY_MS } from '../src/pages/common/reloadList.ts';
 import { createSandbox, type Sandbox } from '../server/sandbox.ts';
 import { startHarness } from '../src/testing/harness.ts';
 import { serverRecord } from '../src/testing/records.ts';
@@ -31,11 +32,17 @@ function build(): void {
 }
 
 /** The screens timed, the menu entry that opens each, the app's first row and the bare page's table. */
-const TIMED = [
+const TIMED: readonly { name: string; label: string; row: string; table: string; refill?: boolean }[] = [
   { name: 'Notifications (20,000)', label: 'Notifications', row: `${SCREEN} ion-item[data-notification-id]`, table: 'notification' },
-  { name: `Approve Leave (${PENDING_APPROVALS.toLocaleString('en')} pending)`, label: 'Approve Leave', row: `${SCREEN} ion-item[data-request-id]`, table: 'leaveRequest' },
+  {
+    name: `Approve Leave (${PENDING_APPROVALS.toLocaleString('en')} pending)`,
+    label: 'Approve Leave',
+    row: `${SCREEN} ion-item[data-request-id]`,
+    table: 'leaveRequest',
+    refill: true,
+  },
   { name: 'Expenses (3,000)', label: 'Expenses', row: `${SCREEN} ion-item[data-id]`, table: 'expense' },
-] as const;
+];
 
 /** Dated notifications (a day's worth every 144 rows), every third one read. */
 const inboxFields: RecordFields = (list, index) =>
@@ -179,10 +186,15 @@ export async function benchScreens(runs: number): Promise<Case[]> {
       const cpu = rate === 1 ? '' : ` at ${rate}× CPU throttling`;
       for (const [index, screen] of TIMED.entries()) {
         const time = times[index] as { app: number[]; bare: number[] };
+        const bareMs = median(time.bare);
         cases.push({
           name: `large account (${large.rows.toLocaleString('en')} rows), tap → first row, ${screen.name}${cpu}`,
           ms: median(time.app),
-          references: [{ name: 'bare page reading and drawing only the rows in view', ms: median(time.bare), target: 1.2 }],
+          references: [
+            { name: 'bare page reading and drawing only the rows in view', ms: bareMs, target: 1.2 },
+            // The approval tabs show their split 200 ms after the screen is built, as the product has it.
+            ...(screen.refill ? [{ name: 'the same plus the tabs\' 200 ms refill', ms: bareMs + REFILL_DELAY_MS }] : []),
+          ],
         });
       }
     }

@@ -321,10 +321,10 @@ describe('InitDBService', () => {
       statements.push(...steps.map((step) => step.sql));
       return run(steps);
     };
-    // The list queries: whole tables, every row in the list's order, or only the rows a sync replaced.
+    // The list queries: whole tables or their first pages, every row in the list's order, or only the rows a sync replaced.
     const listed = () =>
       statements.flatMap((sql) => {
-        const whole = /^SELECT (?:\*|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?$/.exec(sql)?.[1];
+        const whole = /^SELECT (?:\*|\*, \(SELECT COUNT\(\*\) FROM \w+\) AS \w+|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?(?:, id DESC LIMIT \?)?$/.exec(sql)?.[1];
         const replaced = /^SELECT \* FROM (\w+) WHERE id IN \(SELECT value FROM json_each\(\?\)\) ORDER BY/.exec(sql)?.[1];
         return whole ?? (replaced ? `${replaced} (replaced rows)` : []);
       });

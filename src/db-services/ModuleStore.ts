@@ -320,6 +320,48 @@ export abstract class ModuleStore implements Store {
     return listed;
   }
 
+  /**
+   * The first rows of a newest-first list, and how many rows the table holds: what a screen shows
+   * first, without the whole table in memory. The id breaks ties of time, so the order is total and
+   * the list's order (`listOrder`) puts every row where this page has it.
+   */
+  protected async firstPage<T>(table: TableDeclaration, keep: (rows: T[], total: number) => void, moduleSwitch?: ModuleSwitch): Promise<T[]> {
+    if (this.isOff(moduleSwitch)) return [];
+    // One statement, so the start-up's list queries stay one per list; an empty table gives no row and counts 0.
+    const counted = await this.select<Row>(
+      `SELECT *, (SELECT COUNT(*) FROM ${table.name}) AS ${TOTAL} FROM ${table.name} ${NEWEST_FIRST} LIMIT ?`,
+      [FIRST_PAGE_ROWS],
+      moduleSwitch,
+    );
+    if (!counted) return [];
+    const total = counted[0]?.[TOTAL];
+    const rows = counted.map(({ [TOTAL]: _, ...row }) => row) as unknown as T[];
+    keep(rows, typeof total === 'number' ? total : 0);
+    return rows;
+  }
+
+  /** Every row's id and the given columns, in `firstPage`'s order: a list's outline. */
+  protected listOrder<T>(table: TableDeclaration, columns: readonly string[], moduleSwitch?: ModuleSwitch): Promise<T[]> {
+    return this.list(() => undefined, `SELECT ${['id', ...columns].join(', ')} FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
+  }
+
+  /** Every row in `firstPage`'s order, kept by no cache: a screen holds it while it needs it. */
+  protected wholeList<T>(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<T[]> {
+    return this.list(() => undefined, `SELECT * FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
+  }
+
+  /** The rows with these ids, in no particular order; ids no row has are left out. */
+  protected byIds<T>(table: TableDeclaration, ids: readonly unknown[], moduleSwitch?: ModuleSwitch): Promise<T[]> {
+    const wanted = ids.map(toIdValue).filter((id) => id !== null);
+    if (wanted.length === 0) return Promise.resolve([]);
+    return this.list(
+      () => undefined,
+      `SELECT * FROM ${table.name} WHERE id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(wanted)],
+      moduleSwitch,
+    );
+  }
+
   /** The contract's sync: last-sync text, changes, and an apply when anything came. */
   protected async runSync(sync: SyncDeclaration): Promise<void> {
     if (this.isOff(sync.moduleSwitch)) return;
@@ -435,6 +477,15 @@ export abstract class ModuleStore implements Store {
 }
 
 const READ = /^\s*SELECT\b/i;
+
+/** How many rows a list's first page holds: a tall screen's worth and more. */
+export const FIRST_PAGE_ROWS = 50;
+
+/** Newest change first; the id decides between rows of the same time (or of none, which come last). */
+const NEWEST_FIRST = 'ORDER BY lastModifiedTime DESC, id DESC';
+
+/** The column a first page carries its table's count in; no table has it. */
+const TOTAL = 'pageTotal_';
 
 /** How many version steps a store remembers for patching its lists. */
 const STEPS_KEPT = 64;

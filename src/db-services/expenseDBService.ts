@@ -96,7 +96,10 @@ const NO_OPTIONS: CategoryCurrencyChanges = { categories: [], currencies: [], ba
 
 /** The employee's own expense claims, with the categories and currencies the account allows. */
 export class ExpenseDBService extends ListStore {
+  /** The first page of the claims, newest first. */
   expenses: Expense[] = [];
+  /** How many claims the table holds. */
+  expenseCount = 0;
   categories: NamedOption[] = [];
   currencies: NamedOption[] = [];
   /**
@@ -126,8 +129,17 @@ export class ExpenseDBService extends ListStore {
     await super.initialize(db, schemaCurrent);
   }
 
+  /** The first page and the count, for the screen's first view. */
   findAllExpense(): Promise<Expense[]> {
-    return this.newestFirst(EXPENSE, (rows: Expense[]) => (this.expenses = rows));
+    return this.firstPage(EXPENSE, (rows: Expense[], total) => {
+      this.expenses = rows;
+      this.expenseCount = total;
+    });
+  }
+
+  /** Every claim in the first page's order, for the screen's filters; no cache keeps it. */
+  findExpenseList(): Promise<Expense[]> {
+    return this.wholeList(EXPENSE);
   }
 
   findAllCategory(): Promise<NamedOption[]> {

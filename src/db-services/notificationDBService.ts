@@ -54,16 +54,35 @@ export const notificationStore: StoreDeclaration = {
   syncs: { syncNotificationData: NOTIFICATION_SYNC },
 };
 
+/** A record's place in the inbox: its id and the date its day heading comes from. */
+export type NotificationEntry = Pick<NotificationRecord, 'id' | 'date'>;
+
 /** The notification records the server keeps for the inbox, read or unread. */
 export class NotificationDBService extends ListStore {
+  /** The first page of the inbox, newest first. */
   notifications: NotificationRecord[] = [];
+  /** How many records the table holds. */
+  notificationCount = 0;
 
   constructor(context: StoreContext) {
     super(context, notificationStore, NOTIFICATION_SYNC);
   }
 
+  /** The first page and the count: the inbox reads further rows as they scroll into view. */
   findAllNotification(): Promise<NotificationRecord[]> {
-    return this.newestFirst(NOTIFICATION, (rows: NotificationRecord[]) => (this.notifications = rows));
+    return this.firstPage(NOTIFICATION, (rows: NotificationRecord[], total) => {
+      this.notifications = rows;
+      this.notificationCount = total;
+    });
+  }
+
+  /** Every record's id and date, in the first page's order. */
+  findNotificationEntries(): Promise<NotificationEntry[]> {
+    return this.listOrder(NOTIFICATION, ['date']);
+  }
+
+  findNotificationsByIds(ids: readonly unknown[]): Promise<NotificationRecord[]> {
+    return this.byIds(NOTIFICATION, ids);
   }
 
   syncNotificationData(): Promise<void> {

@@ -228,3 +228,66 @@ describe('typing in the search', () => {
     expect(list.state.search.P).toBe('');
   });
 });
+
+describe('the tabs emptied and refilled', () => {
+  // Each wait is released by hand, in any order; the reload answers when told.
+  function build() {
+    const waits: (() => void)[] = [];
+    const answers: ((rows: Row[]) => void)[] = [];
+    const list = approvalListController<Row>({
+      kind: 'A',
+      requests: [{ id: 1, status: 'Applied' }],
+      reload: () => new Promise<Row[]>((resolve) => answers.push(resolve)),
+      employees: [],
+      wait: () => new Promise<void>((resolve) => waits.push(resolve)),
+    });
+    const settle = async () => {
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    };
+    return { list, waits, answers, settle };
+  }
+
+  it('show the build\'s split on time while the reload is under way, then the reload\'s after its own wait', async () => {
+    const { list, waits, answers, settle } = build();
+    const entered = list.enterTab('app.approveLeave.pending');
+    waits[0]?.();
+    await list.built;
+    expect(ids(list.state.lists.P)).toEqual([1]);
+
+    answers[0]?.([{ id: 2, status: 'Applied' }, { id: 3, status: 'Approved' }]);
+    await settle();
+    expect(list.state.lists.P).toEqual([]);
+    waits[1]?.();
+    await entered;
+    expect(ids(list.state.lists.P)).toEqual([2]);
+    expect(ids(list.state.lists.A)).toEqual([3]);
+  });
+
+  it('show at the first refill due the newest list emptied for, and never an older one over it', async () => {
+    const { list, waits, answers, settle } = build();
+    const entered = list.enterTab('app.approveLeave.pending');
+    answers[0]?.([{ id: 2, status: 'Applied' }]);
+    await settle();
+    expect(waits).toHaveLength(2);
+    // The build's refill is due first: it shows what the reload read, and the reload's shows nothing new.
+    waits[0]?.();
+    await list.built;
+    expect(ids(list.state.lists.P)).toEqual([2]);
+    const lists = list.state.lists.P;
+    waits[1]?.();
+    await entered;
+    expect(list.state.lists.P).toBe(lists);
+
+    // A sort emptied before a reload: whichever refill comes first shows the reload's rows.
+    const sorted = list.sortAndFilter();
+    const reloaded = list.loadData();
+    answers[1]?.([{ id: 4, status: 'Applied' }]);
+    await settle();
+    waits[3]?.();
+    await reloaded;
+    expect(ids(list.state.lists.P)).toEqual([4]);
+    waits[2]?.();
+    await sorted;
+    expect(ids(list.state.lists.P)).toEqual([4]);
+  });
+});

@@ -301,8 +301,23 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     search: { P: '', A: '', R: '' },
   }) as ApprovalListState<R>;
 
-  // A refill a moment late yields to any later one of the same tab.
+  // Each emptying of a tab is numbered and leaves the list it is to show. A refill 200 ms later shows
+  // the newest list left since: the build's refill shows the entry's reload when that came first, and
+  // the reload's own refill then has nothing newer to show, so neither waits for nor redraws the other.
   const generation: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
+  const shown: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
+  const newest: Partial<Record<TabCode, R[]>> = {};
+  const empty = (tab: TabCode, list: R[]): void => {
+    generation[tab]++;
+    newest[tab] = list;
+    state.lists[tab] = [];
+  };
+  const refill = (tab: TabCode): void => {
+    const list = newest[tab];
+    if (list === undefined || generation[tab] <= shown[tab]) return;
+    shown[tab] = generation[tab];
+    state.lists[tab] = list;
+  };
   let latestLoad = 0;
   let typing = 0;
 
@@ -312,13 +327,9 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     // Each record's search text is made as the list is read, not on the first key typed.
     for (const request of state.all) searchText(request);
     const split = splitByStatus(config.kind, state.all);
-    const started = { ...generation };
-    for (const tab of TAB_CODES) {
-      generation[tab]++;
-      state.lists[tab] = [];
-    }
+    for (const tab of TAB_CODES) empty(tab, split[tab]);
     await wait(REFILL_DELAY_MS);
-    for (const tab of TAB_CODES) if (generation[tab] === started[tab] + 1) state.lists[tab] = split[tab];
+    for (const tab of TAB_CODES) refill(tab);
     state.loading = false;
   }
 
@@ -331,11 +342,9 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
 
   async function sortAndFilter(): Promise<void> {
     const tab = state.tab;
-    const mine = ++generation[tab];
-    state.lists[tab] = [];
-    const result = sortAndFilterRequests(config.kind, state.all, tab, state.sortBy, state.filterBy);
+    empty(tab, sortAndFilterRequests(config.kind, state.all, tab, state.sortBy, state.filterBy));
     await wait(REFILL_DELAY_MS);
-    if (generation[tab] === mine) state.lists[tab] = result;
+    refill(tab);
   }
 
   const employeeChoices: Choice[] = config.employees.map((employee) => ({

@@ -93,7 +93,7 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
     if (entry) state.isDataLoad = false;
     Object.assign(state, NO_FILTER);
     await store.syncExpenseData();
-    const rows = await store.findAllExpense();
+    const rows = await store.findExpenseList();
     state.all = rows;
     state.expeseList = [...rows];
     state.isDataLoad = true;

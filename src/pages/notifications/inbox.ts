@@ -2,7 +2,7 @@ import { differenceInCalendarDays, format } from 'date-fns';
 import { ageText, readServerDate } from '../../controllers/ageText.ts';
 import { DAY_HEADING } from '../../controllers/displayFormats.ts';
 import { pictureOf } from '../../controllers/pictures.ts';
-import { isRead, type NotificationRecord } from '../../db-services/notificationDBService.ts';
+import { isRead, type NotificationEntry, type NotificationRecord } from '../../db-services/notificationDBService.ts';
 
 export interface InboxRow {
   readonly record: NotificationRecord;
@@ -56,7 +56,7 @@ function dateOf(text: unknown): Date | null {
 }
 
 /** The label of each record's day; one label worked out per calendar day, however many records it holds. */
-function labelsOf(records: readonly NotificationRecord[], now: Date): string[] {
+function labelsOf(records: readonly Pick<NotificationRecord, 'date'>[], now: Date): string[] {
   const byDay = new Map<string, string>();
   return records.map((record) => {
     const date = dateOf(record.date);
@@ -69,9 +69,9 @@ function labelsOf(records: readonly NotificationRecord[], now: Date): string[] {
 }
 
 /** Runs of records in the store's order (latest change first), each under the label of its day. */
-function runsOf(records: readonly NotificationRecord[], now: Date): { key: string; label: string; records: NotificationRecord[] }[] {
+function runsOf<E extends NotificationEntry>(records: readonly E[], now: Date): { key: string; label: string; records: E[] }[] {
   const labels = labelsOf(records, now);
-  const runs: { key: string; label: string; records: NotificationRecord[] }[] = [];
+  const runs: { key: string; label: string; records: E[] }[] = [];
   records.forEach((record, index) => {
     const label = labels[index] as string;
     const last = runs.at(-1);
@@ -94,17 +94,21 @@ export function groupByDay(records: readonly NotificationRecord[], now: Date): I
 /** One line of the inbox's list: a day's heading, or a record under it. */
 export type InboxLine =
   | { readonly id: string; readonly heading: string; readonly record?: undefined }
-  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord };
+  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord | undefined };
 
 /**
  * The days of `groupByDay` as one flat list, each heading before its records, so a windowed list
  * draws only the lines in view; a record's row is worked out only when it is drawn (`inboxRow`).
+ * Given `rows`, the list is the inbox's outline (ids and dates) and each line's record is the row
+ * read for its id, none while it has not been read.
  */
-export function inboxLines(records: readonly NotificationRecord[], now: Date): InboxLine[] {
+export function inboxLines(records: readonly NotificationRecord[], now: Date): InboxLine[];
+export function inboxLines(entries: readonly NotificationEntry[], now: Date, rows: ReadonlyMap<unknown, NotificationRecord>): InboxLine[];
+export function inboxLines(entries: readonly NotificationEntry[], now: Date, rows?: ReadonlyMap<unknown, NotificationRecord>): InboxLine[] {
   const lines: InboxLine[] = [];
-  for (const run of runsOf(records, now)) {
+  for (const run of runsOf(entries, now)) {
     lines.push({ id: `day ${run.key}`, heading: run.label });
-    for (const record of run.records) lines.push({ id: record.id, record });
+    for (const entry of run.records) lines.push({ id: entry.id, record: rows ? rows.get(entry.id) : (entry as NotificationRecord) });
   }
   return lines;
 }

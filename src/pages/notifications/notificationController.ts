@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
+import type { NotificationEntry, NotificationRecord } from '../../db-services/notificationDBService.ts';
+import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { runChain } from '../../services/chain.ts';
 import { reloadList } from '../common/reloadList.ts';
 
@@ -15,7 +16,10 @@ export interface NotificationOptions {
 }
 
 export interface NotificationState {
+  /** The records read so far, in the inbox's order: the first page, then those scrolled into view. */
   records: readonly NotificationRecord[];
+  /** Every record's id and date in the inbox's order, read or not: the list's lines and headings. */
+  entries: readonly NotificationEntry[];
   /** A reload runs (the spinner shows). */
   loading: boolean;
   /** A list has been shown at least once (the empty card may show). */
@@ -27,15 +31,56 @@ export type NotificationController = ReturnType<typeof notificationController>;
 /** The notification inbox: the server's records, read or unread; opening it empties the unread list. */
 export function notificationController(services: NotificationServices, options: NotificationOptions) {
   const { stores, notifications, events } = services;
-  const state = shallowReactive<NotificationState>({ records: [...options.notifications], loading: false, loaded: true });
+  const state = shallowReactive<NotificationState>({
+    records: [...options.notifications],
+    entries: [...options.notifications],
+    loading: false,
+    loaded: true,
+  });
   const store = stores.notificationDBService;
+  /** The records of `state.records` by id. */
+  let rows = new Map<unknown, NotificationRecord>(state.records.map((record) => [record.id, record]));
+  /** Moves on with every refill: rows asked for before it belong to another list. */
+  let listed = 0;
+  const asked = new Set<unknown>();
+
+  function show(records: readonly NotificationRecord[], entries: readonly NotificationEntry[]): void {
+    rows = new Map(records.map((record) => [record.id, record]));
+    Object.assign(state, { records, entries });
+  }
+
   const list = reloadList({
     sync: () => store.syncNotificationData(),
-    list: () => store.findAllNotification(),
-    empty: () => (state.records = []),
-    refill: (records) => Object.assign(state, { records, loaded: true, loading: false }),
+    // Read together, so they travel as one read and agree with each other.
+    list: () => Promise.all([store.findAllNotification(), store.findNotificationEntries()]),
+    empty: () => {
+      listed++;
+      asked.clear();
+      show([], []);
+    },
+    refill: ([records, entries]) => {
+      show(records, entries);
+      Object.assign(state, { loaded: true, loading: false });
+    },
     wait: options.wait,
   });
+
+  /** Reads the rows of these ids that have not been read, and puts them in their places. */
+  async function read(ids: readonly unknown[]): Promise<void> {
+    const missing = ids.filter((id) => !rows.has(id) && !asked.has(id));
+    if (missing.length === 0) return;
+    for (const id of missing) asked.add(id);
+    const mine = listed;
+    const fresh = await store.findNotificationsByIds(missing);
+    if (mine !== listed) return;
+    // Asked again when next in view, should the read have failed.
+    for (const id of missing) asked.delete(id);
+    for (const record of fresh) rows.set(record.id, record);
+    show(
+      state.entries.flatMap((entry) => rows.get(entry.id) ?? []),
+      state.entries,
+    );
+  }
 
   async function clearUnread(): Promise<void> {
     try {
@@ -79,9 +124,22 @@ export function notificationController(services: NotificationServices, options: 
       onView = false;
     },
 
+    /**
+     * The lines from `first` to `last` are in view: their records, and a page beyond them,
+     * are read if they have not been.
+     */
+    inView(first: number, last: number, lines: readonly { readonly id: unknown; readonly heading?: string }[]): Promise<void> {
+      const ids = lines.slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS).flatMap((line) => (line.heading === undefined ? [line.id] : []));
+      return read(ids);
+    },
+
     /** Shows the record read at once, then opens it. */
     async open(record: NotificationRecord): Promise<void> {
-      state.records = state.records.map((row) => (row === record ? { ...row, readunread: 1 } : row));
+      const marked = { ...record, readunread: 1 };
+      show(
+        state.records.map((row) => (row === record ? marked : row)),
+        state.entries,
+      );
       await options.open(record);
     },
 
