@@ -80,6 +80,8 @@ describe('the inbox rows', () => {
       groupByDay(records, NOW).flatMap((day) => [day.label, ...day.rows.map((row) => row.record.id)]),
     );
     expect(new Set(lines.map((line) => String(line.id))).size).toBe(lines.length);
+    // Each day's last row draws no line above the next heading.
+    expect(lines.filter((line) => line.heading === undefined && line.lastOfDay).map((line) => line.record?.id)).toEqual([1, 2, 3, 4]);
   });
 
   it.each([

@@ -94,7 +94,7 @@ export function groupByDay(records: readonly NotificationRecord[], now: Date): I
 /** One line of the inbox's list: a day's heading, or a record under it. */
 export type InboxLine =
   | { readonly id: string; readonly heading: string; readonly record?: undefined }
-  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord | undefined };
+  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord | undefined; readonly lastOfDay: boolean };
 
 /**
  * The days of `groupByDay` as one flat list, each heading before its records, so a windowed list
@@ -108,7 +108,9 @@ export function inboxLines(entries: readonly NotificationEntry[], now: Date, row
   const lines: InboxLine[] = [];
   for (const run of runsOf(entries, now)) {
     lines.push({ id: `day ${run.key}`, heading: run.label });
-    for (const entry of run.records) lines.push({ id: entry.id, record: rows ? rows.get(entry.id) : (entry as NotificationRecord) });
+    run.records.forEach((entry, index) =>
+      lines.push({ id: entry.id, record: rows ? rows.get(entry.id) : (entry as NotificationRecord), lastOfDay: index === run.records.length - 1 }),
+    );
   }
   return lines;
 }
