@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import type { RouteName } from '../src/app/navigation.ts';
+import { settle } from './look.ts';
 import { Alerts } from './pages/alerts.ts';
 import { SelectPopover } from './pages/dialogs.ts';
 import { Shell } from './pages/shell.ts';
@@ -93,20 +94,10 @@ export async function axeScan(page: Page): Promise<AxeViolation[]> {
     axeSource ??= readFileSync(require.resolve('axe-core'), 'utf8');
     await page.evaluate(axeSource);
   }
+  // An overlay still fading in has a contrast it will not keep: scan what stays.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await settle(page);
   const result = await page.evaluate(async () => {
-    // An overlay still fading in has a contrast it will not keep: scan what stays. An overlay just
-    // attached starts its animation a frame or two later, so look again until none is running.
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    for (let round = 0; round < 10; round += 1) {
-      await frame();
-      const running = document
-        .getAnimations()
-        .filter((animation) => animation.playState !== 'finished' && animation.effect?.getComputedTiming().iterations !== Infinity);
-      if (running.length === 0) break;
-      // A paused animation never finishes: wait a second at the most.
-      const settled = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-      await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1000))]);
-    }
     const axe = window.axe;
     if (!axe) throw new Error('axe-core did not load.');
     return axe.run(document);
