@@ -86,39 +86,103 @@ export interface RouteDeclaration<Name extends string = RouteName> {
   readonly params?: readonly string[];
 }
 
+/** The tabs of an approval screen: what waits for a decision, then what was approved and rejected. */
+function decisionTabs<Parent extends string>(parent: Parent) {
+  return [
+    { name: `${parent}.pending`, parent, path: '/pending', title: 'Pending' },
+    { name: `${parent}.approved`, parent, path: '/approved', title: 'Approved' },
+    { name: `${parent}.rejected`, parent, path: '/rejected', title: 'Rejected' },
+  ] as const;
+}
+
 /** Each screen followed by its tabs, the first tab being the one its own name opens. */
 const TABLE = [
   { name: 'login', path: '/login', title: 'Login', view: () => import('../pages/login/LoginPage.vue') },
   { name: 'app', path: '/app', title: 'Tarnwell' },
   { name: 'app.dashbord', parent: 'app', path: '/dashbord', title: 'Dashboard', view: () => import('../pages/dashbord/DashbordPage.vue') },
-  { name: 'app.applyLeave', parent: 'app', path: '/applyleave', title: 'Apply Leave', view: () => import('../pages/apply-leave/ApplyLeavePage.vue'), params: ['leaveFlag'] },
-  { name: 'app.approveLeave', parent: 'app', path: '/approveleave', title: 'Approve Leave', view: () => import('../pages/approve-leave/ApproveLeavePage.vue') },
-  { name: 'app.approveLeave.pending', parent: 'app.approveLeave', path: '/pending', title: 'Pending' },
-  { name: 'app.approveLeave.approved', parent: 'app.approveLeave', path: '/approved', title: 'Approved' },
-  { name: 'app.approveLeave.rejected', parent: 'app.approveLeave', path: '/rejected', title: 'Rejected' },
-  { name: 'app.applycompoff', parent: 'app', path: '/applycompoff', title: 'Apply Comp Off', view: () => import('../pages/apply-comp-off/ApplyCompOffPage.vue') },
-  { name: 'app.approvecompoff', parent: 'app', path: '/approvecompoff', title: 'Approve Comp Off', view: () => import('../pages/approve-comp-off/ApproveCompOffPage.vue') },
-  { name: 'app.approvecompoff.pending', parent: 'app.approvecompoff', path: '/pending', title: 'Pending' },
-  { name: 'app.approvecompoff.approved', parent: 'app.approvecompoff', path: '/approved', title: 'Approved' },
-  { name: 'app.approvecompoff.rejected', parent: 'app.approvecompoff', path: '/rejected', title: 'Rejected' },
-  { name: 'app.publicholiday', parent: 'app', path: '/publicholiday', title: 'Public Holidays', view: () => import('../pages/public-holidays/PublicHolidaysPage.vue') },
+  {
+    name: 'app.applyLeave',
+    parent: 'app',
+    path: '/applyleave',
+    title: 'Apply Leave',
+    view: () => import('../pages/apply-leave/ApplyLeavePage.vue'),
+    params: ['leaveFlag'],
+  },
+  {
+    name: 'app.approveLeave',
+    parent: 'app',
+    path: '/approveleave',
+    title: 'Approve Leave',
+    view: () => import('../pages/approve-leave/ApproveLeavePage.vue'),
+  },
+  ...decisionTabs('app.approveLeave'),
+  {
+    name: 'app.applycompoff',
+    parent: 'app',
+    path: '/applycompoff',
+    title: 'Apply Comp Off',
+    view: () => import('../pages/apply-comp-off/ApplyCompOffPage.vue'),
+  },
+  {
+    name: 'app.approvecompoff',
+    parent: 'app',
+    path: '/approvecompoff',
+    title: 'Approve Comp Off',
+    view: () => import('../pages/approve-comp-off/ApproveCompOffPage.vue'),
+  },
+  ...decisionTabs('app.approvecompoff'),
+  {
+    name: 'app.publicholiday',
+    parent: 'app',
+    path: '/publicholiday',
+    title: 'Public Holidays',
+    view: () => import('../pages/public-holidays/PublicHolidaysPage.vue'),
+  },
   { name: 'app.timeInOut', parent: 'app', path: '/timeInOut', title: 'Attendance', view: () => import('../pages/clock-in-out/ClockInOutPage.vue') },
   { name: 'app.timeInOut.clock', parent: 'app.timeInOut', path: '/clockInOut', title: 'Clock In/Out' },
   { name: 'app.timeInOut.site', parent: 'app.timeInOut', path: '/siteInOut', title: 'Site In/Out' },
   { name: 'app.applyexpense', parent: 'app', path: '/expense', title: 'Expenses', view: () => import('../pages/expense/ExpensePage.vue') },
-  { name: 'app.approveexpense', parent: 'app', path: '/approveexpense', title: 'Approve Expenses', view: () => import('../pages/approve-expense/ApproveExpensePage.vue') },
-  { name: 'app.approveexpense.pending', parent: 'app.approveexpense', path: '/pending', title: 'Pending' },
-  { name: 'app.approveexpense.approved', parent: 'app.approveexpense', path: '/approved', title: 'Approved' },
-  { name: 'app.approveexpense.rejected', parent: 'app.approveexpense', path: '/rejected', title: 'Rejected' },
+  {
+    name: 'app.approveexpense',
+    parent: 'app',
+    path: '/approveexpense',
+    title: 'Approve Expenses',
+    view: () => import('../pages/approve-expense/ApproveExpensePage.vue'),
+  },
+  ...decisionTabs('app.approveexpense'),
   { name: 'app.payslip', parent: 'app', path: '/payslip', title: 'Pay Slips', view: () => import('../pages/pay-slip/PaySlipPage.vue') },
-  { name: 'app.filecabinet', parent: 'app', path: '/filecabinet', title: 'File Cabinet', view: () => import('../pages/file-cabinet/FileCabinetPage.vue') },
+  {
+    name: 'app.filecabinet',
+    parent: 'app',
+    path: '/filecabinet',
+    title: 'File Cabinet',
+    view: () => import('../pages/file-cabinet/FileCabinetPage.vue'),
+  },
   { name: 'app.filecabinet.company', parent: 'app.filecabinet', path: '/company', title: 'Company' },
   { name: 'app.filecabinet.hr', parent: 'app.filecabinet', path: '/hr', title: 'HR' },
   { name: 'app.filecabinet.my', parent: 'app.filecabinet', path: '/my', title: 'My Files' },
-  { name: 'app.announcement', parent: 'app', path: '/announcement', title: 'Announcements', view: () => import('../pages/announcement/AnnouncementPage.vue') },
+  {
+    name: 'app.announcement',
+    parent: 'app',
+    path: '/announcement',
+    title: 'Announcements',
+    view: () => import('../pages/announcement/AnnouncementPage.vue'),
+  },
   { name: 'app.applyfeedback', parent: 'app', path: '/feedback', title: 'Feedback', view: () => import('../pages/feedback/FeedbackPage.vue') },
-  { name: 'app.notification', parent: 'app', path: '/notification', title: 'Notifications', view: () => import('../pages/notifications/NotificationsPage.vue') },
-  { name: 'app.resetpassword', parent: 'app', path: '/resetpassword', title: 'Password Reset', view: () => import('../pages/reset-password/ResetPasswordPage.vue') },
+  {
+    name: 'app.notification',
+    parent: 'app',
+    path: '/notification',
+    title: 'Notifications',
+    view: () => import('../pages/notifications/NotificationsPage.vue'),
+  },
+  {
+    name: 'app.resetpassword',
+    parent: 'app',
+    path: '/resetpassword',
+    title: 'Password Reset',
+    view: () => import('../pages/reset-password/ResetPasswordPage.vue'),
+  },
 ] as const satisfies readonly RouteDeclaration<string>[];
 
 type Row = (typeof TABLE)[number];
