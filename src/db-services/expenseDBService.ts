@@ -9,7 +9,7 @@ import {
   type SyncDeclaration,
   type TableDeclaration,
 } from './ModuleStore.ts';
-import { ListStore } from './ListStore.ts';
+import { ListStore, listSync } from './ListStore.ts';
 
 /** An expense claim; the approval store keeps the same shape. */
 export interface Expense {
@@ -64,7 +64,7 @@ const OPTION_COLUMNS = { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', name: 'VARCHAR
 const CATEGORY: TableDeclaration = { name: 'category', columns: OPTION_COLUMNS };
 const CURRENCY: TableDeclaration = { name: 'currency', columns: OPTION_COLUMNS };
 
-const EXPENSE_SYNC: SyncDeclaration = { flag: 'expenseAllReportData', mode: 'incremental', lists: [{ path: 'data.List', table: EXPENSE }] };
+const EXPENSE_SYNC = listSync('expenseAllReportData', 'data.List', EXPENSE);
 
 // Categories before currencies, in one transaction.
 const CATEGORY_CURRENCY_SYNC: SyncDeclaration = {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore } from './ListStore.ts';
+import type { StoreContext, StoreDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore, listSync } from './ListStore.ts';
 
 export interface NotificationRecord {
   id: number;
@@ -42,11 +42,7 @@ const NOTIFICATION: TableDeclaration = {
   toRow: (record) => ({ notifiType: typeof record.notifiType === 'string' ? record.notifiType.trim() : record.notifiType }),
 };
 
-const NOTIFICATION_SYNC: SyncDeclaration = {
-  flag: 'NotificatinMasterAllList',
-  mode: 'incremental',
-  lists: [{ path: 'data.List', table: NOTIFICATION }],
-};
+const NOTIFICATION_SYNC = listSync('NotificatinMasterAllList', 'data.List', NOTIFICATION);
 
 export const notificationStore: StoreDeclaration = {
   name: 'notificationDBService',

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore } from './ListStore.ts';
+import type { StoreContext, StoreDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { ListStore, listSync } from './ListStore.ts';
 
 export interface PaySlip {
   id: number;
@@ -29,7 +29,7 @@ const PAYSLIP: TableDeclaration = {
   },
 };
 
-const PAYSLIP_SYNC: SyncDeclaration = { flag: 'PaySlip', mode: 'incremental', lists: [{ path: 'data', table: PAYSLIP }] };
+const PAYSLIP_SYNC = listSync('PaySlip', 'data', PAYSLIP);
 
 export const paySlipStore: StoreDeclaration = {
   name: 'paySlipDBService',
