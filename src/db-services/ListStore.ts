@@ -1,23 +1,5 @@
-import type { Flag, RequestBody } from '../services/protocol.ts';
-import {
-  firstTable,
-  ModuleStore,
-  type ServerRecord,
-  type StoreContext,
-  type StoreDeclaration,
-  type SyncDeclaration,
-  type TableDeclaration,
-} from './ModuleStore.ts';
-
-/** A sync of one reply list into one table: incremental, and under the store's switch, unless `more` says otherwise. */
-export function listSync(
-  flag: Flag,
-  path: string,
-  table: TableDeclaration,
-  more?: Partial<Pick<SyncDeclaration, 'mode' | 'moduleSwitch'>>,
-): SyncDeclaration {
-  return { flag, mode: 'incremental', lists: [{ path, table }], ...more };
-}
+import type { RequestBody } from '../services/protocol.ts';
+import { firstTable, ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration } from './ModuleStore.ts';
 
 /** The steps of a sync of one list: the sync itself, its last-sync text, its change fetch and its apply. */
 export interface ListSteps {

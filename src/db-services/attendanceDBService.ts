@@ -2,8 +2,8 @@ import { convertTime12to24, localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { ModuleSwitch } from '../services/protocol.ts';
 import { CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
-import type { StoreContext, StoreDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore, listSync } from './ListStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** Calendar colour of worked time (legend "Worked"). */
 export const WORKED_COLOR = CALENDAR_COLORS.worked;

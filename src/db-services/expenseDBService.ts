@@ -2,6 +2,7 @@ import { KEYS } from '../app/storageKeys.ts';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import {
+  listSync,
   recordsAt,
   type ServerRecord,
   type StoreContext,
@@ -9,7 +10,7 @@ import {
   type SyncDeclaration,
   type TableDeclaration,
 } from './ModuleStore.ts';
-import { ListStore, listSync } from './ListStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** An expense claim; the approval store keeps the same shape. */
 export interface Expense {

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import { EXPENSE_COLUMNS, type Expense } from './expenseDBService.ts';
-import type { StoreContext, StoreDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore, listSync } from './ListStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** A claim addressed to the signed-in approver: the same shape as the employee's own. */
 export type ExpenseRequest = Expense;

@@ -1,7 +1,7 @@
 import { scalarText } from '../controllers/texts.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { ServerRecord, StoreContext, StoreDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore, listSync } from './ListStore.ts';
+import { listSync, type ServerRecord, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 /** One attached file; both texts empty when the slot held none. */
 export interface FeedbackAttachment {

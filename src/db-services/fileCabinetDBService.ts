@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore, listSync } from './ListStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface FileCabinetDocument {
   id: number;

@@ -3,6 +3,7 @@ import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
 import {
+  listSync,
   ModuleStore,
   type ServerRecord,
   type StoreContext,
@@ -10,7 +11,6 @@ import {
   type SyncDeclaration,
   type TableDeclaration,
 } from './ModuleStore.ts';
-import { listSync } from './ListStore.ts';
 
 /** Calendar colour of public holidays (legend "Holiday"). */
 export const HOLIDAY_COLOR = CALENDAR_COLORS.holiday;

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
-import { ListStore, listSync } from './ListStore.ts';
+import { listSync, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import { ListStore } from './ListStore.ts';
 
 export interface LeaveRequest {
   id: number;
