@@ -210,6 +210,11 @@ interface LeaveForm {
   reason: string;
 }
 
+/** The form's columns from leave_type_id to status, in the order both the insert and the update name them; a change goes back to the supervisor. */
+function formColumns(form: LeaveForm): (number | string)[] {
+  return [form.type.id, form.from, form.to, form.fromHalf ? 1 : 0, form.toHalf ? 1 : 0, form.days, form.reason, LEAVE_STATUS.pendingSupervisor];
+}
+
 /** Reads and checks the leave form against the calendar, the other applications and the balance. */
 function readForm({ body, me, kit }: Call, editing?: LeaveRow): LeaveForm {
   const typeId = requiredId(body, 'leaveType');
@@ -265,19 +270,7 @@ const save: Handler = (call) => {
       `INSERT INTO co_leave (emp_id, leave_type_id, from_day, to_day, from_half, to_half, days, reason, status, applied_at, modified_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      me.id,
-      form.type.id,
-      form.from,
-      form.to,
-      form.fromHalf ? 1 : 0,
-      form.toHalf ? 1 : 0,
-      form.days,
-      form.reason,
-      LEAVE_STATUS.pendingSupervisor,
-      now,
-      now,
-    );
+    .run(me.id, ...formColumns(form), now, now);
   const id = Number(result.lastInsertRowid);
   tellSupervisor(kit, me, id, `${shortName(me)} applied for ${form.type.name} ${span(form)} (${daysText(form.days)} days).`);
   return done();
@@ -292,18 +285,7 @@ const update: Handler = (call) => {
       `UPDATE co_leave SET leave_type_id = ?, from_day = ?, to_day = ?, from_half = ?, to_half = ?, days = ?, reason = ?,
        status = ?, modified_at = ? WHERE id = ?`,
     )
-    .run(
-      form.type.id,
-      form.from,
-      form.to,
-      form.fromHalf ? 1 : 0,
-      form.toHalf ? 1 : 0,
-      form.days,
-      form.reason,
-      LEAVE_STATUS.pendingSupervisor,
-      kit.now(),
-      existing.id,
-    );
+    .run(...formColumns(form), kit.now(), existing.id);
   tellSupervisor(kit, me, existing.id, `${shortName(me)} changed leave application ${leaveDocNo(existing.id)}: ${form.type.name} ${span(form)}.`);
   return done();
 };
