@@ -186,11 +186,15 @@ function ownLeave(kit: Kit, me: Employee, id: number): LeaveRow {
   return row;
 }
 
+/** The application, as long as it is neither approved nor rejected. */
+function stillOpen(row: LeaveRow): LeaveRow {
+  if (!isOpen(row.status)) throw new Refusal(`Leave application ${leaveDocNo(row.id)} is already ${row.status.toLowerCase()}.`);
+  return row;
+}
+
 function staffLeave(kit: Kit, me: Employee, id: number): LeaveRow {
   const row = kit.db
-    .prepare<[number, number], LeaveRow>(
-      `${LEAVE_SELECT} JOIN co_employee e ON e.id = l.emp_id WHERE l.id = ? AND e.supervisor_id = ?`,
-    )
+    .prepare<[number, number], LeaveRow>(`${LEAVE_SELECT} JOIN co_employee e ON e.id = l.emp_id WHERE l.id = ? AND e.supervisor_id = ?`)
     .get(id, me.id);
   if (!row) throw new Refusal(`Leave application ${id} is not one of your staff's.`);
   return row;
@@ -204,6 +208,11 @@ interface LeaveForm {
   toHalf: boolean;
   days: number;
   reason: string;
+}
+
+/** The form's columns from leave_type_id to status, in the order both the insert and the update name them; a change goes back to the supervisor. */
+function formColumns(form: LeaveForm): (number | string)[] {
+  return [form.type.id, form.from, form.to, form.fromHalf ? 1 : 0, form.toHalf ? 1 : 0, form.days, form.reason, LEAVE_STATUS.pendingSupervisor];
 }
 
 /** Reads and checks the leave form against the calendar, the other applications and the balance. */
@@ -261,7 +270,7 @@ const save: Handler = (call) => {
       `INSERT INTO co_leave (emp_id, leave_type_id, from_day, to_day, from_half, to_half, days, reason, status, applied_at, modified_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(me.id, form.type.id, form.from, form.to, form.fromHalf ? 1 : 0, form.toHalf ? 1 : 0, form.days, form.reason, LEAVE_STATUS.pendingSupervisor, now, now);
+    .run(me.id, ...formColumns(form), now, now);
   const id = Number(result.lastInsertRowid);
   tellSupervisor(kit, me, id, `${shortName(me)} applied for ${form.type.name} ${span(form)} (${daysText(form.days)} days).`);
   return done();
@@ -269,22 +278,20 @@ const save: Handler = (call) => {
 
 const update: Handler = (call) => {
   const { body, me, kit } = call;
-  const existing = ownLeave(kit, me, requiredId(body, 'id'));
-  if (!isOpen(existing.status)) throw new Refusal(`Leave application ${leaveDocNo(existing.id)} is already ${existing.status.toLowerCase()}.`);
+  const existing = stillOpen(ownLeave(kit, me, requiredId(body, 'id')));
   const form = readForm(call, existing);
   kit.db
     .prepare(
       `UPDATE co_leave SET leave_type_id = ?, from_day = ?, to_day = ?, from_half = ?, to_half = ?, days = ?, reason = ?,
        status = ?, modified_at = ? WHERE id = ?`,
     )
-    .run(form.type.id, form.from, form.to, form.fromHalf ? 1 : 0, form.toHalf ? 1 : 0, form.days, form.reason, LEAVE_STATUS.pendingSupervisor, kit.now(), existing.id);
+    .run(...formColumns(form), kit.now(), existing.id);
   tellSupervisor(kit, me, existing.id, `${shortName(me)} changed leave application ${leaveDocNo(existing.id)}: ${form.type.name} ${span(form)}.`);
   return done();
 };
 
 const remove: Handler = ({ body, me, kit }) => {
-  const existing = ownLeave(kit, me, requiredId(body, 'id'));
-  if (!isOpen(existing.status)) throw new Refusal(`Leave application ${leaveDocNo(existing.id)} is already ${existing.status.toLowerCase()}.`);
+  const existing = stillOpen(ownLeave(kit, me, requiredId(body, 'id')));
   kit.db.prepare('DELETE FROM co_leave WHERE id = ?').run(existing.id);
   tellSupervisor(
     kit,
@@ -299,7 +306,7 @@ const decide: Handler = ({ body, me, kit }) => {
   const row = staffLeave(kit, me, requiredId(body, 'id'));
   const verdict = decision(body);
   const remark = optionalText(body, 'AppRemark', 1600);
-  if (!isOpen(row.status)) throw new Refusal(`Leave application ${leaveDocNo(row.id)} is already ${row.status.toLowerCase()}.`);
+  stillOpen(row);
   const status = verdict === 'A' ? LEAVE_STATUS.approved : LEAVE_STATUS.rejected;
   kit.db
     .prepare('UPDATE co_leave SET status = ?, approver_remark = ?, decided_by = ?, modified_at = ? WHERE id = ?')

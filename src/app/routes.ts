@@ -86,39 +86,47 @@ export interface RouteDeclaration<Name extends string = RouteName> {
   readonly params?: readonly string[];
 }
 
+/** A screen of the shell, with the query parameters it takes. */
+function screen<Name extends string>(name: Name, path: string, title: string, view: LazyView, params?: readonly string[]) {
+  return { name, parent: 'app', path, title, view, ...(params && { params }) } as const;
+}
+
+/** The tabs of an approval screen: what waits for a decision, then what was approved and rejected. */
+function decisionTabs<Parent extends string>(parent: Parent) {
+  return [
+    { name: `${parent}.pending`, parent, path: '/pending', title: 'Pending' },
+    { name: `${parent}.approved`, parent, path: '/approved', title: 'Approved' },
+    { name: `${parent}.rejected`, parent, path: '/rejected', title: 'Rejected' },
+  ] as const;
+}
+
 /** Each screen followed by its tabs, the first tab being the one its own name opens. */
 const TABLE = [
   { name: 'login', path: '/login', title: 'Login', view: () => import('../pages/login/LoginPage.vue') },
   { name: 'app', path: '/app', title: 'Tarnwell' },
-  { name: 'app.dashbord', parent: 'app', path: '/dashbord', title: 'Dashboard', view: () => import('../pages/dashbord/DashbordPage.vue') },
-  { name: 'app.applyLeave', parent: 'app', path: '/applyleave', title: 'Apply Leave', view: () => import('../pages/apply-leave/ApplyLeavePage.vue'), params: ['leaveFlag'] },
-  { name: 'app.approveLeave', parent: 'app', path: '/approveleave', title: 'Approve Leave', view: () => import('../pages/approve-leave/ApproveLeavePage.vue') },
-  { name: 'app.approveLeave.pending', parent: 'app.approveLeave', path: '/pending', title: 'Pending' },
-  { name: 'app.approveLeave.approved', parent: 'app.approveLeave', path: '/approved', title: 'Approved' },
-  { name: 'app.approveLeave.rejected', parent: 'app.approveLeave', path: '/rejected', title: 'Rejected' },
-  { name: 'app.applycompoff', parent: 'app', path: '/applycompoff', title: 'Apply Comp Off', view: () => import('../pages/apply-comp-off/ApplyCompOffPage.vue') },
-  { name: 'app.approvecompoff', parent: 'app', path: '/approvecompoff', title: 'Approve Comp Off', view: () => import('../pages/approve-comp-off/ApproveCompOffPage.vue') },
-  { name: 'app.approvecompoff.pending', parent: 'app.approvecompoff', path: '/pending', title: 'Pending' },
-  { name: 'app.approvecompoff.approved', parent: 'app.approvecompoff', path: '/approved', title: 'Approved' },
-  { name: 'app.approvecompoff.rejected', parent: 'app.approvecompoff', path: '/rejected', title: 'Rejected' },
-  { name: 'app.publicholiday', parent: 'app', path: '/publicholiday', title: 'Public Holidays', view: () => import('../pages/public-holidays/PublicHolidaysPage.vue') },
-  { name: 'app.timeInOut', parent: 'app', path: '/timeInOut', title: 'Attendance', view: () => import('../pages/clock-in-out/ClockInOutPage.vue') },
+  screen('app.dashbord', '/dashbord', 'Dashboard', () => import('../pages/dashbord/DashbordPage.vue')),
+  screen('app.applyLeave', '/applyleave', 'Apply Leave', () => import('../pages/apply-leave/ApplyLeavePage.vue'), ['leaveFlag']),
+  screen('app.approveLeave', '/approveleave', 'Approve Leave', () => import('../pages/approve-leave/ApproveLeavePage.vue')),
+  ...decisionTabs('app.approveLeave'),
+  screen('app.applycompoff', '/applycompoff', 'Apply Comp Off', () => import('../pages/apply-comp-off/ApplyCompOffPage.vue')),
+  screen('app.approvecompoff', '/approvecompoff', 'Approve Comp Off', () => import('../pages/approve-comp-off/ApproveCompOffPage.vue')),
+  ...decisionTabs('app.approvecompoff'),
+  screen('app.publicholiday', '/publicholiday', 'Public Holidays', () => import('../pages/public-holidays/PublicHolidaysPage.vue')),
+  screen('app.timeInOut', '/timeInOut', 'Attendance', () => import('../pages/clock-in-out/ClockInOutPage.vue')),
   { name: 'app.timeInOut.clock', parent: 'app.timeInOut', path: '/clockInOut', title: 'Clock In/Out' },
   { name: 'app.timeInOut.site', parent: 'app.timeInOut', path: '/siteInOut', title: 'Site In/Out' },
-  { name: 'app.applyexpense', parent: 'app', path: '/expense', title: 'Expenses', view: () => import('../pages/expense/ExpensePage.vue') },
-  { name: 'app.approveexpense', parent: 'app', path: '/approveexpense', title: 'Approve Expenses', view: () => import('../pages/approve-expense/ApproveExpensePage.vue') },
-  { name: 'app.approveexpense.pending', parent: 'app.approveexpense', path: '/pending', title: 'Pending' },
-  { name: 'app.approveexpense.approved', parent: 'app.approveexpense', path: '/approved', title: 'Approved' },
-  { name: 'app.approveexpense.rejected', parent: 'app.approveexpense', path: '/rejected', title: 'Rejected' },
-  { name: 'app.payslip', parent: 'app', path: '/payslip', title: 'Pay Slips', view: () => import('../pages/pay-slip/PaySlipPage.vue') },
-  { name: 'app.filecabinet', parent: 'app', path: '/filecabinet', title: 'File Cabinet', view: () => import('../pages/file-cabinet/FileCabinetPage.vue') },
+  screen('app.applyexpense', '/expense', 'Expenses', () => import('../pages/expense/ExpensePage.vue')),
+  screen('app.approveexpense', '/approveexpense', 'Approve Expenses', () => import('../pages/approve-expense/ApproveExpensePage.vue')),
+  ...decisionTabs('app.approveexpense'),
+  screen('app.payslip', '/payslip', 'Pay Slips', () => import('../pages/pay-slip/PaySlipPage.vue')),
+  screen('app.filecabinet', '/filecabinet', 'File Cabinet', () => import('../pages/file-cabinet/FileCabinetPage.vue')),
   { name: 'app.filecabinet.company', parent: 'app.filecabinet', path: '/company', title: 'Company' },
   { name: 'app.filecabinet.hr', parent: 'app.filecabinet', path: '/hr', title: 'HR' },
   { name: 'app.filecabinet.my', parent: 'app.filecabinet', path: '/my', title: 'My Files' },
-  { name: 'app.announcement', parent: 'app', path: '/announcement', title: 'Announcements', view: () => import('../pages/announcement/AnnouncementPage.vue') },
-  { name: 'app.applyfeedback', parent: 'app', path: '/feedback', title: 'Feedback', view: () => import('../pages/feedback/FeedbackPage.vue') },
-  { name: 'app.notification', parent: 'app', path: '/notification', title: 'Notifications', view: () => import('../pages/notifications/NotificationsPage.vue') },
-  { name: 'app.resetpassword', parent: 'app', path: '/resetpassword', title: 'Password Reset', view: () => import('../pages/reset-password/ResetPasswordPage.vue') },
+  screen('app.announcement', '/announcement', 'Announcements', () => import('../pages/announcement/AnnouncementPage.vue')),
+  screen('app.applyfeedback', '/feedback', 'Feedback', () => import('../pages/feedback/FeedbackPage.vue')),
+  screen('app.notification', '/notification', 'Notifications', () => import('../pages/notifications/NotificationsPage.vue')),
+  screen('app.resetpassword', '/resetpassword', 'Password Reset', () => import('../pages/reset-password/ResetPasswordPage.vue')),
 ] as const satisfies readonly RouteDeclaration<string>[];
 
 type Row = (typeof TABLE)[number];

@@ -528,6 +528,16 @@ export function firstTable(sync: SyncDeclaration): TableDeclaration {
   return first.table;
 }
 
+/** A sync of one reply list into one table: incremental, and under the store's switch, unless `more` says otherwise. */
+export function listSync(
+  flag: Flag,
+  path: string,
+  table: TableDeclaration,
+  more?: Partial<Pick<SyncDeclaration, 'mode' | 'moduleSwitch'>>,
+): SyncDeclaration {
+  return { flag, mode: 'incremental', lists: [{ path, table }], ...more };
+}
+
 /** The records of a reply's list; an absent list, or items that are not records, give none. */
 export function recordsAt(reply: unknown, { path, read }: Pick<SyncList, 'path' | 'read'>): ServerRecord[] {
   const list = replyField(reply, path);

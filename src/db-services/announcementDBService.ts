@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface Announcement {
@@ -83,23 +83,11 @@ const LIKES: TableDeclaration = {
   indexes: [['publishRecId', 'empId']],
 };
 
-const ANNOUNCEMENT_SYNC: SyncDeclaration = {
-  flag: 'allPublishedAnnouncementList',
-  mode: 'incremental',
-  lists: [{ path: 'allPublishedAnnouncementList', table: ANNOUNCEMENT }],
-};
+const ANNOUNCEMENT_SYNC = listSync('allPublishedAnnouncementList', 'allPublishedAnnouncementList', ANNOUNCEMENT);
 
-const COMMENT_SYNC: SyncDeclaration = {
-  flag: 'allEmployeeCommentsList',
-  mode: 'incremental',
-  lists: [{ path: 'allEmployeeCommentsList', table: COMMENTS }],
-};
+const COMMENT_SYNC = listSync('allEmployeeCommentsList', 'allEmployeeCommentsList', COMMENTS);
 
-const LIKE_SYNC: SyncDeclaration = {
-  flag: 'allEmployeeLikesList',
-  mode: 'incremental',
-  lists: [{ path: 'allEmployeeLikesList', table: LIKES }],
-};
+const LIKE_SYNC = listSync('allEmployeeLikesList', 'allEmployeeLikesList', LIKES);
 
 export const announcementStore: StoreDeclaration = {
   name: 'AnnouncementDBService',
@@ -129,38 +117,33 @@ export class AnnouncementDBService extends ListStore {
   async findAllAnnouncement(now: Date = new Date()): Promise<AnnouncementListRecord[]> {
     let listed: AnnouncementListRecord[] = [];
     // After a sync that only replaced announcements, only those are read again with their counts.
-    await this.newestFirst(
-      ANNOUNCEMENT,
-      (rows: AnnouncementRow[]) => (this.announcements = listed = keepUnexpired(rows, now.getTime())),
-      undefined,
-      { select: LIST_SELECT, params: [this.employeeId()], alsoReads: [COMMENTS, LIKES] },
-    );
+    await this.newestFirst(ANNOUNCEMENT, (rows: AnnouncementRow[]) => (this.announcements = listed = keepUnexpired(rows, now.getTime())), undefined, {
+      select: LIST_SELECT,
+      params: [this.employeeId()],
+      alsoReads: [COMMENTS, LIKES],
+    });
     return listed;
   }
 
   async findAllComments(publishRecId: SqlValue): Promise<AnnouncementComment[]> {
     return (
-      (await this.select<AnnouncementComment>(
-        'SELECT * FROM announcementcomments WHERE publishRecId = ? ORDER BY lastModifiedTime DESC',
-        [publishRecId],
-      )) ?? []
+      (await this.select<AnnouncementComment>('SELECT * FROM announcementcomments WHERE publishRecId = ? ORDER BY lastModifiedTime DESC', [
+        publishRecId,
+      ])) ?? []
     );
   }
 
   async findAllLikes(publishRecId: SqlValue): Promise<AnnouncementLike[]> {
     return (
-      (await this.select<AnnouncementLike>('SELECT * FROM announcementlike WHERE publishRecId = ? ORDER BY lastModifiedTime DESC', [
-        publishRecId,
-      ])) ?? []
+      (await this.select<AnnouncementLike>('SELECT * FROM announcementlike WHERE publishRecId = ? ORDER BY lastModifiedTime DESC', [publishRecId])) ??
+      []
     );
   }
 
   /** Removes the signed-in employee's likes of one announcement, after the server has taken the unlike. */
   async deleteLikeByUserId(publishRecId: SqlValue): Promise<void> {
     if (this.isOff()) return;
-    await this.execute([
-      { sql: 'DELETE FROM announcementlike WHERE publishRecId = ? AND empId = ?', params: [publishRecId, this.employeeId()] },
-    ]);
+    await this.execute([{ sql: 'DELETE FROM announcementlike WHERE publishRecId = ? AND empId = ?', params: [publishRecId, this.employeeId()] }]);
   }
 
   deleteAnnouncementId(id: SqlValue): Promise<void> {

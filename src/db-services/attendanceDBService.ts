@@ -2,7 +2,7 @@ import { convertTime12to24, localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { ModuleSwitch } from '../services/protocol.ts';
 import { CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 /** Calendar colour of worked time (legend "Worked"). */
@@ -89,25 +89,11 @@ const SITEINOUTTYPE: TableDeclaration = {
 
 const SITE: ModuleSwitch = 'siteInOutMngmt';
 
-const CLOCKINOUT_SYNC: SyncDeclaration = {
-  flag: 'allClockInOutList',
-  mode: 'incremental',
-  lists: [{ path: 'data.allClockOutInList', table: CLOCKINOUT }],
-};
+const CLOCKINOUT_SYNC = listSync('allClockInOutList', 'data.allClockOutInList', CLOCKINOUT);
 
-const SITEINOUT_SYNC: SyncDeclaration = {
-  flag: 'allSiteInOutList',
-  mode: 'incremental',
-  lists: [{ path: 'data.allSiteInOutList', table: SITEINOUT }],
-  moduleSwitch: SITE,
-};
+const SITEINOUT_SYNC = listSync('allSiteInOutList', 'data.allSiteInOutList', SITEINOUT, { moduleSwitch: SITE });
 
-const SITEINOUTTYPE_SYNC: SyncDeclaration = {
-  flag: 'SiteOutTypeList',
-  mode: 'full',
-  lists: [{ path: 'data.SiteOutTypeList', table: SITEINOUTTYPE }],
-  moduleSwitch: SITE,
-};
+const SITEINOUTTYPE_SYNC = listSync('SiteOutTypeList', 'data.SiteOutTypeList', SITEINOUTTYPE, { mode: 'full', moduleSwitch: SITE });
 
 export const attendanceStore: StoreDeclaration = {
   name: 'AttendanceDBService',
@@ -122,8 +108,7 @@ export const attendanceStore: StoreDeclaration = {
 };
 
 const CLOCK_FEED_SQL = 'SELECT date as endDate, date as startDate,  id as description ,startTime ,  endTime ,totalTime  FROM clockinout ';
-const SITE_FEED_SQL =
-  'SELECT date as endDate, date as startDate,  name as description ,inTime as startTime , outTime as endTime   FROM siteinout ';
+const SITE_FEED_SQL = 'SELECT date as endDate, date as startDate,  name as description ,inTime as startTime , outTime as endTime   FROM siteinout ';
 
 /** Clock in/out records, site visits and site-out types, with the two calendar feeds. */
 export class AttendanceDBService extends ListStore {
@@ -229,11 +214,7 @@ export function workedTimeEvents(rows: readonly ClockFeedRow[], now: Date): Cale
     const span = spanOf(row.startDate, row.startTime, row.endTime);
     if (!span) continue;
     const finished = !isEmpty(row.endTime) && !isEmpty(row.totalTime);
-    const title = finished
-      ? `${textOf(row.totalTime)} Hours (Worked)`
-      : sameDay(span.endTime, now)
-        ? ' Currently Working'
-        : ' Worked ';
+    const title = finished ? `${textOf(row.totalTime)} Hours (Worked)` : sameDay(span.endTime, now) ? ' Currently Working' : ' Worked ';
     events.push({ title, ...span, allDay: false, color: WORKED_COLOR, showEndTime: finished, type: 'attendence' });
   }
   return events;

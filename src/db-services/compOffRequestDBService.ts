@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface CompOffRequest {
@@ -32,11 +32,7 @@ const COMP_OFF_REQUEST: TableDeclaration = {
   },
 };
 
-const COMP_OFF_REQUEST_SYNC: SyncDeclaration = {
-  flag: 'LoadAllCompOffeApplist',
-  mode: 'incremental',
-  lists: [{ path: 'data.List', table: COMP_OFF_REQUEST }],
-};
+const COMP_OFF_REQUEST_SYNC = listSync('LoadAllCompOffeApplist', 'data.List', COMP_OFF_REQUEST);
 
 export const compOffRequestStore: StoreDeclaration = {
   name: 'compOffRequestDBService',

@@ -2,6 +2,7 @@ import { KEYS } from '../app/storageKeys.ts';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import {
+  listSync,
   recordsAt,
   type ServerRecord,
   type StoreContext,
@@ -64,7 +65,7 @@ const OPTION_COLUMNS = { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', name: 'VARCHAR
 const CATEGORY: TableDeclaration = { name: 'category', columns: OPTION_COLUMNS };
 const CURRENCY: TableDeclaration = { name: 'currency', columns: OPTION_COLUMNS };
 
-const EXPENSE_SYNC: SyncDeclaration = { flag: 'expenseAllReportData', mode: 'incremental', lists: [{ path: 'data.List', table: EXPENSE }] };
+const EXPENSE_SYNC = listSync('expenseAllReportData', 'data.List', EXPENSE);
 
 // Categories before currencies, in one transaction.
 const CATEGORY_CURRENCY_SYNC: SyncDeclaration = {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import { EXPENSE_COLUMNS, type Expense } from './expenseDBService.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 /** A claim addressed to the signed-in approver: the same shape as the employee's own. */
@@ -8,11 +8,7 @@ export type ExpenseRequest = Expense;
 
 const EXPENSE_REQUEST: TableDeclaration = { name: 'expenseRequest', columns: EXPENSE_COLUMNS };
 
-const EXPENSE_REQUEST_SYNC: SyncDeclaration = {
-  flag: 'AllapproverExpenseReport',
-  mode: 'incremental',
-  lists: [{ path: 'data.List', table: EXPENSE_REQUEST }],
-};
+const EXPENSE_REQUEST_SYNC = listSync('AllapproverExpenseReport', 'data.List', EXPENSE_REQUEST);
 
 export const expenseRequestStore: StoreDeclaration = {
   name: 'ExpenseRequestDBService',

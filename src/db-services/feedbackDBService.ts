@@ -1,6 +1,6 @@
 import { scalarText } from '../controllers/texts.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type ServerRecord, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 /** One attached file; both texts empty when the slot held none. */
@@ -74,17 +74,9 @@ const FEEDBACK_CATEGORY: TableDeclaration = {
   columns: { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', name: 'VARCHAR(100)' },
 };
 
-const FEEDBACK_SYNC: SyncDeclaration = {
-  flag: 'allFeedBackFormList',
-  mode: 'incremental',
-  lists: [{ path: 'allFeedBackFormList', table: FEEDBACK }],
-};
+const FEEDBACK_SYNC = listSync('allFeedBackFormList', 'allFeedBackFormList', FEEDBACK);
 
-const CATEGORY_SYNC: SyncDeclaration = {
-  flag: 'feedbackCategoryList',
-  mode: 'full',
-  lists: [{ path: 'data', table: FEEDBACK_CATEGORY }],
-};
+const CATEGORY_SYNC = listSync('feedbackCategoryList', 'data', FEEDBACK_CATEGORY, { mode: 'full' });
 
 export const feedbackStore: StoreDeclaration = {
   name: 'FeedbackDBService',

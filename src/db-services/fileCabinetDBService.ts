@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface FileCabinetDocument {
@@ -37,11 +37,7 @@ const FILECABINET: TableDeclaration = {
   },
 };
 
-const FILECABINET_SYNC: SyncDeclaration = {
-  flag: 'AllFileCabinetDocuments',
-  mode: 'incremental',
-  lists: [{ path: 'data.List', table: FILECABINET }],
-};
+const FILECABINET_SYNC = listSync('AllFileCabinetDocuments', 'data.List', FILECABINET);
 
 export const fileCabinetStore: StoreDeclaration = {
   name: 'FileCabinetDBService',

@@ -2,7 +2,15 @@ import { localDateOf, utcDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import {
+  listSync,
+  ModuleStore,
+  type ServerRecord,
+  type StoreContext,
+  type StoreDeclaration,
+  type SyncDeclaration,
+  type TableDeclaration,
+} from './ModuleStore.ts';
 
 /** Calendar colour of public holidays (legend "Holiday"). */
 export const HOLIDAY_COLOR = CALENDAR_COLORS.holiday;
@@ -52,7 +60,7 @@ export function workingDayRecords(values: readonly unknown[]): ServerRecord[] {
   return values.slice(0, WEEKDAYS).map((isworking, id) => ({ id, isworking }));
 }
 
-const HOLIDAY_SYNC: SyncDeclaration = { flag: 'HolidayList', mode: 'full', lists: [{ path: 'data', table: HOLIDAY }] };
+const HOLIDAY_SYNC = listSync('HolidayList', 'data', HOLIDAY, { mode: 'full' });
 
 const WORKING_SYNC: SyncDeclaration = {
   flag: 'GetWorkingDayList',

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import type { ServerRecord, StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface LeaveRequest {
@@ -67,11 +67,7 @@ const LEAVE_TYPE: TableDeclaration = {
   toRow: (record) => ({ name: record.leaveType }),
 };
 
-const LEAVE_REQUEST_SYNC: SyncDeclaration = {
-  flag: 'LoadAllLeaveApplist',
-  mode: 'incremental',
-  lists: [{ path: 'data.List', table: LEAVE_REQUEST }],
-};
+const LEAVE_REQUEST_SYNC = listSync('LoadAllLeaveApplist', 'data.List', LEAVE_REQUEST);
 
 const EMPLOYEE_AND_LEAVE_TYPE_SYNC: SyncDeclaration = {
   flag: 'returnEmpLeavetypelist',

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface NotificationRecord {
@@ -42,11 +42,7 @@ const NOTIFICATION: TableDeclaration = {
   toRow: (record) => ({ notifiType: typeof record.notifiType === 'string' ? record.notifiType.trim() : record.notifiType }),
 };
 
-const NOTIFICATION_SYNC: SyncDeclaration = {
-  flag: 'NotificatinMasterAllList',
-  mode: 'incremental',
-  lists: [{ path: 'data.List', table: NOTIFICATION }],
-};
+const NOTIFICATION_SYNC = listSync('NotificatinMasterAllList', 'data.List', NOTIFICATION);
 
 export const notificationStore: StoreDeclaration = {
   name: 'notificationDBService',

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
-import type { StoreContext, StoreDeclaration, SyncDeclaration, TableDeclaration } from './ModuleStore.ts';
+import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
 export interface PaySlip {
@@ -29,7 +29,7 @@ const PAYSLIP: TableDeclaration = {
   },
 };
 
-const PAYSLIP_SYNC: SyncDeclaration = { flag: 'PaySlip', mode: 'incremental', lists: [{ path: 'data', table: PAYSLIP }] };
+const PAYSLIP_SYNC = listSync('PaySlip', 'data', PAYSLIP);
 
 export const paySlipStore: StoreDeclaration = {
   name: 'paySlipDBService',

@@ -1,13 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { PlatformError } from '../unavailable.ts';
 import {
   addressIn,
   asFolder,
   checkFileName,
+  checkFolderName,
   FILE_ERROR,
   FileSystemError,
-  isFolderName,
   nameOf,
   temporaryName,
   type FileData,
@@ -87,7 +86,7 @@ async function throughTemporary(folderUrl: string, name: string, what: string, f
 
 export class CapacitorFiles implements Files {
   async storageFolder(name: string): Promise<string> {
-    if (!isFolderName(name)) throw new PlatformError(`"${name}" is not a folder name.`, 'FAILED');
+    checkFolderName(name);
     if (!(await this.isFolder(name))) {
       try {
         await Filesystem.mkdir({ path: name, directory: ROOT, recursive: true });

@@ -68,6 +68,11 @@ export function isFolderName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
+/** A storage folder's name, checked by every `storageFolder` before it touches the disk. */
+export function checkFolderName(name: string): void {
+  if (!isFolderName(name)) throw new PlatformError(`"${name}" is not a folder name.`, 'FAILED');
+}
+
 /** A file name that stays in its folder on every platform; anything else is refused. */
 export function checkFileName(name: string): void {
   if (!isFolderName(name) || hasControlCharacter(name)) {

@@ -4,10 +4,10 @@ import {
   asFolder,
   baseNameOf,
   checkFileName,
+  checkFolderName,
   FILE_ERROR,
   FileSystemError,
   folderOf,
-  isFolderName,
   nameOf,
   temporaryName,
   type FileData,
@@ -29,7 +29,7 @@ export class NodeFiles implements Files {
 
   async storageFolder(name: string): Promise<string> {
     if (this.failing) throw new PlatformError('The storage folder cannot be made.', 'FAILED');
-    if (!isFolderName(name)) throw new PlatformError(`"${name}" is not a folder name.`, 'FAILED');
+    checkFolderName(name);
     this.folders.add(name);
     return `file:///data/${name}/`;
   }
@@ -43,7 +43,10 @@ export class NodeFiles implements Files {
   /** The names of the files in a folder. */
   namesIn(folderUrl: string): string[] {
     const folder = asFolder(folderUrl);
-    return [...this.files.keys()].filter((url) => folderOf(url) === folder).map(nameOf).sort();
+    return [...this.files.keys()]
+      .filter((url) => folderOf(url) === folder)
+      .map(nameOf)
+      .sort();
   }
 
   async stat(url: string): Promise<LocalFile> {

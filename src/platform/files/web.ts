@@ -1,8 +1,9 @@
-import { PlatformError, unavailable } from '../unavailable.ts';
+import { unavailable } from '../unavailable.ts';
 import {
   addressIn,
   asFolder,
   checkFileName,
+  checkFolderName,
   FILE_ERROR,
   FileSystemError,
   folderOf,
@@ -102,7 +103,7 @@ async function writeInto(folder: FileSystemDirectoryHandle, name: string, data: 
 export class WebFiles implements Files {
   async storageFolder(name: string): Promise<string> {
     if (!opfs) throw unavailable('A storage folder');
-    if (!isFolderName(name)) throw new PlatformError(`"${name}" is not a folder name.`, 'FAILED');
+    checkFolderName(name);
     const root = await navigator.storage.getDirectory();
     await root.getDirectoryHandle(name, { create: true });
     return `${OPFS_PREFIX}${name}/`;
