@@ -5,9 +5,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Device, storage and network are reached only through src/platform/.
-const platformOnlyGlobals = ['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'EventSource'].map(
-  (name) => ({ name, message: 'Use the platform layer (src/platform/) for device, storage and network access.' }),
-);
+const platformOnlyGlobals = ['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'EventSource'].map((name) => ({
+  name,
+  message: 'Use the platform layer (src/platform/) for device, storage and network access.',
+}));
 const platformOnlyProperties = ['localStorage', 'sessionStorage', 'indexedDB', 'fetch'].flatMap((property) =>
   ['window', 'globalThis', 'self'].map((object) => ({
     object,

@@ -78,8 +78,7 @@ describe('Ionic components in chunks of their own', () => {
         });
         return (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput;
       };
-      const code = (output: Rolldown.RolldownOutput) =>
-        output.output.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
+      const code = (output: Rolldown.RolldownOutput) => output.output.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n');
       expect(code(await built(false))).not.toContain('registerPlugin');
       expect(code(await built(true))).toContain('registerPlugin');
     } finally {

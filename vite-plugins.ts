@@ -116,10 +116,12 @@ export function splitIonicVue(code: string, program: ESTree.Program, id: string)
 
   // A component stays while any statement staying in the core reads it; repeat until none moves back.
   let moved = components;
-  for (let settled = false; !settled; ) {
+  for (let settled = false; !settled;) {
     const movedStatements = new Set(moved.map(({ statement }) => statement));
     const readByCore = new Set(
-      program.body.filter((statement) => !movedStatements.has(statement) && statement !== exportList).flatMap((statement) => [...(reads.get(statement) ?? [])]),
+      program.body
+        .filter((statement) => !movedStatements.has(statement) && statement !== exportList)
+        .flatMap((statement) => [...(reads.get(statement) ?? [])]),
     );
     const next = moved.filter(({ name }) => !readByCore.has(name));
     settled = next.length === moved.length;

@@ -31,7 +31,17 @@ type PayRecord = ReturnType<typeof records>[number];
 
 /** The values the direct loops bind: the same columns the store writes, times already known. */
 function values(list: readonly PayRecord[]) {
-  return list.map((r, index) => [r.id, r.taxid, r.year, r.workingdays, r.salary, r.month, r.pdfURL, 1_770_000_000_000 + index * 60_000, r.lastModified]);
+  return list.map((r, index) => [
+    r.id,
+    r.taxid,
+    r.year,
+    r.workingdays,
+    r.salary,
+    r.month,
+    r.pdfURL,
+    1_770_000_000_000 + index * 60_000,
+    r.lastModified,
+  ]);
 }
 
 const sqlite3 = await sqlite3InitModule();

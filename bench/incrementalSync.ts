@@ -55,7 +55,11 @@ function account(syncs: readonly SyncDeclaration[]): Account {
     for (const list of sync.lists) {
       const key = `${sync.flag} ${list.path}`;
       const listed = replyField(bodies.get(sync.flag), list.path);
-      if (Array.isArray(listed)) idsByList.set(key, listed.map((record) => (record as ServerRecord).id));
+      if (Array.isArray(listed))
+        idsByList.set(
+          key,
+          listed.map((record) => (record as ServerRecord).id),
+        );
       const count = sync.mode === 'incremental' ? (CHANGES[key] ?? 0) : 0;
       if (count === 0) continue;
       const records = Array.from({ length: count }, (_, index) =>
@@ -66,10 +70,7 @@ function account(syncs: readonly SyncDeclaration[]): Account {
     }
   }
   const kept = new Map(
-    Object.entries(DELETION_LISTS).map(([type, key]) => [
-      type,
-      { errorCode: '00', errorMsg: '', allresult: idsByList.get(key) ?? [] },
-    ]),
+    Object.entries(DELETION_LISTS).map(([type, key]) => [type, { errorCode: '00', errorMsg: '', allresult: idsByList.get(key) ?? [] }]),
   );
   return { full: bodies, changed, kept, tables, changes };
 }

@@ -31,7 +31,12 @@ export function report(cases: readonly Case[]): string {
     lines.push(`${item.name}: ${item.ms.toFixed(1)} ${unit}${goal}`);
     for (const reference of item.references) {
       const ratio = item.ms / reference.ms;
-      const verdict = reference.target === undefined ? '' : ratio <= reference.target ? `  (target ≤ ${reference.target}×: met)` : `  (target ≤ ${reference.target}×: MISSED)`;
+      const verdict =
+        reference.target === undefined
+          ? ''
+          : ratio <= reference.target
+            ? `  (target ≤ ${reference.target}×: met)`
+            : `  (target ≤ ${reference.target}×: MISSED)`;
       lines.push(`  vs ${reference.name} ${reference.ms.toFixed(1)} ${unit}: ${ratio.toFixed(2)}×${verdict}`);
     }
   }

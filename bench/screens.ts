@@ -101,7 +101,10 @@ async function screenEntered(page: Page, route: string): Promise<void> {
 
 async function fromMenu(page: Page, label: string): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu.show-menu ion-item').filter({ has: page.getByText(label, { exact: true }) }).click();
+  await page
+    .locator('ion-menu.show-menu ion-item')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .click();
 }
 
 async function dashboard(page: Page): Promise<void> {
@@ -126,7 +129,8 @@ async function memory(cdp: CDPSession): Promise<Memory> {
   return { heapMb: usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-const settle = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
 
 /** Every screen of the menu once, each until it has entered and drawn. */
 async function visitAll(page: Page): Promise<void> {
@@ -193,7 +197,7 @@ export async function benchScreens(runs: number): Promise<Case[]> {
           references: [
             { name: 'bare page reading and drawing only the rows in view', ms: bareMs, target: 1.2 },
             // The approval tabs show their split 200 ms after the screen is built, as the product has it.
-            ...(screen.refill ? [{ name: 'the same plus the tabs\' 200 ms refill', ms: bareMs + REFILL_DELAY_MS }] : []),
+            ...(screen.refill ? [{ name: "the same plus the tabs' 200 ms refill", ms: bareMs + REFILL_DELAY_MS }] : []),
           ],
         });
       }

@@ -31,7 +31,16 @@ function generator(seed: number): () => number {
   };
 }
 
-const READ_FLAGS = ['HolidayList', 'GetLeaveAppList', 'allFeedBackFormList', 'NotificatinMasterAllList', 'allClockInOutList', 'expenseAllReportData', 'PaySlip', 'NoSuchFlag'];
+const READ_FLAGS = [
+  'HolidayList',
+  'GetLeaveAppList',
+  'allFeedBackFormList',
+  'NotificatinMasterAllList',
+  'allClockInOutList',
+  'expenseAllReportData',
+  'PaySlip',
+  'NoSuchFlag',
+];
 
 interface Memory {
   readonly rss: number;
@@ -75,7 +84,11 @@ async function request(url: string, token: string, random: () => number): Promis
   const pick = random();
   const signed = (body: unknown, raw?: string) => {
     const text = raw ?? JSON.stringify(body);
-    return fetch(scriptUrl, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: authorization(scriptUrl, text, keys) }, body: text });
+    return fetch(scriptUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: authorization(scriptUrl, text, keys) },
+      body: text,
+    });
   };
   const word = () => randomBytes(1 + Math.floor(random() * 12)).toString('hex');
   let response: Response;
@@ -100,10 +113,18 @@ async function request(url: string, token: string, random: () => number): Promis
     response = await fetch(`${url}/upload`, { method: 'POST', body: form });
   } else if (pick < 0.8) {
     const cut = '--XX\r\nContent-Disposition: form-data; name="uploadFile"; filename="a"\r\n\r\nabc';
-    response = await fetch(`${url}/upload`, { method: 'POST', headers: { 'Content-Type': random() < 0.5 ? 'multipart/form-data' : 'multipart/form-data; boundary=XX' }, body: cut });
+    response = await fetch(`${url}/upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': random() < 0.5 ? 'multipart/form-data' : 'multipart/form-data; boundary=XX' },
+      body: cut,
+    });
   } else if (pick < 0.85) {
     const fields = { CompId: scramble(random() < 0.5 ? 'DEMO' : word(), keys.encodeKey) };
-    response = await fetch(`${url}/mobile/RestController.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) });
+    response = await fetch(`${url}/mobile/RestController.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fields),
+    });
   } else if (pick < 0.9) {
     response = await fetch(`${url}/maps/api/geocode/json?latlng=${(random() * 180 - 90).toFixed(4)},${(random() * 360 - 180).toFixed(4)}`);
   } else if (pick < 0.95) {

@@ -148,7 +148,9 @@ export async function answerScript(context: BrowserContext, texts: ReadonlyMap<s
       if (typeof body.flag !== 'string') return route.continue();
       const full = texts.get(body.flag);
       const text =
-        full !== undefined && !body.lastModified ? full : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
+        full !== undefined && !body.lastModified
+          ? full
+          : JSON.stringify({ errorCode: body.flag === 'allDeletedRecordsList' ? '01' : '00', errorMsg: '' });
       return route.fulfill({ status: 200, contentType: 'application/json', body: text });
     },
   );

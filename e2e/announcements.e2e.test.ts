@@ -21,7 +21,11 @@ const dialogs: string[] = [];
 
 const card = (id: number) => new AnnouncementsPage(page).card(id);
 const likeButton = (id: number) => new AnnouncementsPage(page).likeButton(id);
-const countText = (id: number, which: 'likes' | 'comments') => new AnnouncementsPage(page).count(id, which).textContent().then((text) => text?.trim());
+const countText = (id: number, which: 'likes' | 'comments') =>
+  new AnnouncementsPage(page)
+    .count(id, which)
+    .textContent()
+    .then((text) => text?.trim());
 
 async function openAnnouncements(): Promise<void> {
   await openFromMenu(page, 'Announcements', 'app.announcement');
@@ -31,7 +35,9 @@ async function openAnnouncements(): Promise<void> {
 
 /** The comment texts the sandbox holds for an announcement. */
 async function serverComments(id: number): Promise<string[]> {
-  const reply = (await employee.call({ flag: 'allEmployeeCommentsList', lastModified: '' })) as { allEmployeeCommentsList?: Record<string, unknown>[] };
+  const reply = (await employee.call({ flag: 'allEmployeeCommentsList', lastModified: '' })) as {
+    allEmployeeCommentsList?: Record<string, unknown>[];
+  };
   return (reply.allEmployeeCommentsList ?? []).filter((row) => row.publishRecId === id).map((row) => String(row.comment));
 }
 
@@ -97,7 +103,11 @@ describe('announcements', () => {
     // Before the delayed reply.
     expect(await likeButton(MILEAGE).getAttribute('aria-pressed')).toBe('true');
     expect(await countText(MILEAGE, 'likes')).toBe('2 Like');
-    await until(() => serverLikes(MILEAGE), (likes) => likes.includes(employee.empinternalId), 'the like on the sandbox');
+    await until(
+      () => serverLikes(MILEAGE),
+      (likes) => likes.includes(employee.empinternalId),
+      'the like on the sandbox',
+    );
 
     // A fresh load shows the like from the server's rows.
     await page.reload();
@@ -109,7 +119,11 @@ describe('announcements', () => {
     await likeButton(MILEAGE).click();
     expect(await likeButton(MILEAGE).getAttribute('aria-pressed')).toBe('false');
     expect(await countText(MILEAGE, 'likes')).toBe('1 Like');
-    await until(() => serverLikes(MILEAGE), (likes) => !likes.includes(employee.empinternalId), 'the unlike on the sandbox');
+    await until(
+      () => serverLikes(MILEAGE),
+      (likes) => !likes.includes(employee.empinternalId),
+      'the unlike on the sandbox',
+    );
   });
 
   it('lists who likes an announcement in its window', async () => {
@@ -138,11 +152,19 @@ describe('announcements', () => {
     expect(await textarea.inputValue()).toHaveLength(1500);
     await textarea.fill(text);
     const send = screen.send;
-    await until(() => send.evaluate((button) => (button as HTMLIonButtonElement).disabled), (disabled) => !disabled, 'the send button');
+    await until(
+      () => send.evaluate((button) => (button as HTMLIonButtonElement).disabled),
+      (disabled) => !disabled,
+      'the send button',
+    );
     await send.click();
 
     const newest = screen.comments.first();
-    await until(() => screen.commentText(newest).textContent(), (shown) => shown?.startsWith('Agenda:') === true, 'the new comment on top');
+    await until(
+      () => screen.commentText(newest).textContent(),
+      (shown) => shown?.startsWith('Agenda:') === true,
+      'the new comment on top',
+    );
     expect(await screen.comments.count()).toBe(3);
     expect(await countText(TOWN_HALL, 'comments')).toBe('3 Comments');
     expect(await textarea.inputValue()).toBe('');

@@ -123,7 +123,10 @@ describe('the clock screen', () => {
     await log.waitFor('allClockInOutList', before + log.bodies('UpdateEmpTimeInOut').length);
     await screenButton(page, 'Ok').click();
     await waitForScreen(page, 'app.dashbord');
-    await new DashboardPage(page).attendance.locator('.vuecal__event.tw-cal--balanced', { hasText: `${total} Hours (Worked)` }).first().waitFor({ state: 'attached' });
+    await new DashboardPage(page).attendance
+      .locator('.vuecal__event.tw-cal--balanced', { hasText: `${total} Hours (Worked)` })
+      .first()
+      .waitFor({ state: 'attached' });
   });
 
   it('follows the reference clock, not the device clock: a later day shows "IN" without asking the server', async () => {

@@ -109,7 +109,8 @@ describe('apply comp off', () => {
       STATUS_MARK,
     );
     expect(marks.length).toBeGreaterThan(0);
-    for (const mark of marks) expect(mark).toEqual({ label: mark?.chip, chip: expect.stringMatching(/^(Approved|Pending|Rejected)$/), sameColour: true, beside: true });
+    for (const mark of marks)
+      expect(mark).toEqual({ label: mark?.chip, chip: expect.stringMatching(/^(Approved|Pending|Rejected)$/), sameColour: true, beside: true });
   });
 
   it('refuses the days of an approved leave and frees those of a leave once it is rejected', async () => {
@@ -141,15 +142,18 @@ describe('apply comp off', () => {
     await waitForScreen(page, 'app.dashbord');
     await openFromMenu(page, 'Apply Comp Off', 'app.applycompoff');
     await expect
-      .poll(async () => {
-        await openForm();
-        await openPicker();
-        const free = await isPickable(laterRejected);
-        await closePicker();
-        await new RecordsPage(page, COMP_OFF).form.cancel.click();
-        await formDialog().waitFor({ state: 'hidden' });
-        return free;
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await openForm();
+          await openPicker();
+          const free = await isPickable(laterRejected);
+          await closePicker();
+          await new RecordsPage(page, COMP_OFF).form.cancel.click();
+          await formDialog().waitFor({ state: 'hidden' });
+          return free;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
   });
 
@@ -171,7 +175,9 @@ describe('apply comp off', () => {
     if (!chosen) throw new Error('No free day this week.');
     await (await showDay(page, chosen, candidates[0])).click();
     await pickerPopup(page).waitFor({ state: 'hidden' });
-    await expect(new RecordsPage(page, COMP_OFF).form.inputs.nth(1).evaluate((input) => (input as HTMLInputElement).value)).resolves.toBe(dmy(chosen));
+    await expect(new RecordsPage(page, COMP_OFF).form.inputs.nth(1).evaluate((input) => (input as HTMLInputElement).value)).resolves.toBe(
+      dmy(chosen),
+    );
     await new RecordsPage(page, COMP_OFF).form.textarea().fill('Sunday call-out at the pumping station');
     const before = (await ownCompOffs()).length;
     // Two taps in a row send one application.
@@ -277,7 +283,10 @@ describe('approve comp off', () => {
       expect(await statusNow()).toBe(pending.status);
 
       await approval.reject.click();
-      await new Alerts(tomas).buttons(new Alerts(tomas).any.filter({ hasText: 'Do You Really Want to Reject' })).first().waitFor();
+      await new Alerts(tomas)
+        .buttons(new Alerts(tomas).any.filter({ hasText: 'Do You Really Want to Reject' }))
+        .first()
+        .waitFor();
       await settle(tomas);
       expect(await axeScan(tomas)).toEqual([]);
       await screenshot(tomas, 'approve-comp-off-reject-question');

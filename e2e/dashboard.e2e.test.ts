@@ -103,13 +103,22 @@ const nearest = <T extends { day: Day }>(items: T[], today: Day): T => {
 };
 
 function expectedEvents(replies: Replies, today: Day): Expected[] {
-  const approved = (row: Row) => String(row.status ?? '').trim().toLowerCase() === 'approved';
+  const approved = (row: Row) =>
+    String(row.status ?? '')
+      .trim()
+      .toLowerCase() === 'approved';
   const leave = nearest(
-    replies.rows('GetLeaveAppList').filter(approved).map((row) => ({ day: dayOf(row.fromDate), text: String(row.docNo) })),
+    replies
+      .rows('GetLeaveAppList')
+      .filter(approved)
+      .map((row) => ({ day: dayOf(row.fromDate), text: String(row.docNo) })),
     today,
   );
   const compOff = nearest(
-    replies.rows('EmpCompOffList').filter(approved).map((row) => ({ day: dayOf(row.Compoffdate ?? row.compoffdate), text: `${String(row.docNo)}(CompOff)` })),
+    replies
+      .rows('EmpCompOffList')
+      .filter(approved)
+      .map((row) => ({ day: dayOf(row.Compoffdate ?? row.compoffdate), text: `${String(row.docNo)}(CompOff)` })),
     today,
   );
   const holiday = nearest(
@@ -121,8 +130,14 @@ function expectedEvents(replies: Replies, today: Day): Expected[] {
     .map((offset) => fromSerial(serial(today) + offset))
     .find((day) => off.includes(weekday(day)) && day.y === today.y);
   if (!weekendDay) throw new Error('The demo company works every day.');
-  const clock = nearest(replies.rows('allClockInOutList').map((row) => ({ day: dayOf(row.date), text: 'Worked' })), today);
-  const site = nearest(replies.rows('allSiteInOutList').map((row) => ({ day: dayOf(row.date), text: String(row.name) })), today);
+  const clock = nearest(
+    replies.rows('allClockInOutList').map((row) => ({ day: dayOf(row.date), text: 'Worked' })),
+    today,
+  );
+  const site = nearest(
+    replies.rows('allSiteInOutList').map((row) => ({ day: dayOf(row.date), text: String(row.name) })),
+    today,
+  );
   return [
     { feed: 'leave', color: 'positive', allDay: true, ...leave },
     { feed: 'comp-off', color: 'calm', allDay: true, ...compOff },
@@ -174,10 +189,7 @@ async function stillFrame(): Promise<void> {
 
 async function setMode(label: 'WEEK' | 'MONTH'): Promise<void> {
   await new DashboardPage(page).calendarButton(label).click();
-  await page.waitForFunction(
-    (mode) => document.querySelector(`.attendance-calendar--${mode} .vuecal--${mode}-view`) !== null,
-    label.toLowerCase(),
-  );
+  await page.waitForFunction((mode) => document.querySelector(`.attendance-calendar--${mode} .vuecal--${mode}-view`) !== null, label.toLowerCase());
   await stillFrame();
 }
 
@@ -188,19 +200,24 @@ async function showRangeOf(mode: 'week' | 'month', day: Day): Promise<void> {
   const button = new DashboardPage(page).calendarButton(`${steps < 0 ? 'Previous' : 'Next'} ${mode}`);
   for (let i = 0; i < Math.abs(steps); i++) await button.click();
   const start = mode === 'week' ? fromSerial(mondayOf(day)) : { ...day, d: 1 };
-  const end = mode === 'week' ? fromSerial(mondayOf(day) + 6) : fromSerial(serial({ y: day.m === 12 ? day.y + 1 : day.y, m: (day.m % 12) + 1, d: 1 }) - 1);
+  const end =
+    mode === 'week' ? fromSerial(mondayOf(day) + 6) : fromSerial(serial({ y: day.m === 12 ? day.y + 1 : day.y, m: (day.m % 12) + 1, d: 1 }) - 1);
   await waitForTitle(viewTitle(mode, local(start), local(end, 23, 59, 59)));
 }
 
 /** The cell of `day` in the week on view: in the all-day row or in the time grid. */
 function weekCell(day: Day, allDay: boolean): Locator {
   const row = allDay ? '.vuecal__all-day .vuecal__cell' : '.vuecal__bg .vuecal__cells .vuecal__cell';
-  return attendance().locator(row).nth((weekday(day) + 6) % 7);
+  return attendance()
+    .locator(row)
+    .nth((weekday(day) + 6) % 7);
 }
 
 function monthCell(day: Day): Locator {
   const firstCell = mondayOf({ ...day, d: 1 });
-  return attendance().locator('.vuecal__bg .vuecal__cells .vuecal__cell').nth(serial(day) - firstCell);
+  return attendance()
+    .locator('.vuecal__bg .vuecal__cells .vuecal__cell')
+    .nth(serial(day) - firstCell);
 }
 
 describe('the dashboard of the demo employee', () => {

@@ -55,7 +55,9 @@ export async function showDay(page: Page, day: Day, from: Day = today()): Promis
 
 /** The days of the month on view, with whether each may be picked. */
 export async function monthDays(page: Page, month: Pick<Day, 'y' | 'm'>): Promise<{ d: number; enabled: boolean }[]> {
-  return page.locator(`${PICKER} .calendar-day[data-year="${month.y}"][data-month="${month.m}"]`).evaluateAll((buttons) =>
-    buttons.map((button) => ({ d: Number(button.getAttribute('data-day')), enabled: !(button as HTMLButtonElement).disabled })),
-  );
+  return page
+    .locator(`${PICKER} .calendar-day[data-year="${month.y}"][data-month="${month.m}"]`)
+    .evaluateAll((buttons) =>
+      buttons.map((button) => ({ d: Number(button.getAttribute('data-day')), enabled: !(button as HTMLButtonElement).disabled })),
+    );
 }

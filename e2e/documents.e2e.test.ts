@@ -46,7 +46,12 @@ async function sandboxAs(user: { user: string; password: string }) {
     });
     return (await response.json()) as Record<string, unknown>;
   };
-  const signedIn = await call({ userAccountID: DEMO.account, username: user.user, password: encryptPassword(user.password, settings.passphrase), rememberMe: false });
+  const signedIn = await call({
+    userAccountID: DEMO.account,
+    username: user.user,
+    password: encryptPassword(user.password, settings.passphrase),
+    rememberMe: false,
+  });
   const profile = signedIn.data as { sessionToken: string; empinternalId: number };
   return (body: Record<string, unknown>) => call({ ...body, sessionToken: profile.sessionToken, empinternalId: profile.empinternalId });
 }
@@ -115,7 +120,7 @@ async function storedFiles(page: Page): Promise<Record<string, string>> {
     const folder = await root.getDirectoryHandle('corvana');
     const found: Record<string, string> = {};
     for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-      found[name] = (await (await handle.getFile()).slice(0, 5).text());
+      found[name] = await (await handle.getFile()).slice(0, 5).text();
     }
     return found;
   });
@@ -295,7 +300,13 @@ describe('the file cabinet', () => {
       await choose(page, modal.select, 'Employee');
       const name = `Refused ${Date.now()}.pdf`;
       await pickFile(page, modal.attachFile, { name, mimeType: 'application/pdf', buffer: pdf(20_000) });
-      await control.fault({ flag: 'createFileCabinetDocuments', kind: 'error', errorCode: '01', errorMsg: 'The cabinet is closed for audit.', times: 1 });
+      await control.fault({
+        flag: 'createFileCabinetDocuments',
+        kind: 'error',
+        errorCode: '01',
+        errorMsg: 'The cabinet is closed for audit.',
+        times: 1,
+      });
       await modal.submit.click();
       await answerAlert(page, 'The cabinet is closed for audit.');
       expect(await modal.dialog.isVisible()).toBe(true);
@@ -383,9 +394,14 @@ describe('feedback', () => {
       expect(texts.filter((text) => text.startsWith('Uploading'))).toEqual(['Uploading Attachment 1', 'Uploading Attachment 3']);
 
       const held = await sandbox({ flag: 'allFeedBackFormList', lastModified: '' });
-      const sent = (held.allFeedBackFormList as { subject: string; attachment1: { filename: string }; attachment2: { filename: string }; attachment3: { filename: string } }[]).find(
-        (f) => f.subject === subject,
-      );
+      const sent = (
+        held.allFeedBackFormList as {
+          subject: string;
+          attachment1: { filename: string };
+          attachment2: { filename: string };
+          attachment3: { filename: string };
+        }[]
+      ).find((f) => f.subject === subject);
       expect([sent?.attachment1.filename, sent?.attachment2.filename, sent?.attachment3.filename]).toEqual(['lift.png', '', 'report.pdf']);
     } finally {
       await context.close();
@@ -400,7 +416,17 @@ describe('feedback', () => {
       const rows = page.locator(`${SCREEN} .feedback`);
       await rows.first().waitFor();
       const before = await rows.count();
-      const sent = await sandbox({ flag: 'creatingFeedBackForm', employeeName: 'Mira Elena Castell', date: '25/12/2026', type: 'question', category: '2', description: 'Sent from the phone', attachmentID1: '', attachmentID2: '', attachmentID3: '' });
+      const sent = await sandbox({
+        flag: 'creatingFeedBackForm',
+        employeeName: 'Mira Elena Castell',
+        date: '25/12/2026',
+        type: 'question',
+        category: '2',
+        description: 'Sent from the phone',
+        attachmentID1: '',
+        attachmentID2: '',
+        attachmentID3: '',
+      });
       expect(sent.errorCode).toBe('00');
       expect(await rows.count()).toBe(before);
 

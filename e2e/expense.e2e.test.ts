@@ -6,7 +6,21 @@ import { startChromium, type Chromium } from './browser.ts';
 import { dayOf, dmy, PICKER_POPUP, pickerPopup, showDay, today } from './datePicker.ts';
 import { ApprovalPage, DashboardPage, EXPENSE, ExpenseForm, RecordsPage } from './pages/index.ts';
 import { recordsOf, signInToScript, type ScriptUser } from './sandboxScript.ts';
-import { answerAlert, axeScan, chooseOption, DEMO, openApp, openFromMenu, openTab, pickFile, presented, pullDown, screenshot, SCREEN, signIn } from './support.ts';
+import {
+  answerAlert,
+  axeScan,
+  chooseOption,
+  DEMO,
+  openApp,
+  openFromMenu,
+  openTab,
+  pickFile,
+  presented,
+  pullDown,
+  screenshot,
+  SCREEN,
+  signIn,
+} from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -18,7 +32,11 @@ let mira: Page;
 let employee: ScriptUser;
 
 /** The receipt the employee claims with: a small PDF of random bytes, so a download can be told from any other file. */
-const RECEIPT = { name: `Taxi receipt ${Date.now()}.pdf`, mimeType: 'application/pdf', buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(2048)]) };
+const RECEIPT = {
+  name: `Taxi receipt ${Date.now()}.pdf`,
+  mimeType: 'application/pdf',
+  buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(2048)]),
+};
 const MEMO = 'Taxi from Harwick station to the Northgate site';
 
 const ownClaims = () => recordsOf(employee, 'expenseAllReportData');
@@ -237,7 +255,14 @@ describe('expenses', () => {
       const entries = tomas.locator(`${SCREEN} .approval__list ion-item`);
       await entries.first().waitFor();
       const before = new Set((await ownClaims()).map((claim) => claim.id));
-      const sent = await employee.call('createExpenseRec', { date: dmy(today()), category: '1', currency: '1', amount: '12.5', memo: 'Parking, sent from the phone', attachmentID: '' });
+      const sent = await employee.call('createExpenseRec', {
+        date: dmy(today()),
+        category: '1',
+        currency: '1',
+        amount: '12.5',
+        memo: 'Parking, sent from the phone',
+        attachmentID: '',
+      });
       expect(sent.errorCode).toBe('00');
       const created = (await ownClaims()).find((claim) => !before.has(claim.id));
       const entry = tomas.locator(`${SCREEN} ion-item[data-request-id="${String(created?.id)}"]`);

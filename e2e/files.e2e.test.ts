@@ -56,12 +56,18 @@ describe('the storage folder in the browser', () => {
     expect(picked.url).toMatch(/^blob:/);
 
     const copy = await page.evaluate(([url, f]) => window.filesProbe.copy(url, f, 'Reçu 1.pdf'), [picked.url, folder] as const);
-    const upload = await page.evaluate(([url, file]) => window.filesProbe.upload(url, file, 'Reçu 1.pdf', 'HR'), [`${baseUrl}/upload`, copy] as const);
+    const upload = await page.evaluate(([url, file]) => window.filesProbe.upload(url, file, 'Reçu 1.pdf', 'HR'), [
+      `${baseUrl}/upload`,
+      copy,
+    ] as const);
     const reply = JSON.parse((upload.result as { text: string }).text) as { errorCode: string; fileId: string };
     expect(reply.errorCode).toBe('00');
     expect(upload.progress.at(-1)?.[0]).toBe(upload.progress.at(-1)?.[1]);
 
-    const download = await page.evaluate(([url, f]) => window.filesProbe.download(url, f, 'back.pdf'), [await control.downloadUrl(reply.fileId), folder] as const);
+    const download = await page.evaluate(([url, f]) => window.filesProbe.download(url, f, 'back.pdf'), [
+      await control.downloadUrl(reply.fileId),
+      folder,
+    ] as const);
     expect(download.result).toBe('opfs:///corvana/back.pdf');
     expect(download.progress.length).toBeGreaterThan(1);
     expect(download.progress.at(-1)).toEqual([PDF.length, PDF.length]);
@@ -77,10 +83,18 @@ describe('the storage folder in the browser', () => {
     async (name) => {
       const written = (await page.evaluate(([f, n]) => window.filesProbe.write(f, n, 'body'), [folder, name] as const)) as string;
       expect(await page.evaluate((url) => window.filesProbe.stat(url), written)).toMatchObject({ name, size: 4 });
-      const upload = await page.evaluate(([url, file, n]) => window.filesProbe.upload(url, file, n, ''), [`${baseUrl}/upload`, written, name] as const);
+      const upload = await page.evaluate(([url, file, n]) => window.filesProbe.upload(url, file, n, ''), [
+        `${baseUrl}/upload`,
+        written,
+        name,
+      ] as const);
       const { fileId } = JSON.parse((upload.result as { text: string }).text) as { fileId: string };
       await page.evaluate((url) => window.filesProbe.remove(url), written);
-      const download = await page.evaluate(([url, f, n]) => window.filesProbe.download(url, f, n), [await control.downloadUrl(fileId), folder, name] as const);
+      const download = await page.evaluate(([url, f, n]) => window.filesProbe.download(url, f, n), [
+        await control.downloadUrl(fileId),
+        folder,
+        name,
+      ] as const);
       expect(download.result).toBe(written);
       expect(await page.evaluate((url) => window.filesProbe.readText(url), written)).toBe('body');
       const tab = context.waitForEvent('page');
@@ -97,7 +111,10 @@ describe('the storage folder in the browser', () => {
     const cut = await page.evaluate((f) => window.filesProbe.download(`${location.origin}/files/f000000000000000000000001`, f, 'cut.pdf'), folder);
     expect(cut.result).toBe('TransferError:3');
     await control.clearFaults();
-    const missing = await page.evaluate((f) => window.filesProbe.download(`${location.origin}/files/f000000000000000000000001`, f, 'cut.pdf'), folder);
+    const missing = await page.evaluate(
+      (f) => window.filesProbe.download(`${location.origin}/files/f000000000000000000000001`, f, 'cut.pdf'),
+      folder,
+    );
     expect(missing.result).toBe('TransferError:3');
     expect(await page.evaluate(() => window.filesProbe.names('corvana'))).not.toContain('cut.pdf');
     expect((await page.evaluate(() => window.filesProbe.names('corvana'))).filter((name) => name.endsWith('.part'))).toEqual([]);

@@ -254,7 +254,7 @@ describe('hostile server texts', () => {
       expect(await violations(page)).toEqual([]);
     }));
 
-  it('show as text in alerts: a refusal\'s message', () =>
+  it("show as text in alerts: a refusal's message", () =>
     withApp(async (page) => {
       await control.fault({ flag: '@signIn', kind: 'error', errorCode: '01', errorMsg: HOSTILE });
       await waitForScreen(page, 'login');

@@ -88,10 +88,14 @@ it('opens 20,000 notifications under their days, draws only the rows in view, an
   await inbox().scrollToBottom();
   const last = inbox().row(`Notice number ${COUNT - 1}`);
   await last.waitFor({ timeout: 15_000 });
-  await expect.poll(() => last.evaluate((item) => {
-    const box = item.getBoundingClientRect();
-    return box.top >= 0 && box.bottom <= window.innerHeight;
-  })).toBe(true);
+  await expect
+    .poll(() =>
+      last.evaluate((item) => {
+        const box = item.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }),
+    )
+    .toBe(true);
   expect(await rowsDrawn()).toBeLessThan(60);
   expect(await page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent ?? '')).toContain('Notice number 0');
   expect(await last.getAttribute('data-read')).toBe(String((COUNT - 1) % 3 === 0));

@@ -131,9 +131,17 @@ async function showMonth(page: Page, day: Date): Promise<void> {
     if (text.includes(wanted)) return;
     const shown = new Date(`1 ${text}`);
     const next = shown < startOfMonth(day);
-    await picker(page).locator('.calendar-next-prev ion-button').nth(next ? 1 : 0).click();
+    await picker(page)
+      .locator('.calendar-next-prev ion-button')
+      .nth(next ? 1 : 0)
+      .click();
     await page.waitForFunction(
-      ([before]) => document.querySelector('ion-popover.date-picker ion-datetime')?.shadowRoot?.querySelector('.calendar-month-year')?.textContent?.replace(/\s+/g, ' ').trim() !== before,
+      ([before]) =>
+        document
+          .querySelector('ion-popover.date-picker ion-datetime')
+          ?.shadowRoot?.querySelector('.calendar-month-year')
+          ?.textContent?.replace(/\s+/g, ' ')
+          .trim() !== before,
       [text],
     );
   }
@@ -202,7 +210,9 @@ describe('leave: apply, approve, see it approved', () => {
     // The first picker: the next weekday holiday and a Saturday cannot be picked.
     await new LeavePage(mira).dateButton(form, 'From').click();
     await picker(mira).locator('ion-datetime').waitFor();
-    const holiday = [...holidays.keys()].map((text) => new Date(`${text}T00:00`)).find((date) => date > new Date() && !offWeekdays.includes(date.getDay()));
+    const holiday = [...holidays.keys()]
+      .map((text) => new Date(`${text}T00:00`))
+      .find((date) => date > new Date() && !offWeekdays.includes(date.getDay()));
     if (!holiday) throw new Error('The demo company has no weekday holiday ahead.');
     await showMonth(mira, holiday);
     expect(await dayButton(mira, holiday).isDisabled()).toBe(true);
@@ -228,7 +238,12 @@ describe('leave: apply, approve, see it approved', () => {
     await form.waitFor({ state: 'detached' });
 
     const created = (await ownLeaves()).find((row) => row.fromDate === format(friday, 'dd/MM/yyyy'));
-    expect(created).toMatchObject({ toDate: format(monday, 'dd/MM/yyyy'), toatlleavedays: '2', emplremark: 'Long weekend with family', status: 'Approval Pending From Supervisor' });
+    expect(created).toMatchObject({
+      toDate: format(monday, 'dd/MM/yyyy'),
+      toatlleavedays: '2',
+      emplremark: 'Long weekend with family',
+      status: 'Approval Pending From Supervisor',
+    });
     newId = Number(created?.id);
     await entry(mira, `LV-${newId}`).waitFor();
   });
@@ -285,7 +300,9 @@ describe('leave: apply, approve, see it approved', () => {
     await FormDialog.of(sorter).button('Sort Records', true).click();
     await sorter.waitFor({ state: 'detached' });
     const names = async () =>
-      (await new ApprovalPage(tomas).rows.allTextContents()).map((text) => /Employee Name : (.+?)Leave Type/.exec(text)?.[1]?.trim().toUpperCase() ?? '');
+      (await new ApprovalPage(tomas).rows.allTextContents()).map(
+        (text) => /Employee Name : (.+?)Leave Type/.exec(text)?.[1]?.trim().toUpperCase() ?? '',
+      );
     await expect.poll(async () => (await names()).length).toBe(open.length);
     const sorted = await names();
     expect(sorted).toEqual([...sorted].sort().reverse());
@@ -358,7 +375,14 @@ describe('leave: apply, approve, see it approved', () => {
 
     await openFromMenu(mira, 'Dashboard', 'app.dashbord');
     const approved = (await ownLeaves()).filter((row) => String(row.status).trim() === 'Approved').length;
-    await expect.poll(() => new DashboardPage(mira).leaveCount('Approved').textContent().then((t) => t?.trim())).toBe(String(approved));
+    await expect
+      .poll(() =>
+        new DashboardPage(mira)
+          .leaveCount('Approved')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(String(approved));
 
     const attendance = new DashboardPage(mira).attendance;
     await new DashboardPage(mira).calendarButton('MONTH').click();

@@ -61,12 +61,17 @@ async function choose(select: Locator, label: string): Promise<void> {
   await popover.popover.waitFor({ state: 'detached' });
 }
 
-const hints = () => FormDialog.of(form()).hints.allTextContents().then((texts) => texts.map((text) => text.trim()));
+const hints = () =>
+  FormDialog.of(form())
+    .hints.allTextContents()
+    .then((texts) => texts.map((text) => text.trim()));
 
 beforeAll(async () => {
   await control.reset();
   const employee = await signInScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
-  const reply = (await employee.call({ flag: 'GetLeaveAppList', leaveflag: 'T', lastModified: '' })) as { data: { leaveAppList: Row[]; entitlementList: Row[] } };
+  const reply = (await employee.call({ flag: 'GetLeaveAppList', leaveflag: 'T', lastModified: '' })) as {
+    data: { leaveAppList: Row[]; entitlementList: Row[] };
+  };
   pending = reply.data.leaveAppList.find((row) => Number(row.id) === PENDING_LEAVE) ?? {};
   annual = reply.data.entitlementList.find((row) => Number(row.id) === 1) ?? {};
   const holidays = (await employee.call({ flag: 'HolidayList' })) as { data: Row[] };

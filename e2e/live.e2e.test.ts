@@ -30,7 +30,11 @@ beforeAll(async () => {
   });
   await openApp(page, baseUrl);
   await signIn(page);
-  await until(() => control.status(), (status) => status.pushStreams > 0, 'the push stream');
+  await until(
+    () => control.status(),
+    (status) => status.pushStreams > 0,
+    'the push stream',
+  );
 });
 
 afterAll(async () => {
@@ -54,7 +58,11 @@ async function boxOf(found: Locator, inner?: string) {
 describe('live lists', () => {
   it("the employee's open leave list shows the supervisor's approval without a pull, with a toast above the floating button", async () => {
     await openFromMenu(page, 'Apply Leave', 'app.applyLeave');
-    await until(() => entryIcon().getAttribute('aria-label'), (label) => label === 'Awaiting approval', 'the pending entry');
+    await until(
+      () => entryIcon().getAttribute('aria-label'),
+      (label) => label === 'Awaiting approval',
+      'the pending entry',
+    );
     const sentAt = flags.length;
 
     const supervisor = await signInScript(baseUrl, DEMO.supervisor.user, DEMO.supervisor.password);
@@ -62,7 +70,11 @@ describe('live lists', () => {
     expect(reply.errorCode).toBe('00');
 
     // The push syncs the leave store; the list on view re-reads it, no pull, no new entry.
-    await until(() => entryIcon().getAttribute('aria-label'), (label) => label === 'Approved', 'the approved entry');
+    await until(
+      () => entryIcon().getAttribute('aria-label'),
+      (label) => label === 'Approved',
+      'the approved entry',
+    );
     expect(await shell().activeRefresher.count()).toBe(0);
     expect(flags.slice(sentAt).filter((flag) => flag === 'GetLeaveAppList').length).toBeGreaterThanOrEqual(1);
 

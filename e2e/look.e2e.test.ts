@@ -88,7 +88,9 @@ async function go(name: RouteName): Promise<void> {
 }
 
 // A screen with tabs opens its first tab: its tabs are walked instead.
-const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !== 'app' && tabsOf(route.name).length === 0).map((route) => route.name);
+const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !== 'app' && tabsOf(route.name).length === 0).map(
+  (route) => route.name,
+);
 
 /** Opens what the screen's add button opens, if it has one; false when no dialog came. */
 async function openAddDialog(): Promise<boolean> {
@@ -176,7 +178,10 @@ describe('the signed-in screens', () => {
     if (await openAddDialog()) {
       const focused = await page
         .waitForFunction(() => document.activeElement?.closest('ion-modal, ion-alert') != null, undefined, { timeout: 5_000 })
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       if (!focused) faults['dialog focus'] = ['the focus stayed outside the dialog'];
       for (const [look, found] of Object.entries(await scanLooks(`${name}-add`))) faults[`${look} dialog`] = found;
       await closeDialogs();

@@ -97,7 +97,8 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
         const rect = element.getBoundingClientRect();
         if (rect.width === 0 || rect.height === 0) continue;
         if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
-        if (rect.width < min - 0.5 || rect.height < min - 0.5) faults.push(`${describe(element)}: ${Math.round(rect.width)}×${Math.round(rect.height)}`);
+        if (rect.width < min - 0.5 || rect.height < min - 0.5)
+          faults.push(`${describe(element)}: ${Math.round(rect.width)}×${Math.round(rect.height)}`);
       }
       return faults;
     },
@@ -120,7 +121,8 @@ export async function viewportFaults(page: Page): Promise<string[]> {
     if (['no', '0'].includes(settings.get('user-scalable') ?? '')) faults.push('user-scalable forbids zooming');
     const maximum = Number.parseFloat(settings.get('maximum-scale') ?? '');
     if (!Number.isNaN(maximum) && maximum < 5) faults.push(`maximum-scale ${maximum} limits zooming`);
-    if (document.documentElement.scrollWidth > innerWidth + 1) faults.push(`the page is ${document.documentElement.scrollWidth} px wide in a ${innerWidth} px window`);
+    if (document.documentElement.scrollWidth > innerWidth + 1)
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide in a ${innerWidth} px window`);
     return faults;
   });
 }
@@ -134,7 +136,9 @@ export async function contrastFaults(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<ContrastResult> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } });
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? violation.help}`));
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? violation.help}`),
+    );
   });
 }
 

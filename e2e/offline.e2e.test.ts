@@ -20,7 +20,6 @@ const undefinedIonicElements = (target: Page) =>
     ),
   ]);
 
-
 beforeAll(async () => {
   await new ControlClient(baseUrl).reset();
   chromium = await startChromium();
@@ -94,7 +93,10 @@ describe('an installable app that starts without a network', () => {
     const plus = await fab.boundingBox();
     if (!banner || !plus) throw new Error('The banner or the "+" is not on view.');
     expect(plus.y + plus.height).toBeLessThanOrEqual(banner.y);
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('ion-fab-button') !== null, [plus.x + plus.width / 2, plus.y + plus.height / 2]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('ion-fab-button') !== null,
+      [plus.x + plus.width / 2, plus.y + plus.height / 2],
+    );
     expect(hit).toBe(true);
     expect(await axeScan(page)).toEqual([]);
     await screenshot(page, 'offline-apply-leave');

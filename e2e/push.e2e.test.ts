@@ -52,7 +52,11 @@ afterAll(async () => {
 });
 
 const pushToken = () => page.evaluate(() => localStorage.getItem('tarnwellPushToken'));
-const badgeText = () => new DashboardPage(page).badge.textContent({ timeout: 1000 }).then((text) => text?.trim(), () => undefined);
+const badgeText = () =>
+  new DashboardPage(page).badge.textContent({ timeout: 1000 }).then(
+    (text) => text?.trim(),
+    () => undefined,
+  );
 
 describe('push messages', () => {
   it('the sandbox gets the device token at sign-in and again when the service rotates it', async () => {
@@ -60,9 +64,17 @@ describe('push messages', () => {
     expect(first).toMatch(/^web-/);
     expect(await control.pushTokens(DEMO.employee.user)).toEqual([first]);
 
-    await until(() => control.status(), (status) => status.pushStreams > 0, 'the push stream');
+    await until(
+      () => control.status(),
+      (status) => status.pushStreams > 0,
+      'the push stream',
+    );
     expect(await control.refreshPushToken(DEMO.employee.user)).toBe(1);
-    const tokens = await until(() => control.pushTokens(DEMO.employee.user), (list) => list.length === 2, 'the new token');
+    const tokens = await until(
+      () => control.pushTokens(DEMO.employee.user),
+      (list) => list.length === 2,
+      'the new token',
+    );
     const second = await pushToken();
     expect(tokens).toEqual([first, second]);
     expect(second).not.toBe(first);
@@ -77,14 +89,25 @@ describe('push messages', () => {
     expect(reply.errorCode).toBe('00');
 
     await until(badgeText, (text) => text === '1', 'the badge');
-    await until(() => page.evaluate(() => window.beeps ?? 0), (beeps) => beeps - beepsBefore === 2, 'two beeps');
-    await until(async () => flags.slice(sentAt), (sent) => sent.includes('GetLeaveAppList'), 'the leave sync');
+    await until(
+      () => page.evaluate(() => window.beeps ?? 0),
+      (beeps) => beeps - beepsBefore === 2,
+      'two beeps',
+    );
+    await until(
+      async () => flags.slice(sentAt),
+      (sent) => sent.includes('GetLeaveAppList'),
+      'the leave sync',
+    );
 
     await page.reload();
     await waitForScreen(page, 'app.dashbord', 60_000);
     await until(badgeText, (text) => text === '1', 'the badge after the reload');
     // The count stands beside the bell, not over it.
-    const [bell, badge] = await Promise.all([page.locator('.dashboard__bell ion-icon').boundingBox(), page.locator('.dashboard__badge').boundingBox()]);
+    const [bell, badge] = await Promise.all([
+      page.locator('.dashboard__bell ion-icon').boundingBox(),
+      page.locator('.dashboard__badge').boundingBox(),
+    ]);
     if (!bell || !badge) throw new Error('The bell or its badge is not on view.');
     expect(badge.x).toBeGreaterThanOrEqual(bell.x + bell.width - 1);
     await screenshot(page, 'dashboard-bell-badge');
@@ -102,7 +125,11 @@ describe('push messages', () => {
     const readBefore = flags.filter((flag) => flag === 'ReadUnreadNotification').length;
     await row.click();
     await waitForScreen(page, 'app.applyLeave');
-    await until(async () => flags.filter((flag) => flag === 'ReadUnreadNotification').length, (n) => n === readBefore + 1, 'the read mark');
+    await until(
+      async () => flags.filter((flag) => flag === 'ReadUnreadNotification').length,
+      (n) => n === readBefore + 1,
+      'the read mark',
+    );
 
     // The server holds the read mark: the employee's other devices see it.
     const employee = await signInScript(baseUrl, DEMO.employee.user, DEMO.employee.password);
@@ -122,7 +149,11 @@ describe('push messages', () => {
     const alert = alerts.any;
     await alert.waitFor();
     expect(await alerts.message(alert).textContent()).toBe('Time to clock out <b>now</b>');
-    await until(() => page.evaluate(() => window.beeps ?? 0), (beeps) => beeps - beepsBefore === 3, 'three beeps');
+    await until(
+      () => page.evaluate(() => window.beeps ?? 0),
+      (beeps) => beeps - beepsBefore === 3,
+      'three beeps',
+    );
     expect(await badgeText()).toBeUndefined();
     await alerts.button('OK', alert).click();
     // The screen opens on its first tab.
@@ -169,7 +200,8 @@ describe('a message while the page is hidden', () => {
     });
     tab = await hidden.newPage();
     tab.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/script')) tabRequests.push(request.postDataJSON() as Record<string, unknown>);
+      if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/script'))
+        tabRequests.push(request.postDataJSON() as Record<string, unknown>);
     });
     await openApp(tab, baseUrl);
     await signIn(tab);
@@ -180,10 +212,18 @@ describe('a message while the page is hidden', () => {
   });
 
   it('shows a system notification, and its click syncs the module and opens the screen', async () => {
-    await until(() => control.status(), (status) => status.pushStreams >= 2, 'the second push stream');
+    await until(
+      () => control.status(),
+      (status) => status.pushStreams >= 2,
+      'the second push stream',
+    );
     await tab.evaluate(() => (window.pageHidden = true));
     expect(await control.push({ user: DEMO.employee.user, notifiType: ' app.announcement ', msg: 'New announcement', id: 8101 })).toBeGreaterThan(0);
-    const shown = await until(() => tab.evaluate(() => window.shownNotifications?.map((n) => [n.title, n.body]) ?? []), (list) => list.length === 1, 'the notification');
+    const shown = await until(
+      () => tab.evaluate(() => window.shownNotifications?.map((n) => [n.title, n.body]) ?? []),
+      (list) => list.length === 1,
+      'the notification',
+    );
     expect(shown).toEqual([['Tarnwell', 'New announcement']]);
 
     const sentBefore = tabRequests.length;
@@ -192,9 +232,15 @@ describe('a message while the page is hidden', () => {
       window.shownNotifications?.[0]?.onclick?.();
     });
     await waitForScreen(tab, 'app.announcement');
-    const sent = await until(async () => tabRequests.slice(sentBefore), (list) => list.some((body) => body.flag === 'allEmployeeLikesList'), 'the screen\'s own sync');
+    const sent = await until(
+      async () => tabRequests.slice(sentBefore),
+      (list) => list.some((body) => body.flag === 'allEmployeeLikesList'),
+      "the screen's own sync",
+    );
     expect(sent.find((body) => body.flag === 'ReadUnreadNotification')).toMatchObject({ id: 8101 });
     // The tapped message's own sync comes before the screen's.
-    expect(sent.map((body) => body.flag).indexOf('allPublishedAnnouncementList')).toBeLessThan(sent.map((body) => body.flag).indexOf('allEmployeeLikesList'));
+    expect(sent.map((body) => body.flag).indexOf('allPublishedAnnouncementList')).toBeLessThan(
+      sent.map((body) => body.flag).indexOf('allEmployeeLikesList'),
+    );
   });
 });

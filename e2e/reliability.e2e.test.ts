@@ -8,7 +8,20 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import type { Fault } from '../server/faults.ts';
-import { BENGALURU, confirm, dismissAlert, EMPLOYEE_ID, inIndia, noBusyIndicator, openClockScreen, resume, sandboxRows, screenButton, ScriptLog, ZONE } from './attendanceSupport.ts';
+import {
+  BENGALURU,
+  confirm,
+  dismissAlert,
+  EMPLOYEE_ID,
+  inIndia,
+  noBusyIndicator,
+  openClockScreen,
+  resume,
+  sandboxRows,
+  screenButton,
+  ScriptLog,
+  ZONE,
+} from './attendanceSupport.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { ClockPage, FileCabinetPage, PaySlipsPage, ResetPasswordPage, Shell } from './pages/index.ts';
 import { answer, answerAlert, chooseOption, expectAlert, openApp, pickFile, presented, signIn, waitForScreen } from './support.ts';
@@ -29,7 +42,12 @@ const paths: string[] = [];
 beforeAll(async () => {
   await control.reset({ endSessions: true });
   chromium = await startChromium();
-  context = await chromium.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: ZONE, permissions: ['geolocation'], geolocation: BENGALURU });
+  context = await chromium.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: ZONE,
+    permissions: ['geolocation'],
+    geolocation: BENGALURU,
+  });
   await context.clock.install();
   page = await context.newPage();
   log.watch(page);
@@ -82,7 +100,11 @@ function storedNames(): Promise<string[]> {
 
 describe('a server that never answers', () => {
   it('the time page: "Cannot connect to the server" at the limit, nothing asked; a resume tries again', async () => {
-    await silentlyHeld('@time', (path) => path === '/time', () => openClockScreen(page));
+    await silentlyHeld(
+      '@time',
+      (path) => path === '/time',
+      () => openClockScreen(page),
+    );
     await dismissAlert(page, 'Cannot connect to the server');
     await noBusyIndicator(page);
     expect(log.bodies('CheckEmpTimeIn')).toEqual([]);
@@ -95,10 +117,14 @@ describe('a server that never answers', () => {
   });
 
   it('the geocoder: its own failure text at the limit, and no clock-in sent or recorded', async () => {
-    await silentlyHeld('@geocode', (path) => path.startsWith('/maps/'), async () => {
-      await screenButton(page, 'IN').click();
-      await confirm(page, 'Confirm Clock In');
-    });
+    await silentlyHeld(
+      '@geocode',
+      (path) => path.startsWith('/maps/'),
+      async () => {
+        await screenButton(page, 'IN').click();
+        await confirm(page, 'Confirm Clock In');
+      },
+    );
     await dismissAlert(page, 'Cannot connect to the server. Please try again!');
     await noBusyIndicator(page);
     expect(log.bodies('CreateTimeInOut')).toEqual([]);
@@ -118,7 +144,11 @@ describe('a server that never answers', () => {
     const name = /Camera_File_Cabinet_\d+\.jpeg/.exec((await modal.attachmentName.textContent()) ?? '')?.[0] ?? '';
     expect(name).not.toBe('');
 
-    await silentlyHeld('@upload', (path) => path === '/upload', () => modal.submit.click());
+    await silentlyHeld(
+      '@upload',
+      (path) => path === '/upload',
+      () => modal.submit.click(),
+    );
     await answerAlert(page, 'Error while uploading file with code3');
     await noBusyIndicator(page);
     const held = () => sandboxRows<{ n: number }>(dataDir, 'SELECT COUNT(*) AS n FROM sandbox_file WHERE name = ?', name)[0]?.n;
@@ -136,7 +166,11 @@ describe('a server that never answers', () => {
     await form.fill('Employee#1', 'Changed#22');
     const reset = form.reset;
     await expect.poll(() => reset.isDisabled()).toBe(false);
-    await silentlyHeld('ResetPassword', (path) => path === '/script', () => reset.click());
+    await silentlyHeld(
+      'ResetPassword',
+      (path) => path === '/script',
+      () => reset.click(),
+    );
     await answer(await expectAlert(page, 'Cannot connect to the server'), 'OK');
     await noBusyIndicator(page);
     expect(await page.evaluate(() => localStorage.getItem('isLogin'))).toBe('true');
@@ -145,7 +179,11 @@ describe('a server that never answers', () => {
   it('a download: its failure text at the limit and no file left; a sign-out then empties the storage folder', async () => {
     await go('/app/payslip', 'app.payslip');
     const open = new PaySlipsPage(page).open();
-    await silentlyHeld('@download', (path) => path.startsWith('/files/'), () => open.click());
+    await silentlyHeld(
+      '@download',
+      (path) => path.startsWith('/files/'),
+      () => open.click(),
+    );
     await answerAlert(page, 'Error while creating file.');
     await noBusyIndicator(page);
     expect((await storedNames()).filter((name) => name.endsWith('.pdf'))).toEqual([]);

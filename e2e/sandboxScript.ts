@@ -36,7 +36,12 @@ export async function signInToScript(baseUrl: string, user: string, password: st
 }
 
 /** The records a list flag answers with, from the start (`lastModified` empty): the list at `data.<list>`, or `data` itself when it is one. */
-export async function recordsOf(user: ScriptUser, flag: string, list = 'List', fields: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
+export async function recordsOf(
+  user: ScriptUser,
+  flag: string,
+  list = 'List',
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, unknown>[]> {
   const reply = await user.call(flag, { lastModified: '', ...fields });
   if (reply.errorCode !== '00') throw new Error(`${flag} answered ${reply.errorCode}: ${reply.errorMsg ?? ''}`);
   const data = reply.data as Record<string, unknown> | unknown[] | undefined;

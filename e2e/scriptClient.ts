@@ -41,7 +41,13 @@ export async function signInScript(baseUrl: string, user: string, password: stri
     });
     return (await response.json()) as Body;
   };
-  const reply = await post({ userAccountID: DEMO.account, username: user, password: encryptPassword(password, PASSPHRASE), rememberMe: false, UUID: `e2e-${user}` });
+  const reply = await post({
+    userAccountID: DEMO.account,
+    username: user,
+    password: encryptPassword(password, PASSPHRASE),
+    rememberMe: false,
+    UUID: `e2e-${user}`,
+  });
   if (reply.errorCode !== '00') throw new Error(`Signing in ${user} failed: ${String(reply.errorMsg)}`);
   const profile = reply.data as Body;
   const empinternalId = String(profile.empinternalId);

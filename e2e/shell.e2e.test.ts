@@ -4,7 +4,23 @@ import { ControlClient } from '../server/controlClient.ts';
 import type { RouteName } from '../src/app/navigation.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { Shell, SignInPage } from './pages/index.ts';
-import { answer, axeScan, currentScreen, DEMO, expectAlert, fillSignIn, menuDid, openApp, openFromMenu, openMenu, openTab, screenshot, signIn, until, waitForScreen } from './support.ts';
+import {
+  answer,
+  axeScan,
+  currentScreen,
+  DEMO,
+  expectAlert,
+  fillSignIn,
+  menuDid,
+  openApp,
+  openFromMenu,
+  openMenu,
+  openTab,
+  screenshot,
+  signIn,
+  until,
+  waitForScreen,
+} from './support.ts';
 
 const baseUrl = inject('baseUrl');
 let chromium: Chromium;
@@ -216,7 +232,11 @@ describe('the session ends with a window open', () => {
       await form.getByRole('button', { name: 'Choose the From Date', exact: true }).click();
       await page.locator('ion-popover.date-picker ion-datetime').waitFor();
 
-      await until(() => control.status(), (status) => status.pushStreams > 0, 'the push stream');
+      await until(
+        () => control.status(),
+        (status) => status.pushStreams > 0,
+        'the push stream',
+      );
       // The message's sync of the leave store meets the end of the session.
       await control.fault({ flag: 'GetLeaveAppList', kind: 'error', errorCode: '05', errorMsg: EXPIRED });
       expect(await control.push({ user: DEMO.employee.user, notifiType: 'app.applyLeave', msg: 'Leave news' })).toBe(1);
@@ -228,7 +248,11 @@ describe('the session ends with a window open', () => {
       const field = page.getByPlaceholder('NetSuite Account ID');
       const box = await field.boundingBox();
       if (!box) throw new Error('The sign-in field is not on view.');
-      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('ion-input, input')?.tagName ?? document.elementFromPoint(x ?? 0, y ?? 0)?.tagName, [box.x + box.width / 2, box.y + box.height / 2]);
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x ?? 0, y ?? 0)?.closest('ion-input, input')?.tagName ?? document.elementFromPoint(x ?? 0, y ?? 0)?.tagName,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
       expect(hit?.toLowerCase()).toMatch(/^(ion-)?input$/);
       await fillSignIn(page);
       await screenshot(page, 'session-ended-sign-in');

@@ -162,7 +162,8 @@ describe('signing in', () => {
       await expectAlert(page, UPDATE_MESSAGE, ['Update']);
       expect(await new Shell(page).startOverlay.count()).toBe(0);
       expect(await page.evaluate(() => document.documentElement.dataset.screen)).toBe('login');
-    }));
+    }),
+  );
 });
 
 describe('signing out', () => {

@@ -73,7 +73,13 @@ async function sign(): Promise<void> {
   if (!box) throw new Error('The signature area is not on view.');
   await page.mouse.move(box.x + 30, box.y + 60);
   await page.mouse.down();
-  for (const [dx, dy] of [[60, 40], [120, 90], [180, 50], [240, 110]] as const) await page.mouse.move(box.x + dx, box.y + dy, { steps: 4 });
+  for (const [dx, dy] of [
+    [60, 40],
+    [120, 90],
+    [180, 50],
+    [240, 110],
+  ] as const)
+    await page.mouse.move(box.x + dx, box.y + dy, { steps: 4 });
   await page.mouse.up();
 }
 
@@ -150,7 +156,9 @@ describe('site visits', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await new SiteVisitsPage(page).outPicture.click();
-    await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]) });
+    await (
+      await chooser
+    ).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]) });
     await new SiteVisitsPage(page).picture(/^\s*SiteInOut_342_\d+\.jpeg/).waitFor();
     await sign();
     await scanAndKeep(page, 'site-out-form');

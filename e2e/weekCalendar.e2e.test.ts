@@ -47,7 +47,10 @@ async function labelFaults(): Promise<{ checked: number; faults: string[] }> {
       if (text === '' || !cell) continue;
       checked++;
       const full = (label.dataset.text ?? '').trim().split(/\s+/);
-      const shown = text.replace(/…$/, '').split(' ').filter((word) => word !== '');
+      const shown = text
+        .replace(/…$/, '')
+        .split(' ')
+        .filter((word) => word !== '');
       const where = `"${text}" of "${label.dataset.text ?? ''}"`;
       if (shown.some((word, index) => word !== full[index])) faults.push(`${where} splits a word`);
       const box = label.getBoundingClientRect();
@@ -61,7 +64,9 @@ async function labelFaults(): Promise<{ checked: number; faults: string[] }> {
 }
 
 async function stepWeek(direction: 'Previous' | 'Next'): Promise<void> {
-  await calendar().getByRole('button', { name: `${direction} week`, exact: true }).click();
+  await calendar()
+    .getByRole('button', { name: `${direction} week`, exact: true })
+    .click();
   await settle(page);
 }
 

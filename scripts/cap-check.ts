@@ -32,7 +32,9 @@ const android = new Set((json('android/app/src/main/assets/capacitor.plugins.jso
 const iosClasses = (json('ios/App/App/capacitor.config.json') as { packageClassList?: string[] }).packageClassList ?? [];
 const missing = plugins.filter((name) => !android.has(name));
 if (missing.length > 0 || iosClasses.length < plugins.length) {
-  console.error(`Plugins the sync did not register: Android lacks ${missing.join(', ') || 'none'}; iOS lists ${iosClasses.length} of ${plugins.length}.`);
+  console.error(
+    `Plugins the sync did not register: Android lacks ${missing.join(', ') || 'none'}; iOS lists ${iosClasses.length} of ${plugins.length}.`,
+  );
   process.exitCode = 1;
 } else {
   console.log(`Both projects register the ${plugins.length} plugins of package.json.`);

@@ -30,8 +30,19 @@ function nodeForCli(): string {
   if (installedVersion(node) !== `v${NODE_VERSION}`) {
     console.log(`Installing Node ${NODE_VERSION} for the Capacitor CLI into ${toolDir}`);
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const status = run(npm, ['install', '--prefix', toolDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--loglevel=error', `node@${NODE_VERSION}`]);
-    if (status !== 0 || !existsSync(node)) throw new Error(`Could not install Node ${NODE_VERSION} from the npm registry: install Node 22 or later and run this again.`);
+    const status = run(npm, [
+      'install',
+      '--prefix',
+      toolDir,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      '--loglevel=error',
+      `node@${NODE_VERSION}`,
+    ]);
+    if (status !== 0 || !existsSync(node))
+      throw new Error(`Could not install Node ${NODE_VERSION} from the npm registry: install Node 22 or later and run this again.`);
   }
   return node;
 }

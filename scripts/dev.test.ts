@@ -26,9 +26,13 @@ describe('npm run dev', () => {
     expect(time.status).toBeLessThan(500);
   });
 
-  it('hands out the demo account with its addresses on the dev server\'s origin', async () => {
+  it("hands out the demo account with its addresses on the dev server's origin", async () => {
     const CompId = scramble('DEMO', dev.sandbox.settings.encodeKey);
-    const reply = await fetch(`${dev.url}${DIRECTORY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ CompId }) });
+    const reply = await fetch(`${dev.url}${DIRECTORY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ CompId }),
+    });
     const body = (await reply.json()) as { errorCode: string; data: { ScriptUrl: string } };
     expect(body.errorCode).toBe('00');
     expect(new URL(body.data.ScriptUrl).origin).toBe(dev.url);

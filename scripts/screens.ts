@@ -40,7 +40,9 @@ interface Dialog {
 const isApproval = (name: RouteName) => name.startsWith('app.approve');
 
 /** Every screen a user reaches, with a screen that has tabs walked tab by tab. */
-const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !== 'app' && tabsOf(route.name).length === 0).map((route) => route.name);
+const SCREENS = ROUTES.filter((route) => route.name !== 'login' && route.name !== 'app' && tabsOf(route.name).length === 0).map(
+  (route) => route.name,
+);
 
 /** A row that opens a detail dialog: an own record, or a request awaiting a decision. */
 const DETAIL_ROW = `${SCREEN} ion-item[data-id], ${SCREEN} ion-item[data-request-id]`;
@@ -78,7 +80,11 @@ async function tapForDialog(page: Page, control: Locator): Promise<void> {
 /** Resolves once the screen has stopped loading: no spinner, no busy indicator, nothing moving. */
 async function quiet(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => document.querySelector('#shell-content > .ion-page .list-spinner, .tarnwell-busy, ion-refresher.refresher-active') === null, undefined, { timeout: 15_000 })
+    .waitForFunction(
+      () => document.querySelector('#shell-content > .ion-page .list-spinner, .tarnwell-busy, ion-refresher.refresher-active') === null,
+      undefined,
+      { timeout: 15_000 },
+    )
     .catch(() => undefined);
   // A refill after a sync lands a moment after the spinner goes.
   await page.waitForTimeout(400);
@@ -150,7 +156,8 @@ async function shootUser(page: Page, out: string, user: User): Promise<string[]>
   const camera = new Camera(page, out, user);
   await signIn(page, { user: DEMO[user].user, password: DEMO[user].password });
   await new Shell(page).startDone();
-  const screens = user === 'supervisor' ? SCREENS.filter((name) => isApproval(name) || name === 'app.dashbord') : SCREENS.filter((name) => !isApproval(name));
+  const screens =
+    user === 'supervisor' ? SCREENS.filter((name) => isApproval(name) || name === 'app.dashbord') : SCREENS.filter((name) => !isApproval(name));
   for (const screen of screens) {
     console.log(`${user}: ${screen}`);
     await go(page, screen);
@@ -169,7 +176,10 @@ async function shootUser(page: Page, out: string, user: User): Promise<string[]>
   // The side menu is a dialog on a phone only; on a desktop it stands in every shot above.
   await go(page, 'app.dashbord');
   await new Shell(page).openMenu();
-  await camera.shoot('menu', LOOKS.filter((look) => look.width === PHONE.width));
+  await camera.shoot(
+    'menu',
+    LOOKS.filter((look) => look.width === PHONE.width),
+  );
   await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
   return camera.taken;
 }

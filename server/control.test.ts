@@ -81,17 +81,30 @@ describe('push channel', () => {
     const tablet = await listen((await box.signIn(employee.username, employee.password)).token);
     const boss = await listen((await box.signIn(supervisor.username, supervisor.password)).token);
 
-    expect(await box.control.push({ user: employee.username, notifiType: ' app.applyLeave ', msg: 'Your leave was approved.', id: 41, extra: 'kept' })).toBe(2);
+    expect(
+      await box.control.push({ user: employee.username, notifiType: ' app.applyLeave ', msg: 'Your leave was approved.', id: 41, extra: 'kept' }),
+    ).toBe(2);
     for (const device of [phone, tablet]) {
       const event = await device.next();
       expect(event.event).toBe('message');
-      expect(JSON.parse(event.data)).toEqual({ wasTapped: false, notifiType: ' app.applyLeave ', msg: 'Your leave was approved.', id: 41, extra: 'kept' });
+      expect(JSON.parse(event.data)).toEqual({
+        wasTapped: false,
+        notifiType: ' app.applyLeave ',
+        msg: 'Your leave was approved.',
+        id: 41,
+        extra: 'kept',
+      });
     }
 
     // The company's own push goes to the supervisor, whose first message it is.
     const { token } = await box.signIn(employee.username, employee.password);
     await box.script({ flag: 'SaveLeaveApplication', empinternalId: employee.empinternalId, sessionToken: token });
-    expect(JSON.parse((await boss.next()).data)).toEqual({ wasTapped: false, notifiType: 'app.approveLeave.pending', msg: 'Erin applied for leave.', id: 7 });
+    expect(JSON.parse((await boss.next()).data)).toEqual({
+      wasTapped: false,
+      notifiType: 'app.approveLeave.pending',
+      msg: 'Erin applied for leave.',
+      id: 7,
+    });
   });
 
   it('tells a device that signs out, or whose session is expired, and closes its stream', async () => {

@@ -140,7 +140,8 @@ export function registerControl(app: FastifyInstance, core: Core): void {
           core.clock.reset();
         } else {
           const date = typeof time === 'string' || typeof time === 'number' ? new Date(time) : new Date(Number.NaN);
-          if (Number.isNaN(date.getTime())) throw new BadControl('"time" must be an ISO 8601 text or milliseconds since the epoch, or null for real time.');
+          if (Number.isNaN(date.getTime()))
+            throw new BadControl('"time" must be an ISO 8601 text or milliseconds since the epoch, or null for real time.');
           core.clock.set(date);
         }
         return { now: core.clock.now().toISOString(), real: core.clock.isReal };

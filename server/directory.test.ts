@@ -82,8 +82,7 @@ describe('account validation', () => {
 });
 
 describe('update check', () => {
-  const check = async (version: string) =>
-    (await box.directory({ CompId: 'DEMO', version, platform: 'android' })).json?.errorCode;
+  const check = async (version: string) => (await box.directory({ CompId: 'DEMO', version, platform: 'android' })).json?.errorCode;
 
   it('answers "00" while no minimum is set', async () => {
     expect(await check('1')).toBe('00');

@@ -152,7 +152,15 @@ export function registerFiles(app: FastifyInstance, core: Core): void {
         reservation.settle(Math.min(bounded ? declared : core.settings.uploadLimitBytes, core.settings.uploadLimitBytes));
         if (hasStatus(error) && error.statusCode === 413) {
           if (!bounded) closing();
-          return reply.code(413).send(refused(error instanceof FileTooLarge || (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge : `The form has too many parts: ${error.message}.`));
+          return reply
+            .code(413)
+            .send(
+              refused(
+                error instanceof FileTooLarge || (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+                  ? tooLarge
+                  : `The form has too many parts: ${error.message}.`,
+              ),
+            );
         }
         if (hasStatus(error)) return reply.code(error.statusCode).send(refused(error.message));
         const reason = error instanceof Error ? error.message : String(error);
@@ -182,14 +190,16 @@ export function registerFiles(app: FastifyInstance, core: Core): void {
     } catch {
       return reply.code(404).send(refused('The file is gone from the data folder.'));
     }
-    return reply
-      .header('Content-Type', file.mimeType)
-      .header('Content-Length', size)
-      .header('Content-Disposition', contentDisposition(file.name))
-      .header('X-Content-Type-Options', 'nosniff')
-      // Uploaded content must never run as a page of the app's own origin.
-      .header('Content-Security-Policy', "sandbox; default-src 'none'")
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(createReadStream(path));
+    return (
+      reply
+        .header('Content-Type', file.mimeType)
+        .header('Content-Length', size)
+        .header('Content-Disposition', contentDisposition(file.name))
+        .header('X-Content-Type-Options', 'nosniff')
+        // Uploaded content must never run as a page of the app's own origin.
+        .header('Content-Security-Policy', "sandbox; default-src 'none'")
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(createReadStream(path))
+    );
   });
 }

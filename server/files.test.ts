@@ -124,8 +124,10 @@ describe.runIf(existsSync(new URL('./company/index.ts', import.meta.url)))('atta
   it("takes only the sender's own uploads: not a pay slip, not another employee's receipt", async () => {
     const employeeIn = await demo.signIn('employee', 'Employee#1');
     const supervisorIn = await demo.signIn('supervisor', 'Supervisor#1');
-    const as = (who: { token: string; profile: Record<string, unknown> }) => (flag: string, body: Record<string, unknown> = {}) =>
-      demo.script({ flag, sessionToken: who.token, empinternalId: who.profile.empinternalId, ...body });
+    const as =
+      (who: { token: string; profile: Record<string, unknown> }) =>
+      (flag: string, body: Record<string, unknown> = {}) =>
+        demo.script({ flag, sessionToken: who.token, empinternalId: who.profile.empinternalId, ...body });
     const employeeAsks = as(employeeIn);
     const supervisorAsks = as(supervisorIn);
     const feedback = (attachmentID1: string) => ({

@@ -108,7 +108,9 @@ export function sha1Base64(bytes: Buffer | string): string {
 }
 
 export function hmacSha1Base64(text: string, consumerSecret: string, tokenSecret: string): string {
-  return createHmac('sha1', `${percentEncode(consumerSecret)}&${percentEncode(tokenSecret)}`).update(text).digest('base64');
+  return createHmac('sha1', `${percentEncode(consumerSecret)}&${percentEncode(tokenSecret)}`)
+    .update(text)
+    .digest('base64');
 }
 
 function sameText(a: string, b: string): boolean {
@@ -211,11 +213,7 @@ export function verifySignature(request: SignedRequest, keys: OAuthKeys, options
   if (!query) return refuse('The query string is not well-formed.');
   const signed: Pair[] = [...query];
   for (const [name, value] of params) if (name !== 'realm' && name !== 'oauth_signature') signed.push([name, value]);
-  const expected = hmacSha1Base64(
-    baseString(request.method, baseUri(request.origin, path), signed),
-    keys.consumerSecret,
-    keys.tokenSecret,
-  );
+  const expected = hmacSha1Base64(baseString(request.method, baseUri(request.origin, path), signed), keys.consumerSecret, keys.tokenSecret);
   if (!sameText(get('oauth_signature'), expected)) return refuse('The signature does not match.');
 
   // Claimed only once the signature holds, so forged requests cannot use up nonces.

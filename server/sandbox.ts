@@ -277,6 +277,8 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
   app.get('/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><title>Tarnwell sandbox</title><p>The client is not built yet: run <code>npm run build</code>, then start the sandbox again.</p>'),
+      .send(
+        '<!doctype html><title>Tarnwell sandbox</title><p>The client is not built yet: run <code>npm run build</code>, then start the sandbox again.</p>',
+      ),
   );
 }

@@ -230,8 +230,7 @@ describe('sessions', () => {
 
   it('takes requests without a token only from a device that has just signed in', async () => {
     await box.signIn(employee.username, employee.password, { UUID: 'phone-1' });
-    const untokened = (uuid: string, empinternalId = employee.empinternalId) =>
-      box.script({ flag: 'HolidayList', empinternalId, UUID: uuid });
+    const untokened = (uuid: string, empinternalId = employee.empinternalId) => box.script({ flag: 'HolidayList', empinternalId, UUID: uuid });
 
     expect((await untokened('phone-1')).json).toMatchObject({ errorCode: '00', data: [{ caller: employee.empinternalId }] });
     expect((await untokened('someone-else')).json).toEqual(EXPIRED);
@@ -363,7 +362,7 @@ describe('the demo company', () => {
     expect(profile.empinternalId).toBeTruthy();
   });
 
-  it('refuses a wrong password with the company\'s message', async () => {
+  it("refuses a wrong password with the company's message", async () => {
     const reply = await demo.script({
       userAccountID: 'DEMO',
       username: 'employee',

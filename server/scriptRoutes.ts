@@ -5,17 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PROTOCOL, type ReplyEnvelope } from '../src/services/protocol.ts';
 import type { Company, SignInResult } from './company/contract.ts';
-import {
-  MAX_JSON_DEPTH,
-  nestsDeeperThan,
-  parseJsonObject,
-  playFault,
-  refused,
-  requestOrigin,
-  SESSION_ENDED,
-  succeeded,
-  type Core,
-} from './core.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan, parseJsonObject, playFault, refused, requestOrigin, SESSION_ENDED, succeeded, type Core } from './core.ts';
 import { isAccount, SCRIPT_PATH } from './directoryRoutes.ts';
 import { verifySignature } from './oauthVerify.ts';
 import { decryptPassword, PasswordFormatError } from './secrets.ts';

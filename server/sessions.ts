@@ -17,9 +17,7 @@ export interface Session {
   readonly downloadKey: string | undefined;
 }
 
-export type Lookup =
-  | { readonly state: 'live'; readonly session: Session }
-  | { readonly state: 'ended' | 'expired' | 'unknown' };
+export type Lookup = { readonly state: 'live'; readonly session: Session } | { readonly state: 'ended' | 'expired' | 'unknown' };
 
 export interface SessionOptions {
   readonly lifetimeMs: number;

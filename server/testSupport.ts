@@ -101,15 +101,19 @@ export interface SignOptions {
   readonly signedUrl?: string;
 }
 
-const rfc3986 = (text: string): string =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const rfc3986 = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export function authorization(url: string, body: string, keys: Keys, options: SignOptions = {}): string {
   const target = new URL(options.signedUrl ?? url);
   const oauth: [string, string][] = [
-    ['oauth_body_hash', createHash('sha1').update(options.signedBody ?? body, 'utf8').digest('base64')],
+    [
+      'oauth_body_hash',
+      createHash('sha1')
+        .update(options.signedBody ?? body, 'utf8')
+        .digest('base64'),
+    ],
     ['oauth_consumer_key', keys.consumerKey],
     ['oauth_nonce', options.nonce ?? randomBytes(9).toString('base64url')],
     ['oauth_signature_method', 'HMAC-SHA1'],
@@ -123,7 +127,9 @@ export function authorization(url: string, body: string, keys: Keys, options: Si
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
   const base = `POST&${rfc3986(`${target.origin}${target.pathname}`)}&${rfc3986(params)}`;
-  const signature = createHmac('sha1', `${rfc3986(keys.consumerSecret)}&${rfc3986(keys.tokenSecret)}`).update(base).digest('base64');
+  const signature = createHmac('sha1', `${rfc3986(keys.consumerSecret)}&${rfc3986(keys.tokenSecret)}`)
+    .update(base)
+    .digest('base64');
   const fields = [...oauth, ['oauth_signature', signature]].map(([name, value]) => `${name}="${rfc3986(value ?? '')}"`);
   if (options.realm !== undefined) fields.unshift(`realm="${rfc3986(options.realm)}"`);
   return `OAuth ${fields.join(', ')}`;
@@ -169,9 +175,7 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-export async function startTestSandbox(
-  options: { company?: OpenCompany | 'demo'; settings?: Partial<SandboxSettings> } = {},
-): Promise<TestSandbox> {
+export async function startTestSandbox(options: { company?: OpenCompany | 'demo'; settings?: Partial<SandboxSettings> } = {}): Promise<TestSandbox> {
   // The data folder sits one level down, so a test can see every file written next to it too.
   const root = mkdtempSync(join(tmpdir(), 'tarnwell-sandbox-'));
   const dataDir = join(root, 'data');

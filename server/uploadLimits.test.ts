@@ -51,7 +51,8 @@ describe('the upload quota', () => {
 
   it('holds across a restart of the sandbox', async () => {
     const root = mkdtempSync(join(tmpdir(), 'tarnwell-quota-'));
-    const start = () => createSandbox({ dataDir: join(root, 'data'), clientDir: join(root, 'none'), company: tinyCompany, settings: { uploadQuotaBytes: 1000 } });
+    const start = () =>
+      createSandbox({ dataDir: join(root, 'data'), clientDir: join(root, 'none'), company: tinyCompany, settings: { uploadQuotaBytes: 1000 } });
     try {
       let sandbox = await start();
       expect((await upload(sandbox.url, 1200)).status).toBe(200);

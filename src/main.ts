@@ -47,15 +47,16 @@ storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefine
 // The gateway, the store engine and the file services come in chunks of their own: the sign-in
 // screen is drawn without them. The navigator needs the services, and sign-out needs the
 // navigator: the hook runs only once both exist.
-const servicesLoaded: Promise<Services> = storeWanted.then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')])).then(
-  ([{ createLatePlatform }, { completeServices }]) =>
+const servicesLoaded: Promise<Services> = storeWanted
+  .then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')]))
+  .then(([{ createLatePlatform }, { completeServices }]) =>
     completeServices(boot, createLatePlatform(settings.requestTimeoutMs), {
       showSignIn: async () => {
         appNavigator.clearHistory();
         await appNavigator.root('login');
       },
     }),
-);
+  );
 // Set before any screen but the sign-in opens: the router waits for servicesLoaded after this.
 const services = shallowRef<Services>();
 servicesLoaded
@@ -87,9 +88,7 @@ async function offerKey(): Promise<boolean> {
   if (platform.dialogs.busy.isShown()) return true;
   // Read from the page rather than through the overlay controllers: importing those would pull
   // every overlay component into the first screen's bundle, used or not.
-  const open = [...document.querySelectorAll<OverlayElement>(OVERLAY_TAGS)].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
+  const open = [...document.querySelectorAll<OverlayElement>(OVERLAY_TAGS)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
   const top = open.sort((a, b) => Number.parseInt(b.style.zIndex || '0', 10) - Number.parseInt(a.style.zIndex || '0', 10))[0];
   if (top) {
     // Like the platform's own dialogs: those that close on a tap outside also close on back.

@@ -26,13 +26,20 @@ export class DatePickerPopup {
 
   /** The button of this day in the month on view. */
   day(day: Date): Locator {
-    return this.popup.locator(`button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`);
+    return this.popup.locator(
+      `button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+    );
   }
 
   /** Resolves once the month on view is no longer `before` (as its header read). */
   async monthLeft(before: string): Promise<void> {
     await this.page.waitForFunction(
-      ([selector, shown]) => document.querySelector(`${selector} ion-datetime`)?.shadowRoot?.querySelector('.calendar-month-year')?.textContent?.replace(/\s+/g, ' ').trim() !== shown,
+      ([selector, shown]) =>
+        document
+          .querySelector(`${selector} ion-datetime`)
+          ?.shadowRoot?.querySelector('.calendar-month-year')
+          ?.textContent?.replace(/\s+/g, ' ')
+          .trim() !== shown,
       [DATE_PICKER, before] as const,
     );
   }

@@ -31,6 +31,9 @@ export class NotificationsPage {
 
   /** Scrolls the inbox to its end at once. */
   async scrollToBottom(): Promise<void> {
-    await this.page.locator(`${SCREEN} ion-content`).first().evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await this.page
+      .locator(`${SCREEN} ion-content`)
+      .first()
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 }

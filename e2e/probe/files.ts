@@ -48,13 +48,23 @@ const probe = {
   remove: (url: string) => outcome(() => files.remove(url)),
   async download(url: string, folder: string, name: string) {
     const progress: [number, number | null][] = [];
-    const result = await outcome(() => transfer.download({ url, folderUrl: folder, name, onProgress: (loaded, total) => progress.push([loaded, total ?? null]) }));
+    const result = await outcome(() =>
+      transfer.download({ url, folderUrl: folder, name, onProgress: (loaded, total) => progress.push([loaded, total ?? null]) }),
+    );
     return { result, progress };
   },
   async upload(url: string, fileUrl: string, fileName: string, flag: string) {
     const progress: [number, number | null][] = [];
     const result = await outcome(() =>
-      transfer.upload({ url, fileUrl, fileName, mimeType: 'application/pdf', fileField: 'uploadFile', fields: { flag }, onProgress: (loaded, total) => progress.push([loaded, total ?? null]) }),
+      transfer.upload({
+        url,
+        fileUrl,
+        fileName,
+        mimeType: 'application/pdf',
+        fileField: 'uploadFile',
+        fields: { flag },
+        onProgress: (loaded, total) => progress.push([loaded, total ?? null]),
+      }),
     );
     return { result, progress };
   },

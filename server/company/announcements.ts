@@ -70,7 +70,9 @@ const likes = reactions('co_like', 'allEmployeeLikesList', () => ({ like: 'Like'
 
 function current(kit: Kit, body: Body): AnnouncementRow {
   const id = requiredId(body, 'publishRecId');
-  const row = kit.db.prepare<[number, number], AnnouncementRow>('SELECT * FROM co_announcement WHERE id = ? AND published_at <= ?').get(id, kit.now());
+  const row = kit.db
+    .prepare<[number, number], AnnouncementRow>('SELECT * FROM co_announcement WHERE id = ? AND published_at <= ?')
+    .get(id, kit.now());
   if (!row) throw new Refusal(`There is no announcement ${id}.`);
   if (row.expires_at < kit.now()) throw new Refusal(`The announcement "${row.title}" has expired.`);
   return row;

@@ -1,7 +1,22 @@
 /** Compensatory off: a day off in lieu, claimed under the employee's enrolment and decided by the supervisor. */
 import { addDays, dayOf, dmy, type Day } from './days.ts';
 import { decision, optionalText, requiredDay, requiredId, since } from './fields.ts';
-import { answer, done, fullName, idsNaming, Refusal, shortName, staffIds, stamp, type Call, type Employee, type Handler, type Handlers, type HeldIds, type Kit } from './kit.ts';
+import {
+  answer,
+  done,
+  fullName,
+  idsNaming,
+  Refusal,
+  shortName,
+  staffIds,
+  stamp,
+  type Call,
+  type Employee,
+  type Handler,
+  type Handlers,
+  type HeldIds,
+  type Kit,
+} from './kit.ts';
 import { isOpen, LEAVE_STATUS, leaveDocNo } from './leave.ts';
 
 export function compOffDocNo(id: number): string {
@@ -27,8 +42,7 @@ interface Enrolment {
   doc_no: string;
 }
 
-const COMP_OFF_SELECT =
-  'SELECT c.*, n.doc_no AS enrolment_doc_no FROM co_compoff c JOIN co_compoff_enrolment n ON n.id = c.enrolment_id';
+const COMP_OFF_SELECT = 'SELECT c.*, n.doc_no AS enrolment_doc_no FROM co_compoff c JOIN co_compoff_enrolment n ON n.id = c.enrolment_id';
 
 function enrolmentOf(kit: Kit, me: Employee): Enrolment | undefined {
   return kit.db.prepare<[number], Enrolment>('SELECT id, doc_no FROM co_compoff_enrolment WHERE emp_id = ?').get(me.id);

@@ -1,7 +1,22 @@
 /** Expense claims with their receipts, decided by the claimant's supervisor. */
 import { addDays, dayOf, dmy, monthName, parts, type Day } from './days.ts';
 import { decision, optionalText, requiredDay, requiredId, requiredNumber, since } from './fields.ts';
-import { answer, done, fullName, idsNaming, money, Refusal, shortName, stamp, type Call, type Employee, type Handler, type Handlers, type HeldIds, type Kit } from './kit.ts';
+import {
+  answer,
+  done,
+  fullName,
+  idsNaming,
+  money,
+  Refusal,
+  shortName,
+  stamp,
+  type Call,
+  type Employee,
+  type Handler,
+  type Handlers,
+  type HeldIds,
+  type Kit,
+} from './kit.ts';
 
 export type ExpenseStatus = 'P' | 'A' | 'R';
 
@@ -84,7 +99,14 @@ function readForm({ body, me, kit }: Call): ExpenseForm {
   if (cents <= 0) throw new Refusal('The amount must be more than zero.');
   const memo = optionalText(body, 'memo', 1500);
   const attachment = optionalText(body, 'attachmentID', 100);
-  return { day, categoryId, currencyId, cents, memo, receipt: attachment === '' ? undefined : kit.files.fromUpload('attachmentID', attachment, me.id) };
+  return {
+    day,
+    categoryId,
+    currencyId,
+    cents,
+    memo,
+    receipt: attachment === '' ? undefined : kit.files.fromUpload('attachmentID', attachment, me.id),
+  };
 }
 
 function ownPending(kit: Kit, me: Employee, id: number): ExpenseRow {

@@ -54,7 +54,7 @@ export function renderPdfsSync(wanted: readonly PdfLayout[]): Uint8Array[] {
   if (result.status !== 0) throw new Error(`The demo company's PDF drawing failed: ${result.stderr.slice(0, 2000)}`);
   const documents: unknown = JSON.parse(result.stdout);
   if (!Array.isArray(documents) || documents.length !== wanted.length || !documents.every((item) => typeof item === 'string')) {
-    throw new Error('The demo company\'s PDF drawing returned something else than one document per layout.');
+    throw new Error("The demo company's PDF drawing returned something else than one document per layout.");
   }
   return documents.map((base64: string) => new Uint8Array(Buffer.from(base64, 'base64')));
 }

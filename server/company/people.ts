@@ -48,9 +48,7 @@ interface Credentials {
 }
 
 export async function authenticate(kit: Kit, username: string, password: string): Promise<SignInResult> {
-  const row = kit.db
-    .prepare<[string], Credentials>('SELECT id, password_hash FROM co_employee WHERE username = ?')
-    .get(username.trim());
+  const row = kit.db.prepare<[string], Credentials>('SELECT id, password_hash FROM co_employee WHERE username = ?').get(username.trim());
   if (!row?.password_hash) {
     await verifyPasswordAsync(password, decoy());
     return { ok: false, errorMsg: INVALID };
@@ -117,4 +115,3 @@ export const peopleHandlers = {
   ResetPassword: resetPassword,
   updateNotificationToken,
 } satisfies Handlers;
-

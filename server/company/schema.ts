@@ -11,12 +11,17 @@ export const SCHEMA_VERSION = '1';
 /** In creation order; dropped in reverse. co_file_cache lives outside: it outlasts resets. */
 export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
   ['co_meta', 'CREATE TABLE co_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)'],
-  ['co_file', `CREATE TABLE co_file (
+  [
+    'co_file',
+    `CREATE TABLE co_file (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     file_id TEXT,
     url TEXT NOT NULL,
-    name TEXT NOT NULL)`],
-  ['co_employee', `CREATE TABLE co_employee (
+    name TEXT NOT NULL)`,
+  ],
+  [
+    'co_employee',
+    `CREATE TABLE co_employee (
     id INTEGER PRIMARY KEY,
     username TEXT UNIQUE COLLATE NOCASE,
     password_hash TEXT,
@@ -31,12 +36,15 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     is_hr INTEGER NOT NULL DEFAULT 0,
     image_file INTEGER REFERENCES co_file(id),
     monthly_salary_cents INTEGER NOT NULL,
-    notification_token TEXT NOT NULL DEFAULT '')`],
+    notification_token TEXT NOT NULL DEFAULT '')`,
+  ],
   ['co_setting', 'CREATE TABLE co_setting (key TEXT PRIMARY KEY, value TEXT NOT NULL)'],
   ['co_holiday', 'CREATE TABLE co_holiday (id INTEGER PRIMARY KEY AUTOINCREMENT, day TEXT NOT NULL UNIQUE, name TEXT NOT NULL)'],
   ['co_week', 'CREATE TABLE co_week (weekday INTEGER PRIMARY KEY CHECK (weekday BETWEEN 0 AND 6), working INTEGER NOT NULL)'],
   ['co_leave_type', 'CREATE TABLE co_leave_type (id INTEGER PRIMARY KEY, name TEXT NOT NULL, half_days INTEGER NOT NULL DEFAULT 0)'],
-  ['co_entitlement', `CREATE TABLE co_entitlement (
+  [
+    'co_entitlement',
+    `CREATE TABLE co_entitlement (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     leave_type_id INTEGER NOT NULL REFERENCES co_leave_type(id),
@@ -44,8 +52,11 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     brought_forward REAL NOT NULL DEFAULT 0,
     forfeited REAL NOT NULL DEFAULT 0,
     adjustment REAL NOT NULL DEFAULT 0,
-    UNIQUE (emp_id, leave_type_id))`],
-  ['co_leave', `CREATE TABLE co_leave (
+    UNIQUE (emp_id, leave_type_id))`,
+  ],
+  [
+    'co_leave',
+    `CREATE TABLE co_leave (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     leave_type_id INTEGER NOT NULL REFERENCES co_leave_type(id),
@@ -59,12 +70,18 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     approver_remark TEXT NOT NULL DEFAULT '',
     decided_by INTEGER REFERENCES co_employee(id),
     applied_at INTEGER NOT NULL,
-    modified_at INTEGER NOT NULL)`],
-  ['co_compoff_enrolment', `CREATE TABLE co_compoff_enrolment (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_compoff_enrolment',
+    `CREATE TABLE co_compoff_enrolment (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL UNIQUE REFERENCES co_employee(id),
-    doc_no TEXT NOT NULL)`],
-  ['co_compoff', `CREATE TABLE co_compoff (
+    doc_no TEXT NOT NULL)`,
+  ],
+  [
+    'co_compoff',
+    `CREATE TABLE co_compoff (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     enrolment_id INTEGER NOT NULL REFERENCES co_compoff_enrolment(id),
@@ -73,8 +90,11 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     status TEXT NOT NULL,
     decided_by INTEGER REFERENCES co_employee(id),
     applied_at INTEGER NOT NULL,
-    modified_at INTEGER NOT NULL)`],
-  ['co_clock', `CREATE TABLE co_clock (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_clock',
+    `CREATE TABLE co_clock (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     day TEXT NOT NULL,
@@ -85,9 +105,12 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     out_lat REAL, out_long REAL, out_address TEXT,
     time_offset INTEGER NOT NULL,
     modified_at INTEGER NOT NULL,
-    UNIQUE (emp_id, day))`],
+    UNIQUE (emp_id, day))`,
+  ],
   ['co_site_out_type', 'CREATE TABLE co_site_out_type (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'],
-  ['co_site_visit', `CREATE TABLE co_site_visit (
+  [
+    'co_site_visit',
+    `CREATE TABLE co_site_visit (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     clock_id INTEGER NOT NULL REFERENCES co_clock(id),
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
@@ -100,10 +123,13 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     remark TEXT NOT NULL DEFAULT '',
     signature TEXT NOT NULL DEFAULT '',
     photo_file INTEGER REFERENCES co_file(id),
-    modified_at INTEGER NOT NULL)`],
+    modified_at INTEGER NOT NULL)`,
+  ],
   ['co_expense_category', 'CREATE TABLE co_expense_category (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'],
   ['co_currency', 'CREATE TABLE co_currency (id INTEGER PRIMARY KEY, name TEXT NOT NULL, is_base INTEGER NOT NULL DEFAULT 0)'],
-  ['co_expense', `CREATE TABLE co_expense (
+  [
+    'co_expense',
+    `CREATE TABLE co_expense (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     approver_id INTEGER NOT NULL REFERENCES co_employee(id),
@@ -115,31 +141,43 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     receipt_file INTEGER REFERENCES co_file(id),
     status TEXT NOT NULL CHECK (status IN ('P', 'A', 'R')),
     created_at INTEGER NOT NULL,
-    modified_at INTEGER NOT NULL)`],
-  ['co_announcement', `CREATE TABLE co_announcement (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_announcement',
+    `CREATE TABLE co_announcement (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     author_id INTEGER NOT NULL REFERENCES co_employee(id),
     title TEXT NOT NULL,
     body TEXT NOT NULL,
     published_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
-    modified_at INTEGER NOT NULL)`],
-  ['co_comment', `CREATE TABLE co_comment (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_comment',
+    `CREATE TABLE co_comment (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     announcement_id INTEGER NOT NULL REFERENCES co_announcement(id),
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     comment TEXT NOT NULL,
     created_at INTEGER NOT NULL,
-    modified_at INTEGER NOT NULL)`],
-  ['co_like', `CREATE TABLE co_like (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_like',
+    `CREATE TABLE co_like (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     announcement_id INTEGER NOT NULL REFERENCES co_announcement(id),
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     created_at INTEGER NOT NULL,
     modified_at INTEGER NOT NULL,
-    UNIQUE (announcement_id, emp_id))`],
+    UNIQUE (announcement_id, emp_id))`,
+  ],
   ['co_feedback_category', 'CREATE TABLE co_feedback_category (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'],
-  ['co_feedback', `CREATE TABLE co_feedback (
+  [
+    'co_feedback',
+    `CREATE TABLE co_feedback (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     day TEXT NOT NULL,
@@ -150,8 +188,11 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     file1 INTEGER REFERENCES co_file(id),
     file2 INTEGER REFERENCES co_file(id),
     file3 INTEGER REFERENCES co_file(id),
-    modified_at INTEGER NOT NULL)`],
-  ['co_document', `CREATE TABLE co_document (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_document',
+    `CREATE TABLE co_document (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     type TEXT NOT NULL CHECK (type IN ('Employee', 'HR')),
@@ -159,8 +200,11 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     description TEXT NOT NULL DEFAULT '',
     file INTEGER NOT NULL REFERENCES co_file(id),
     file_type TEXT NOT NULL,
-    modified_at INTEGER NOT NULL)`],
-  ['co_payslip', `CREATE TABLE co_payslip (
+    modified_at INTEGER NOT NULL)`,
+  ],
+  [
+    'co_payslip',
+    `CREATE TABLE co_payslip (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     year INTEGER NOT NULL,
@@ -169,8 +213,11 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     net_cents INTEGER NOT NULL,
     file INTEGER NOT NULL REFERENCES co_file(id),
     modified_at INTEGER NOT NULL,
-    UNIQUE (emp_id, year, month))`],
-  ['co_notification', `CREATE TABLE co_notification (
+    UNIQUE (emp_id, year, month))`,
+  ],
+  [
+    'co_notification',
+    `CREATE TABLE co_notification (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     emp_id INTEGER NOT NULL REFERENCES co_employee(id),
     sender_id INTEGER NOT NULL REFERENCES co_employee(id),
@@ -179,5 +226,6 @@ export const TABLES: readonly (readonly [name: string, ddl: string])[] = [
     message TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     read INTEGER NOT NULL DEFAULT 0,
-    modified_at INTEGER NOT NULL)`],
+    modified_at INTEGER NOT NULL)`,
+  ],
 ];

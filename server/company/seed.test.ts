@@ -9,7 +9,9 @@ beforeAll(() => {
 });
 
 const STAFF = ['307', '342', '351', '360', '366'];
-const INCREMENTAL_FLAGS = Object.entries(PROTOCOL).flatMap(([flag, operation]) => ('sync' in operation && operation.sync === 'incremental' ? [flag] : []));
+const INCREMENTAL_FLAGS = Object.entries(PROTOCOL).flatMap(([flag, operation]) =>
+  'sync' in operation && operation.sync === 'incremental' ? [flag] : [],
+);
 
 function records(value: unknown): Record<string, unknown>[] {
   if (Array.isArray(value)) return value.filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object');

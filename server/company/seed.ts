@@ -4,19 +4,7 @@
  * clock so that "recent" and "next week" always mean what they say.
  * Seeded changes all lie on earlier days, never after now.
  */
-import {
-  addDays,
-  dayFromParts,
-  dayOf,
-  daysInMonth,
-  dmy,
-  instant,
-  monthName,
-  parts,
-  weekday,
-  WorkCalendar,
-  type Day,
-} from './days.ts';
+import { addDays, dayFromParts, dayOf, daysInMonth, dmy, instant, monthName, parts, weekday, WorkCalendar, type Day } from './days.ts';
 import type { MadeFile } from './files.ts';
 import { money, type Kit } from './kit.ts';
 import { LEAVE_STATUS, leaveDays } from './leave.ts';
@@ -89,12 +77,84 @@ export const LEILA = 360;
 export const RAVI = 366;
 
 const PEOPLE: readonly Person[] = [
-  { id: INGRID, username: null, first: 'Ingrid', middle: '', last: 'Vale', department: 'Management', title: 'Managing Director', supervisor: null, hr: false, salaryCents: 980_000, colour: '#6b4e9b' },
-  { id: TOMAS, username: 'supervisor', first: 'Tomas', middle: '', last: 'Aldred', department: 'Field Operations', title: 'Head of Field Operations', supervisor: INGRID, hr: true, salaryCents: 612_500, colour: '#2a6b54' },
-  { id: MIRA, username: 'employee', first: 'Mira', middle: 'Elena', last: 'Castell', department: 'Field Surveys', title: 'Land Surveyor', supervisor: TOMAS, hr: false, salaryCents: 415_000, colour: '#c0563b' },
-  { id: JONAH, username: null, first: 'Jonah', middle: '', last: 'Pike', department: 'Field Surveys', title: 'Survey Technician', supervisor: TOMAS, hr: false, salaryCents: 352_000, colour: '#3b6fc0' },
-  { id: LEILA, username: null, first: 'Leila', middle: '', last: 'Haddad', department: 'Drafting', title: 'CAD Drafter', supervisor: TOMAS, hr: false, salaryCents: 368_000, colour: '#b08a1e' },
-  { id: RAVI, username: null, first: 'Ravi', middle: '', last: 'Menon', department: 'Field Surveys', title: 'Survey Technician', supervisor: TOMAS, hr: false, salaryCents: 349_000, colour: '#5d7d2e' },
+  {
+    id: INGRID,
+    username: null,
+    first: 'Ingrid',
+    middle: '',
+    last: 'Vale',
+    department: 'Management',
+    title: 'Managing Director',
+    supervisor: null,
+    hr: false,
+    salaryCents: 980_000,
+    colour: '#6b4e9b',
+  },
+  {
+    id: TOMAS,
+    username: 'supervisor',
+    first: 'Tomas',
+    middle: '',
+    last: 'Aldred',
+    department: 'Field Operations',
+    title: 'Head of Field Operations',
+    supervisor: INGRID,
+    hr: true,
+    salaryCents: 612_500,
+    colour: '#2a6b54',
+  },
+  {
+    id: MIRA,
+    username: 'employee',
+    first: 'Mira',
+    middle: 'Elena',
+    last: 'Castell',
+    department: 'Field Surveys',
+    title: 'Land Surveyor',
+    supervisor: TOMAS,
+    hr: false,
+    salaryCents: 415_000,
+    colour: '#c0563b',
+  },
+  {
+    id: JONAH,
+    username: null,
+    first: 'Jonah',
+    middle: '',
+    last: 'Pike',
+    department: 'Field Surveys',
+    title: 'Survey Technician',
+    supervisor: TOMAS,
+    hr: false,
+    salaryCents: 352_000,
+    colour: '#3b6fc0',
+  },
+  {
+    id: LEILA,
+    username: null,
+    first: 'Leila',
+    middle: '',
+    last: 'Haddad',
+    department: 'Drafting',
+    title: 'CAD Drafter',
+    supervisor: TOMAS,
+    hr: false,
+    salaryCents: 368_000,
+    colour: '#b08a1e',
+  },
+  {
+    id: RAVI,
+    username: null,
+    first: 'Ravi',
+    middle: '',
+    last: 'Menon',
+    department: 'Field Surveys',
+    title: 'Survey Technician',
+    supervisor: TOMAS,
+    hr: false,
+    salaryCents: 349_000,
+    colour: '#5d7d2e',
+  },
 ];
 
 function person(id: number): Person {
@@ -168,17 +228,78 @@ const typeName = (id: number): string => LEAVE_TYPES.find((type) => type.id === 
 
 // Working-day offsets from today; no employee's leave overlaps their own.
 const LEAVES: readonly LeaveSeed[] = [
-  { id: 4101, emp: MIRA, type: 1, from: -30, to: -29, reason: 'Family trip to the coast', status: LEAVE_STATUS.approved, remark: 'Enjoy the break!', applied: 14 },
-  { id: 4102, emp: MIRA, type: 2, from: -12, reason: 'Fever, doctor advised rest', status: LEAVE_STATUS.approved, remark: 'Get well soon.', applied: -1 },
-  { id: 4103, emp: MIRA, type: 1, from: 18, to: 20, reason: "Cousin's wedding in the north", status: LEAVE_STATUS.rejected, remark: 'Kestrel Park deadline falls that week; please pick another week.', applied: 12, ago: true },
-  { id: 4104, emp: MIRA, type: 1, from: 8, to: 10, toHalf: true, reason: 'Moving house', status: LEAVE_STATUS.pendingSupervisor, applied: 2, ago: true },
+  {
+    id: 4101,
+    emp: MIRA,
+    type: 1,
+    from: -30,
+    to: -29,
+    reason: 'Family trip to the coast',
+    status: LEAVE_STATUS.approved,
+    remark: 'Enjoy the break!',
+    applied: 14,
+  },
+  {
+    id: 4102,
+    emp: MIRA,
+    type: 2,
+    from: -12,
+    reason: 'Fever, doctor advised rest',
+    status: LEAVE_STATUS.approved,
+    remark: 'Get well soon.',
+    applied: -1,
+  },
+  {
+    id: 4103,
+    emp: MIRA,
+    type: 1,
+    from: 18,
+    to: 20,
+    reason: "Cousin's wedding in the north",
+    status: LEAVE_STATUS.rejected,
+    remark: 'Kestrel Park deadline falls that week; please pick another week.',
+    applied: 12,
+    ago: true,
+  },
+  {
+    id: 4104,
+    emp: MIRA,
+    type: 1,
+    from: 8,
+    to: 10,
+    toHalf: true,
+    reason: 'Moving house',
+    status: LEAVE_STATUS.pendingSupervisor,
+    applied: 2,
+    ago: true,
+  },
   { id: 4105, emp: MIRA, type: 4, from: 35, reason: 'One more day to settle in after the move', status: LEAVE_STATUS.applied, applied: 1, ago: true },
   { id: 4106, emp: TOMAS, type: 1, from: -25, to: -23, reason: 'Walking holiday', status: LEAVE_STATUS.approved, applied: 20 },
   { id: 4107, emp: TOMAS, type: 1, from: 14, to: 15, reason: 'Long weekend', status: LEAVE_STATUS.pendingSupervisor, applied: 4, ago: true },
   { id: 4108, emp: JONAH, type: 3, from: 3, to: 4, reason: "My grandmother's funeral", status: LEAVE_STATUS.pendingHr, applied: 1, ago: true },
   { id: 4109, emp: JONAH, type: 1, from: -9, reason: 'Dentist and errands', status: LEAVE_STATUS.approved, remark: 'Fine.', applied: 10 },
-  { id: 4110, emp: LEILA, type: 1, from: 12, to: 14, reason: 'School holiday with the children', status: LEAVE_STATUS.pendingSupervisor, applied: 3, ago: true },
-  { id: 4111, emp: LEILA, type: 1, from: 2, reason: 'Personal errand', status: LEAVE_STATUS.rejected, remark: 'The Northgate drawing set is due that day.', applied: 6, ago: true },
+  {
+    id: 4110,
+    emp: LEILA,
+    type: 1,
+    from: 12,
+    to: 14,
+    reason: 'School holiday with the children',
+    status: LEAVE_STATUS.pendingSupervisor,
+    applied: 3,
+    ago: true,
+  },
+  {
+    id: 4111,
+    emp: LEILA,
+    type: 1,
+    from: 2,
+    reason: 'Personal errand',
+    status: LEAVE_STATUS.rejected,
+    remark: 'The Northgate drawing set is due that day.',
+    applied: 6,
+    ago: true,
+  },
   { id: 4112, emp: RAVI, type: 2, from: -3, reason: 'Back pain', status: LEAVE_STATUS.approved, remark: 'Take care.', applied: -1 },
   { id: 4113, emp: RAVI, type: 1, from: 22, to: 23, reason: 'Visiting family', status: LEAVE_STATUS.applied, applied: 1, ago: true },
 ];
@@ -257,14 +378,84 @@ interface ExpenseSeed {
 }
 
 const EXPENSES: readonly ExpenseSeed[] = [
-  { id: 6301, emp: MIRA, day: -9, category: 1, currency: 1, cents: 3_840, memo: 'Taxi from Aldermere station to Millbrook Bridge', status: 'A', merchant: 'Aldermere Cabs' },
-  { id: 6302, emp: MIRA, day: -4, category: 3, currency: 1, cents: 12_900, memo: 'Hotel night before the Northgate survey', status: 'P', merchant: 'The Northgate Inn' },
-  { id: 6303, emp: MIRA, day: -15, category: 2, currency: 1, cents: 6_490, memo: 'Lunch with the Kestrel Park client team', status: 'R', merchant: 'The Copper Kettle' },
+  {
+    id: 6301,
+    emp: MIRA,
+    day: -9,
+    category: 1,
+    currency: 1,
+    cents: 3_840,
+    memo: 'Taxi from Aldermere station to Millbrook Bridge',
+    status: 'A',
+    merchant: 'Aldermere Cabs',
+  },
+  {
+    id: 6302,
+    emp: MIRA,
+    day: -4,
+    category: 3,
+    currency: 1,
+    cents: 12_900,
+    memo: 'Hotel night before the Northgate survey',
+    status: 'P',
+    merchant: 'The Northgate Inn',
+  },
+  {
+    id: 6303,
+    emp: MIRA,
+    day: -15,
+    category: 2,
+    currency: 1,
+    cents: 6_490,
+    memo: 'Lunch with the Kestrel Park client team',
+    status: 'R',
+    merchant: 'The Copper Kettle',
+  },
   { id: 6304, emp: MIRA, day: -2, category: 4, currency: 1, cents: 5_275, memo: 'Fuel for survey van QF-3', status: 'P' },
-  { id: 6305, emp: TOMAS, day: -6, category: 6, currency: 1, cents: 8_600, memo: 'Coffee meeting with the Kestrel Park developer', status: 'P', merchant: 'Brindle & Bean' },
-  { id: 6306, emp: JONAH, day: -3, category: 5, currency: 2, cents: 2_310, memo: 'Field notebooks and marker paint', status: 'P', merchant: 'Harwick Supplies' },
-  { id: 6307, emp: LEILA, day: -12, category: 1, currency: 1, cents: 21_000, memo: 'Train to the drawing standards workshop', status: 'A', merchant: 'Regional Rail' },
-  { id: 6308, emp: RAVI, day: -8, category: 4, currency: 1, cents: 4_800, memo: 'Fuel, own car to Harrow Lane', status: 'R', merchant: 'Fenwick Fuels' },
+  {
+    id: 6305,
+    emp: TOMAS,
+    day: -6,
+    category: 6,
+    currency: 1,
+    cents: 8_600,
+    memo: 'Coffee meeting with the Kestrel Park developer',
+    status: 'P',
+    merchant: 'Brindle & Bean',
+  },
+  {
+    id: 6306,
+    emp: JONAH,
+    day: -3,
+    category: 5,
+    currency: 2,
+    cents: 2_310,
+    memo: 'Field notebooks and marker paint',
+    status: 'P',
+    merchant: 'Harwick Supplies',
+  },
+  {
+    id: 6307,
+    emp: LEILA,
+    day: -12,
+    category: 1,
+    currency: 1,
+    cents: 21_000,
+    memo: 'Train to the drawing standards workshop',
+    status: 'A',
+    merchant: 'Regional Rail',
+  },
+  {
+    id: 6308,
+    emp: RAVI,
+    day: -8,
+    category: 4,
+    currency: 1,
+    cents: 4_800,
+    memo: 'Fuel, own car to Harrow Lane',
+    status: 'R',
+    merchant: 'Fenwick Fuels',
+  },
 ];
 
 /** Builds the files first (one PDF batch), then writes every table. Runs inside the reset's transaction. */
@@ -306,8 +497,24 @@ export function seed(kit: Kit): void {
       const last = dayFromParts(slipYear, slipMonth, daysInMonth(slipYear, slipMonth));
       const workingDays = calendar.countWorking(dayFromParts(slipYear, slipMonth, 1), last);
       const one = person(emp);
-      const slip = paySlip({ name: fullNameOf(emp), taxId: taxId(emp), empCode: empCode(emp), department: one.department, title: one.title, salaryCents: one.salaryCents }, slipYear, slipMonth, workingDays);
-      const key = want(`payslip:${emp}:${slipYear}-${slipMonth}`, { kind: 'pdf', name: `Pay slip ${monthName(slipMonth)} ${slipYear}.pdf`, pdf: slip.pdf });
+      const slip = paySlip(
+        {
+          name: fullNameOf(emp),
+          taxId: taxId(emp),
+          empCode: empCode(emp),
+          department: one.department,
+          title: one.title,
+          salaryCents: one.salaryCents,
+        },
+        slipYear,
+        slipMonth,
+        workingDays,
+      );
+      const key = want(`payslip:${emp}:${slipYear}-${slipMonth}`, {
+        kind: 'pdf',
+        name: `Pay slip ${monthName(slipMonth)} ${slipYear}.pdf`,
+        pdf: slip.pdf,
+      });
       let published = last;
       while (!calendar.isWorking(published)) published = addDays(published, -1);
       paySlips.push({ emp, year: slipYear, month: slipMonth, workingDays, net: slip.netCents, key, published: at(published, 17, 30) });
@@ -324,13 +531,69 @@ export function seed(kit: Kit): void {
   }
 
   const documents = [
-    { id: 9201, emp: TOMAS, type: 'HR', day: -80, description: 'How we work: hours, benefits, conduct and who to ask.', name: `Employee Handbook ${year}.pdf`, pdf: policy(`Employee Handbook ${year}`, HANDBOOK) },
-    { id: 9202, emp: TOMAS, type: 'HR', day: -60, description: 'Entitlements, half days, comp-off and how applications are decided.', name: 'Leave Policy.pdf', pdf: policy('Leave Policy', LEAVE_POLICY) },
-    { id: 9203, emp: TOMAS, type: 'HR', day: -90, description: `Public holidays of ${year}.`, name: `Public holidays ${year}.txt`, text: holidays.map(([day, name]) => `${dmy(day)}  ${name}`).join('\n') + '\n' },
-    { id: 9204, emp: MIRA, type: 'Employee', day: -30, description: 'Site safety training certificate, valid for two years.', name: 'Site safety certificate.pdf', pdf: certificate(fullNameOf(MIRA), dmy(addDays(today, -45))) },
-    { id: 9205, emp: MIRA, type: 'Employee', day: -5, description: 'Weekly checklist for survey van QF-3.', name: 'Van QF-3 checklist.txt', text: VAN_CHECKLIST },
-    { id: 9206, emp: JONAH, type: 'Employee', day: -14, description: 'Total station, GNSS kit and tripods by serial number.', name: 'Survey equipment list.txt', text: EQUIPMENT },
-    { id: 9207, emp: LEILA, type: 'Employee', day: -40, description: 'Layers, line weights and title blocks for all drawings.', name: 'Drawing standards.pdf', pdf: policy('Drawing Standards', DRAWING_STANDARDS) },
+    {
+      id: 9201,
+      emp: TOMAS,
+      type: 'HR',
+      day: -80,
+      description: 'How we work: hours, benefits, conduct and who to ask.',
+      name: `Employee Handbook ${year}.pdf`,
+      pdf: policy(`Employee Handbook ${year}`, HANDBOOK),
+    },
+    {
+      id: 9202,
+      emp: TOMAS,
+      type: 'HR',
+      day: -60,
+      description: 'Entitlements, half days, comp-off and how applications are decided.',
+      name: 'Leave Policy.pdf',
+      pdf: policy('Leave Policy', LEAVE_POLICY),
+    },
+    {
+      id: 9203,
+      emp: TOMAS,
+      type: 'HR',
+      day: -90,
+      description: `Public holidays of ${year}.`,
+      name: `Public holidays ${year}.txt`,
+      text: holidays.map(([day, name]) => `${dmy(day)}  ${name}`).join('\n') + '\n',
+    },
+    {
+      id: 9204,
+      emp: MIRA,
+      type: 'Employee',
+      day: -30,
+      description: 'Site safety training certificate, valid for two years.',
+      name: 'Site safety certificate.pdf',
+      pdf: certificate(fullNameOf(MIRA), dmy(addDays(today, -45))),
+    },
+    {
+      id: 9205,
+      emp: MIRA,
+      type: 'Employee',
+      day: -5,
+      description: 'Weekly checklist for survey van QF-3.',
+      name: 'Van QF-3 checklist.txt',
+      text: VAN_CHECKLIST,
+    },
+    {
+      id: 9206,
+      emp: JONAH,
+      type: 'Employee',
+      day: -14,
+      description: 'Total station, GNSS kit and tripods by serial number.',
+      name: 'Survey equipment list.txt',
+      text: EQUIPMENT,
+    },
+    {
+      id: 9207,
+      emp: LEILA,
+      type: 'Employee',
+      day: -40,
+      description: 'Layers, line weights and title blocks for all drawings.',
+      name: 'Drawing standards.pdf',
+      pdf: policy('Drawing Standards', DRAWING_STANDARDS),
+    },
   ] as const;
   for (const document of documents) {
     want(
@@ -341,7 +604,11 @@ export function seed(kit: Kit): void {
     );
   }
 
-  want('feedback:9101:1', { kind: 'pdf', name: 'Desk quote.pdf', pdf: receipt('Ergo Office Furniture', dmy(addDays(today, -22)), 'Quote: 4 sit-stand desks, delivered and fitted', '2,360.00 EUR', 'Quote') });
+  want('feedback:9101:1', {
+    kind: 'pdf',
+    name: 'Desk quote.pdf',
+    pdf: receipt('Ergo Office Furniture', dmy(addDays(today, -22)), 'Quote: 4 sit-stand desks, delivered and fitted', '2,360.00 EUR', 'Quote'),
+  });
   want('feedback:9103:1', { kind: 'text', name: 'First aid kit contents.txt', mimeType: 'text/plain', text: FIRST_AID });
   want('feedback:9103:3', { kind: 'pdf', name: 'Van QF-3 inspection.pdf', pdf: policy('Van QF-3 Inspection', VAN_INSPECTION) });
 
@@ -384,8 +651,21 @@ export function seed(kit: Kit): void {
   let entitlementId = 3501;
   for (const one of PEOPLE) {
     const annual = one.id === TOMAS || one.id === INGRID ? 22 : 18;
-    for (const [type, full, broughtForward, forfeited] of [[1, annual, 3, 1], [2, 14, 0, 0], [3, 3, 0, 0], [4, 10, 0, 0]] as const) {
-      insert(kit, 'co_entitlement', { id: entitlementId++, emp_id: one.id, leave_type_id: type, full_year: full, brought_forward: broughtForward, forfeited, adjustment: 0 });
+    for (const [type, full, broughtForward, forfeited] of [
+      [1, annual, 3, 1],
+      [2, 14, 0, 0],
+      [3, 3, 0, 0],
+      [4, 10, 0, 0],
+    ] as const) {
+      insert(kit, 'co_entitlement', {
+        id: entitlementId++,
+        emp_id: one.id,
+        leave_type_id: type,
+        full_year: full,
+        brought_forward: broughtForward,
+        forfeited,
+        adjustment: 0,
+      });
     }
   }
   const decidedBy = (emp: number): number => person(emp).supervisor ?? INGRID;
@@ -395,9 +675,10 @@ export function seed(kit: Kit): void {
     const to = leave.to === undefined ? from : wd(leave.to);
     const appliedDay = notAfterYesterday(leave.ago ? addDays(today, -leave.applied) : addDays(from, -leave.applied));
     const applied = at(appliedDay, 9, 20 + jitter(`leave${leave.id}`, 30));
-    const decided = leave.status === LEAVE_STATUS.approved || leave.status === LEAVE_STATUS.rejected
-      ? at(notAfterYesterday(addDays(appliedDay, 1)), appliedDay === yesterday ? 15 : 11, 5)
-      : applied;
+    const decided =
+      leave.status === LEAVE_STATUS.approved || leave.status === LEAVE_STATUS.rejected
+        ? at(notAfterYesterday(addDays(appliedDay, 1)), appliedDay === yesterday ? 15 : 11, 5)
+        : applied;
     leaveTimes.set(leave.id, { applied, decided });
     insert(kit, 'co_leave', {
       id: leave.id,
@@ -418,16 +699,19 @@ export function seed(kit: Kit): void {
   }
 
   // Comp-off
-  PEOPLE.forEach((one, index) => insert(kit, 'co_compoff_enrolment', { id: 7701 + index, emp_id: one.id, doc_no: `CE-${year}-${String(one.id).padStart(4, '0')}` }));
+  PEOPLE.forEach((one, index) =>
+    insert(kit, 'co_compoff_enrolment', { id: 7701 + index, emp_id: one.id, doc_no: `CE-${year}-${String(one.id).padStart(4, '0')}` }),
+  );
   const enrolmentOf = (emp: number): number => 7701 + PEOPLE.findIndex((one) => one.id === emp);
   const compOffTimes = new Map<number, number>();
   for (const compOff of COMP_OFFS) {
     const day = wd(compOff.day);
     const appliedDay = notAfterYesterday(compOff.ago ? addDays(today, -compOff.applied) : addDays(day, -compOff.applied));
     const applied = at(appliedDay, 10, 10);
-    const decided = compOff.status === LEAVE_STATUS.approved || compOff.status === LEAVE_STATUS.rejected
-      ? at(notAfterYesterday(addDays(appliedDay, 1)), appliedDay === yesterday ? 16 : 9, 45)
-      : applied;
+    const decided =
+      compOff.status === LEAVE_STATUS.approved || compOff.status === LEAVE_STATUS.rejected
+        ? at(notAfterYesterday(addDays(appliedDay, 1)), appliedDay === yesterday ? 16 : 9, 45)
+        : applied;
     compOffTimes.set(compOff.id, decided);
     insert(kit, 'co_compoff', {
       id: compOff.id,
@@ -445,8 +729,9 @@ export function seed(kit: Kit): void {
   // Attendance: the last eight working days, less the days each was off.
   SITE_OUT_TYPES.forEach((name, index) => insert(kit, 'co_site_out_type', { id: index + 1, name }));
   const away = (emp: number, day: Day): boolean =>
-    LEAVES.some((leave) => leave.emp === emp && leave.status === LEAVE_STATUS.approved && wd(leave.from) <= day && day <= wd(leave.to ?? leave.from)) ||
-    COMP_OFFS.some((compOff) => compOff.emp === emp && compOff.status === LEAVE_STATUS.approved && wd(compOff.day) === day);
+    LEAVES.some(
+      (leave) => leave.emp === emp && leave.status === LEAVE_STATUS.approved && wd(leave.from) <= day && day <= wd(leave.to ?? leave.from),
+    ) || COMP_OFFS.some((compOff) => compOff.emp === emp && compOff.status === LEAVE_STATUS.approved && wd(compOff.day) === day);
   let clockId = 6001;
   let visitId = 6501;
   for (const emp of [MIRA, TOMAS]) {
@@ -523,23 +808,61 @@ export function seed(kit: Kit): void {
   // Announcements: four current, one expired.
   const nextHoliday = holidays.find(([day]) => day > today);
   const announcements = [
-    { id: 8101, author: INGRID, title: 'Quarterly town hall on Thursday', published: at(addDays(today, -1), 9), expires: at(addDays(today, 6), 18), body: TOWN_HALL },
-    { id: 8102, author: TOMAS, title: 'Site safety briefing', published: at(addDays(today, -6), 8, 30), expires: at(addDays(today, 8), 23, 59) + 59_000, body: SAFETY },
-    { id: 8103, author: INGRID, title: 'New mileage rates', published: at(addDays(today, -12), 14), expires: at(addDays(today, 25), 23, 59) + 59_000, body: MILEAGE },
-    { id: 8104, author: INGRID, title: 'Winter party photos', published: at(addDays(today, -60), 12), expires: at(addDays(today, -20), 23, 59) + 59_000, body: PARTY },
+    {
+      id: 8101,
+      author: INGRID,
+      title: 'Quarterly town hall on Thursday',
+      published: at(addDays(today, -1), 9),
+      expires: at(addDays(today, 6), 18),
+      body: TOWN_HALL,
+    },
+    {
+      id: 8102,
+      author: TOMAS,
+      title: 'Site safety briefing',
+      published: at(addDays(today, -6), 8, 30),
+      expires: at(addDays(today, 8), 23, 59) + 59_000,
+      body: SAFETY,
+    },
+    {
+      id: 8103,
+      author: INGRID,
+      title: 'New mileage rates',
+      published: at(addDays(today, -12), 14),
+      expires: at(addDays(today, 25), 23, 59) + 59_000,
+      body: MILEAGE,
+    },
+    {
+      id: 8104,
+      author: INGRID,
+      title: 'Winter party photos',
+      published: at(addDays(today, -60), 12),
+      expires: at(addDays(today, -20), 23, 59) + 59_000,
+      body: PARTY,
+    },
     ...(nextHoliday
-      ? [{
-          id: 8105,
-          author: TOMAS,
-          title: `Office closed on ${nextHoliday[1]}`,
-          published: at(addDays(today, -3), 16),
-          expires: at(nextHoliday[0], 23, 59) + 59_000,
-          body: `The office and all sites are closed on ${dmy(nextHoliday[0])} for ${nextHoliday[1]}.\nOn-call: ${nameOf(TOMAS)}.`,
-        }]
+      ? [
+          {
+            id: 8105,
+            author: TOMAS,
+            title: `Office closed on ${nextHoliday[1]}`,
+            published: at(addDays(today, -3), 16),
+            expires: at(nextHoliday[0], 23, 59) + 59_000,
+            body: `The office and all sites are closed on ${dmy(nextHoliday[0])} for ${nextHoliday[1]}.\nOn-call: ${nameOf(TOMAS)}.`,
+          },
+        ]
       : []),
   ];
   for (const item of announcements) {
-    insert(kit, 'co_announcement', { id: item.id, author_id: item.author, title: item.title, body: item.body, published_at: item.published, expires_at: item.expires, modified_at: item.published });
+    insert(kit, 'co_announcement', {
+      id: item.id,
+      author_id: item.author,
+      title: item.title,
+      body: item.body,
+      published_at: item.published,
+      expires_at: item.expires,
+      modified_at: item.published,
+    });
   }
   const publishedOf = (id: number): number => announcements.find((item) => item.id === id)?.published ?? now;
   const reactionTime = (announcement: number, hours: number): number => Math.min(publishedOf(announcement) + hours * 3_600_000, at(yesterday, 20));
@@ -556,10 +879,16 @@ export function seed(kit: Kit): void {
     insert(kit, 'co_comment', { id: 8201 + index, announcement_id: announcement, emp_id: emp, comment: text, created_at: time, modified_at: time });
   });
   const likes: [number, number, number][] = [
-    [8101, JONAH, 1], [8101, RAVI, 4],
-    [8102, MIRA, 3], [8102, TOMAS, 1], [8102, LEILA, 6],
+    [8101, JONAH, 1],
+    [8101, RAVI, 4],
+    [8102, MIRA, 3],
+    [8102, TOMAS, 1],
+    [8102, LEILA, 6],
     [8103, TOMAS, 2],
-    [8104, MIRA, 2], [8104, JONAH, 3], [8104, LEILA, 5], [8104, RAVI, 5],
+    [8104, MIRA, 2],
+    [8104, JONAH, 3],
+    [8104, LEILA, 5],
+    [8104, RAVI, 5],
   ];
   likes.forEach(([announcement, emp, hours], index) => {
     const time = reactionTime(announcement, hours);
@@ -569,10 +898,46 @@ export function seed(kit: Kit): void {
   // Feedback
   FEEDBACK_CATEGORIES.forEach((name, index) => insert(kit, 'co_feedback_category', { id: index + 1, name }));
   const feedback = [
-    { id: 9101, emp: MIRA, day: -20, category: 1, type: 'comment', subject: 'Standing desks in the drafting room', description: 'Long days at the CAD screens after site work; sit-stand desks would help. A quote is attached.', files: ['feedback:9101:1', null, null] },
-    { id: 9102, emp: MIRA, day: -9, category: 2, type: 'question', subject: 'Rugged tablet for field notes?', description: 'Could the field team get rugged tablets instead of paper booking sheets?', files: [null, null, null] },
-    { id: 9103, emp: MIRA, day: -3, category: 4, type: 'comment', subject: 'Van first-aid kit', description: 'The kit in van QF-3 is missing burn gel and plasters. Contents list and inspection notes attached.', files: ['feedback:9103:1', null, 'feedback:9103:3'] },
-    { id: 9104, emp: TOMAS, day: -15, category: 3, type: 'question', subject: 'Carry-over of unused leave', description: 'How many unused days may the field team carry into next year?', files: [null, null, null] },
+    {
+      id: 9101,
+      emp: MIRA,
+      day: -20,
+      category: 1,
+      type: 'comment',
+      subject: 'Standing desks in the drafting room',
+      description: 'Long days at the CAD screens after site work; sit-stand desks would help. A quote is attached.',
+      files: ['feedback:9101:1', null, null],
+    },
+    {
+      id: 9102,
+      emp: MIRA,
+      day: -9,
+      category: 2,
+      type: 'question',
+      subject: 'Rugged tablet for field notes?',
+      description: 'Could the field team get rugged tablets instead of paper booking sheets?',
+      files: [null, null, null],
+    },
+    {
+      id: 9103,
+      emp: MIRA,
+      day: -3,
+      category: 4,
+      type: 'comment',
+      subject: 'Van first-aid kit',
+      description: 'The kit in van QF-3 is missing burn gel and plasters. Contents list and inspection notes attached.',
+      files: ['feedback:9103:1', null, 'feedback:9103:3'],
+    },
+    {
+      id: 9104,
+      emp: TOMAS,
+      day: -15,
+      category: 3,
+      type: 'question',
+      subject: 'Carry-over of unused leave',
+      description: 'How many unused days may the field team carry into next year?',
+      files: [null, null, null],
+    },
   ] as const;
   for (const item of feedback) {
     const day = addDays(today, item.day);
@@ -638,20 +1003,132 @@ export function seed(kit: Kit): void {
   const expenseOf = (id: number): ExpenseSeed => EXPENSES.find((one) => one.id === id) as ExpenseSeed;
   const amountOf = (id: number): string => `${money(expenseOf(id).cents)} ${CURRENCIES[expenseOf(id).currency - 1]}`;
   const notices: { to: number; from: number; record: number; route: string; message: string; at: number; read: boolean }[] = [
-    { to: MIRA, from: TOMAS, record: 4101, route: 'app.applyLeave', message: `Your ${typeName(1)} ${leaveSpan(4101)} was approved by ${nameOf(TOMAS)}.`, at: leaveTime(4101).decided, read: true },
-    { to: MIRA, from: TOMAS, record: 4102, route: 'app.applyLeave', message: `Your ${typeName(2)} ${leaveSpan(4102)} was approved by ${nameOf(TOMAS)}.`, at: leaveTime(4102).decided, read: true },
-    { to: MIRA, from: TOMAS, record: 5201, route: 'app.applycompoff', message: `Your comp-off on ${dmy(wd(-6))} was approved by ${nameOf(TOMAS)}.`, at: compOffTimes.get(5201) as number, read: true },
-    { to: MIRA, from: TOMAS, record: 6301, route: 'app.applyexpense', message: `Your expense claim EXP-6301 (${amountOf(6301)}) was approved by ${nameOf(TOMAS)}.`, at: expenseTimes.get(6301) as number, read: true },
-    { to: MIRA, from: TOMAS, record: 6303, route: 'app.applyexpense', message: `Your expense claim EXP-6303 (${amountOf(6303)}) was rejected by ${nameOf(TOMAS)}.`, at: expenseTimes.get(6303) as number, read: false },
-    { to: MIRA, from: TOMAS, record: 4103, route: 'app.applyLeave', message: `Your ${typeName(1)} ${leaveSpan(4103)} was rejected by ${nameOf(TOMAS)}.`, at: leaveTime(4103).decided, read: false },
-    { to: MIRA, from: INGRID, record: 8101, route: 'app.announcement', message: 'New announcement: Quarterly town hall on Thursday', at: publishedOf(8101), read: false },
-    { to: TOMAS, from: LEILA, record: 4110, route: 'app.approveLeave.pending', message: `${nameOf(LEILA)} applied for ${typeName(1)} ${leaveSpan(4110)} (${leaveDaysOf(4110)} days).`, at: leaveTime(4110).applied, read: true },
-    { to: TOMAS, from: MIRA, record: 4104, route: 'app.approveLeave.pending', message: `${nameOf(MIRA)} applied for ${typeName(1)} ${leaveSpan(4104)} (${leaveDaysOf(4104)} days).`, at: leaveTime(4104).applied, read: false },
-    { to: TOMAS, from: JONAH, record: 4108, route: 'app.approveLeave.pending', message: `${nameOf(JONAH)} applied for ${typeName(3)} ${leaveSpan(4108)} (${leaveDaysOf(4108)} days).`, at: leaveTime(4108).applied, read: false },
-    { to: TOMAS, from: MIRA, record: 4105, route: 'app.approveLeave.pending', message: `${nameOf(MIRA)} applied for ${typeName(4)} ${leaveSpan(4105)} (${leaveDaysOf(4105)} days).`, at: leaveTime(4105).applied, read: false },
-    { to: TOMAS, from: MIRA, record: 6302, route: 'app.approveexpense.pending', message: `${nameOf(MIRA)} submitted expense claim EXP-6302 (${amountOf(6302)}).`, at: expenseTimes.get(6302) as number, read: false },
-    { to: TOMAS, from: MIRA, record: 6304, route: 'app.approveexpense.pending', message: `${nameOf(MIRA)} submitted expense claim EXP-6304 (${amountOf(6304)}).`, at: expenseTimes.get(6304) as number, read: false },
-    { to: TOMAS, from: JONAH, record: 5204, route: 'app.approvecompoff.pending', message: `${nameOf(JONAH)} applied for comp-off on ${dmy(wd(6))}.`, at: compOffTimes.get(5204) as number, read: false },
+    {
+      to: MIRA,
+      from: TOMAS,
+      record: 4101,
+      route: 'app.applyLeave',
+      message: `Your ${typeName(1)} ${leaveSpan(4101)} was approved by ${nameOf(TOMAS)}.`,
+      at: leaveTime(4101).decided,
+      read: true,
+    },
+    {
+      to: MIRA,
+      from: TOMAS,
+      record: 4102,
+      route: 'app.applyLeave',
+      message: `Your ${typeName(2)} ${leaveSpan(4102)} was approved by ${nameOf(TOMAS)}.`,
+      at: leaveTime(4102).decided,
+      read: true,
+    },
+    {
+      to: MIRA,
+      from: TOMAS,
+      record: 5201,
+      route: 'app.applycompoff',
+      message: `Your comp-off on ${dmy(wd(-6))} was approved by ${nameOf(TOMAS)}.`,
+      at: compOffTimes.get(5201) as number,
+      read: true,
+    },
+    {
+      to: MIRA,
+      from: TOMAS,
+      record: 6301,
+      route: 'app.applyexpense',
+      message: `Your expense claim EXP-6301 (${amountOf(6301)}) was approved by ${nameOf(TOMAS)}.`,
+      at: expenseTimes.get(6301) as number,
+      read: true,
+    },
+    {
+      to: MIRA,
+      from: TOMAS,
+      record: 6303,
+      route: 'app.applyexpense',
+      message: `Your expense claim EXP-6303 (${amountOf(6303)}) was rejected by ${nameOf(TOMAS)}.`,
+      at: expenseTimes.get(6303) as number,
+      read: false,
+    },
+    {
+      to: MIRA,
+      from: TOMAS,
+      record: 4103,
+      route: 'app.applyLeave',
+      message: `Your ${typeName(1)} ${leaveSpan(4103)} was rejected by ${nameOf(TOMAS)}.`,
+      at: leaveTime(4103).decided,
+      read: false,
+    },
+    {
+      to: MIRA,
+      from: INGRID,
+      record: 8101,
+      route: 'app.announcement',
+      message: 'New announcement: Quarterly town hall on Thursday',
+      at: publishedOf(8101),
+      read: false,
+    },
+    {
+      to: TOMAS,
+      from: LEILA,
+      record: 4110,
+      route: 'app.approveLeave.pending',
+      message: `${nameOf(LEILA)} applied for ${typeName(1)} ${leaveSpan(4110)} (${leaveDaysOf(4110)} days).`,
+      at: leaveTime(4110).applied,
+      read: true,
+    },
+    {
+      to: TOMAS,
+      from: MIRA,
+      record: 4104,
+      route: 'app.approveLeave.pending',
+      message: `${nameOf(MIRA)} applied for ${typeName(1)} ${leaveSpan(4104)} (${leaveDaysOf(4104)} days).`,
+      at: leaveTime(4104).applied,
+      read: false,
+    },
+    {
+      to: TOMAS,
+      from: JONAH,
+      record: 4108,
+      route: 'app.approveLeave.pending',
+      message: `${nameOf(JONAH)} applied for ${typeName(3)} ${leaveSpan(4108)} (${leaveDaysOf(4108)} days).`,
+      at: leaveTime(4108).applied,
+      read: false,
+    },
+    {
+      to: TOMAS,
+      from: MIRA,
+      record: 4105,
+      route: 'app.approveLeave.pending',
+      message: `${nameOf(MIRA)} applied for ${typeName(4)} ${leaveSpan(4105)} (${leaveDaysOf(4105)} days).`,
+      at: leaveTime(4105).applied,
+      read: false,
+    },
+    {
+      to: TOMAS,
+      from: MIRA,
+      record: 6302,
+      route: 'app.approveexpense.pending',
+      message: `${nameOf(MIRA)} submitted expense claim EXP-6302 (${amountOf(6302)}).`,
+      at: expenseTimes.get(6302) as number,
+      read: false,
+    },
+    {
+      to: TOMAS,
+      from: MIRA,
+      record: 6304,
+      route: 'app.approveexpense.pending',
+      message: `${nameOf(MIRA)} submitted expense claim EXP-6304 (${amountOf(6304)}).`,
+      at: expenseTimes.get(6304) as number,
+      read: false,
+    },
+    {
+      to: TOMAS,
+      from: JONAH,
+      record: 5204,
+      route: 'app.approvecompoff.pending',
+      message: `${nameOf(JONAH)} applied for comp-off on ${dmy(wd(6))}.`,
+      at: compOffTimes.get(5204) as number,
+      read: false,
+    },
   ];
   notices
     .sort((a, b) => a.at - b.at)

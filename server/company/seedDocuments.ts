@@ -113,7 +113,15 @@ export function certificate(name: string, date: string): PdfLayout {
     subtitle: `Awarded to ${name}`,
     issuedAt: new Date(Date.UTC(2020, 0, 1)).toISOString(),
     blocks: [
-      { kind: 'rows', rows: [['Holder', name], ['Course', 'Working safely on construction sites'], ['Passed on', date], ['Valid for', 'two years']] },
+      {
+        kind: 'rows',
+        rows: [
+          ['Holder', name],
+          ['Course', 'Working safely on construction sites'],
+          ['Passed on', date],
+          ['Valid for', 'two years'],
+        ],
+      },
     ],
   };
 }
@@ -170,5 +178,6 @@ Dial in from site: https://meet.quillfern.example/townhall`;
 export const SAFETY = `All field staff: a safety briefing on harness checks and working near water takes place on Monday at 8:30 in the yard.
 
 Please bring your own harness. Details: https://intranet.quillfern.example/safety`;
-export const MILEAGE = 'From the first of next month, mileage in your own car is paid at 0.30 EUR per km. Claim it in the app under Travel with the route in the note.';
+export const MILEAGE =
+  'From the first of next month, mileage in your own car is paid at 0.30 EUR per km. Claim it in the app under Travel with the route in the note.';
 export const PARTY = 'Thank you for a great winter party! The photos are in the shared folder until the end of the month.';

@@ -19,8 +19,19 @@ import { BASE_TIME, demoCompany, EMPLOYEE, list, restart, SUPERVISOR, type DemoC
 
 // The client's own store declarations: what its tables need is read from them, not restated here.
 const STORES = [
-  leaveStore, holidayStore, compOffStore, leaveRequestStore, compOffRequestStore, paySlipStore, notificationStore,
-  fileCabinetStore, expenseStore, expenseRequestStore, attendanceStore, feedbackStore, announcementStore,
+  leaveStore,
+  holidayStore,
+  compOffStore,
+  leaveRequestStore,
+  compOffRequestStore,
+  paySlipStore,
+  notificationStore,
+  fileCabinetStore,
+  expenseStore,
+  expenseRequestStore,
+  attendanceStore,
+  feedbackStore,
+  announcementStore,
 ];
 const APPROVER_FLAGS = new Set(['LoadAllLeaveApplist', 'returnEmpLeavetypelist', 'LoadAllCompOffeApplist', 'AllapproverExpenseReport']);
 
@@ -130,9 +141,7 @@ describe('incremental sync', () => {
     demo.context.setTime(new Date(2026, 2, 11, 10, 15, 50));
     expect(employee('ReadUnreadNotification', { id: second }).errorCode).toBe('00');
     const next = list(employee('NotificatinMasterAllList', { lastModified: lastSync }), 'data.List');
-    expect(next.map((record) => [record.id, record.readunread])).toEqual(
-      [first, second].sort((a, b) => a - b).map((id) => [id, true]),
-    );
+    expect(next.map((record) => [record.id, record.readunread])).toEqual([first, second].sort((a, b) => a - b).map((id) => [id, true]));
   });
 
   it.each(FULL)('$name sends the whole list whatever "lastModified" says', (one) => {

@@ -106,7 +106,10 @@ export function demoCompany(): DemoCompany {
     db,
     context,
     company,
-    as: (empinternalId) => (flag, body = {}) => company.handle(flag, { empinternalId, ...body }, { empinternalId }),
+    as:
+      (empinternalId) =>
+      (flag, body = {}) =>
+        company.handle(flag, { empinternalId, ...body }, { empinternalId }),
   };
 }
 

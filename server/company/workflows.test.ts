@@ -59,7 +59,10 @@ const WORKFLOWS = [
   },
   {
     name: 'comp-off',
-    apply: { flag: 'SaveCompOff', body: { employeeName: 'Mira Elena Castell', compoffdate: '16/04/2026', reason: 'Saturday survey', EntiltleRecId: '7703' } },
+    apply: {
+      flag: 'SaveCompOff',
+      body: { employeeName: 'Mira Elena Castell', compoffdate: '16/04/2026', reason: 'Saturday survey', EntiltleRecId: '7703' },
+    },
     approvals: ['LoadAllCompOffeApplist', 'data.List'],
     decide: (id: unknown, verdict: string) => ({ flag: 'ApproveRejectCompOff', body: { id, ApproverRejectflag: verdict } }),
     own: ['EmpCompOffList', 'data.CompOffApplList', {}],
@@ -70,7 +73,18 @@ const WORKFLOWS = [
   },
   {
     name: 'expense',
-    apply: { flag: 'createExpenseRec', body: { employeeName: 'Mira Elena Castell', date: '10/03/2026', category: '2', currency: '1', amount: 17.5, memo: 'Sandwiches on site', attachment: '' } },
+    apply: {
+      flag: 'createExpenseRec',
+      body: {
+        employeeName: 'Mira Elena Castell',
+        date: '10/03/2026',
+        category: '2',
+        currency: '1',
+        amount: 17.5,
+        memo: 'Sandwiches on site',
+        attachment: '',
+      },
+    },
     approvals: ['AllapproverExpenseReport', 'data.List'],
     decide: (id: unknown, verdict: string) => ({ flag: 'ApproveRejectExpenseRecord', body: { id, ApproverRejectflag: verdict } }),
     own: ['expenseAllReportData', 'data.List', {}],
@@ -135,8 +149,19 @@ describe('applications and decisions', () => {
     { case: 'a single half day', from: '13/04/2026', to: '13/04/2026', fromHalf: 'T', toHalf: 'T', days: '0.5' },
     { case: 'half days at both ends', from: '13/04/2026', to: '15/04/2026', fromHalf: 'T', toHalf: 'T', days: '2' },
   ])('counts $case as $days days, whatever the client counted', ({ from, to, fromHalf, toHalf, days }) => {
-    ok(employee('SaveLeaveApplication', { ...APRIL_LEAVE, fromDate: from, toDate: to, isFromIsHalfDay: fromHalf, isToIsHalfDay: toHalf, totalLeaveDay: 99 }));
-    const saved = list(employee('GetLeaveAppList', { leaveflag: 'T', lastModified: '' }), 'data.leaveAppList').find((record) => record.fromDate === from);
+    ok(
+      employee('SaveLeaveApplication', {
+        ...APRIL_LEAVE,
+        fromDate: from,
+        toDate: to,
+        isFromIsHalfDay: fromHalf,
+        isToIsHalfDay: toHalf,
+        totalLeaveDay: 99,
+      }),
+    );
+    const saved = list(employee('GetLeaveAppList', { leaveflag: 'T', lastModified: '' }), 'data.leaveAppList').find(
+      (record) => record.fromDate === from,
+    );
     expect(saved?.toatlleavedays).toBe(days);
   });
 
@@ -154,8 +179,20 @@ describe('what the server still holds', () => {
   it.each([
     { name: 'a pending leave', remove: { flag: 'DeleteLeaveApplication', body: { id: 4104 } }, own: 'leave', staff: 'leaveRequest', id: 4104 },
     { name: 'a pending comp-off', remove: { flag: 'DeleteCompOff', body: { id: 5202 } }, own: 'compOff', staff: 'compOffRequest', id: 5202 },
-    { name: 'a pending expense claim', remove: { flag: 'deleteExpenseRecord', body: { id: 6302 } }, own: 'expense', staff: 'expenseRequest', id: 6302 },
-    { name: "the employee's own document", remove: { flag: 'deleteFileCabinetDocumentRec', body: { fileCabinetRecId: 9204 } }, own: 'filecabinet', staff: 'filecabinet', id: 9204 },
+    {
+      name: 'a pending expense claim',
+      remove: { flag: 'deleteExpenseRecord', body: { id: 6302 } },
+      own: 'expense',
+      staff: 'expenseRequest',
+      id: 6302,
+    },
+    {
+      name: "the employee's own document",
+      remove: { flag: 'deleteFileCabinetDocumentRec', body: { fileCabinetRecId: 9204 } },
+      own: 'filecabinet',
+      staff: 'filecabinet',
+      id: 9204,
+    },
   ] as const)('leaves out $name once it is deleted, for the employee and the supervisor', ({ remove, own, staff, id }) => {
     expect(held(employee, own)).toContain(id);
     expect(held(supervisor, staff)).toContain(id);
@@ -165,7 +202,7 @@ describe('what the server still holds', () => {
     expect(held(employee, own).length).toBeGreaterThan(0);
   });
 
-  it('reports only the caller\'s own records, or their staff\'s', () => {
+  it("reports only the caller's own records, or their staff's", () => {
     expect(held(employee, 'leave')).toEqual([4101, 4102, 4103, 4104, 4105]);
     expect(held(supervisor, 'leave')).toEqual([4106, 4107]);
     expect(held(employee, 'leaveRequest')).toEqual([]);
@@ -185,11 +222,23 @@ describe('attendance', () => {
     expect(employee('CreateTimeInOut', { ...at, TimeInTime: '9:05 am' }).errorCode).not.toBe('00');
 
     ok(employee('CreateSiteInOut', { ...at, clockInOutId: recordId, siteName: 'Kestrel Park Phase 2', TimeInTime: '10:00 am' }));
-    expect(employee('CreateSiteInOut', { ...at, clockInOutId: recordId, siteName: 'Millbrook Bridge', TimeInTime: '10:30 am' }).errorMsg).toMatch(/site out/i);
+    expect(employee('CreateSiteInOut', { ...at, clockInOutId: recordId, siteName: 'Millbrook Bridge', TimeInTime: '10:30 am' }).errorMsg).toMatch(
+      /site out/i,
+    );
     const [visit] = list(employee('ListSiteInOut', { clockInOutId: recordId }), 'siteInOutRecList');
     expect(visit).toMatchObject({ siteName: 'Kestrel Park Phase 2', siteInTime: '10:00 AM', siteOutTime: '', siteOutflag: false });
     const photo = demo.context.upload('SiteInOut_342_1.jpeg', 'image/jpeg');
-    ok(employee('UpdateSiteInOut', { ...out, RecordId: visit?.InternalId, sign: 'data:image/png;base64,iVBORw0KGgo=', type: 2, remark: 'Come back Friday', attachmentID: photo, TimeOutTime: '11:45 am' }));
+    ok(
+      employee('UpdateSiteInOut', {
+        ...out,
+        RecordId: visit?.InternalId,
+        sign: 'data:image/png;base64,iVBORw0KGgo=',
+        type: 2,
+        remark: 'Come back Friday',
+        attachmentID: photo,
+        TimeOutTime: '11:45 am',
+      }),
+    );
 
     expect(ok(employee('UpdateEmpTimeInOut', { ...out, RecordId: recordId, TimeOutTime: '5:47 pm' })).TotalTime).toBe('8:45');
     expect(employee('CheckEmpTimeIn')).toMatchObject({ data: '1', RecordId: recordId, Time: '8:45' });
@@ -200,7 +249,9 @@ describe('attendance', () => {
       expect.objectContaining({ name: 'Kestrel Park Phase 2', date: '11/03/2026', inTime: '10:00 AM', outTime: '11:45 AM', outflag: true }),
     ]);
     // The day is over: no new visit, but the list of the day stays.
-    expect(employee('CreateSiteInOut', { ...at, clockInOutId: recordId, siteName: 'Millbrook Bridge', TimeInTime: '6:00 pm' }).errorCode).not.toBe('00');
+    expect(employee('CreateSiteInOut', { ...at, clockInOutId: recordId, siteName: 'Millbrook Bridge', TimeInTime: '6:00 pm' }).errorCode).not.toBe(
+      '00',
+    );
     expect(list(employee('ListSiteInOut', { clockInOutId: recordId }), 'siteInOutRecList')).toHaveLength(1);
   });
 
@@ -221,7 +272,8 @@ describe('attendance', () => {
 });
 
 describe('announcements', () => {
-  const likesOf = (id: number) => list(employee('allEmployeeLikesList', { lastModified: '' }), 'allEmployeeLikesList').filter((like) => like.publishRecId === id);
+  const likesOf = (id: number) =>
+    list(employee('allEmployeeLikesList', { lastModified: '' }), 'allEmployeeLikesList').filter((like) => like.publishRecId === id);
 
   it('adds and removes a like, and lists a new comment', () => {
     expect(likesOf(8103).map((like) => like.empId)).toEqual(['307']);
@@ -234,7 +286,12 @@ describe('announcements', () => {
     ok(employee('createEmployeeComment', { publishRecId: 8103, comment: 'Does this cover the van too?\nOr only own cars?' }));
     const comments = list(employee('allEmployeeCommentsList', { lastModified: '11/3/2026 10:15 AM' }), 'allEmployeeCommentsList');
     expect(comments).toEqual([
-      expect.objectContaining({ publishRecId: 8103, empId: '342', empName: 'Mira Elena Castell', comment: 'Does this cover the van too?\nOr only own cars?' }),
+      expect.objectContaining({
+        publishRecId: 8103,
+        empId: '342',
+        empName: 'Mira Elena Castell',
+        comment: 'Does this cover the van too?\nOr only own cars?',
+      }),
     ]);
   });
 
@@ -254,9 +311,25 @@ describe('announcements', () => {
 describe('documents and files', () => {
   it('files an uploaded document under its own name and type, with the address the sandbox gives', () => {
     const fileId = demo.context.upload('Timesheet March.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    ok(employee('createFileCabinetDocuments', { employeeName: 'Mira Elena Castell', date: '11/03/2026', Type: 'Employee', descrption: 'March hours', fileID: fileId, attachment: '' }));
+    ok(
+      employee('createFileCabinetDocuments', {
+        employeeName: 'Mira Elena Castell',
+        date: '11/03/2026',
+        Type: 'Employee',
+        descrption: 'March hours',
+        fileID: fileId,
+        attachment: '',
+      }),
+    );
     const [document] = list(employee('AllFileCabinetDocuments', { lastModified: '11/3/2026 10:15 AM' }), 'data.List');
-    expect(document).toMatchObject({ fileName: 'Timesheet March.xlsx', fileType: 'EXCEL', type: 'Employee', empId: EMPLOYEE, empfirstname: 'Mira', fileUrl: demo.context.fileUrl(fileId) });
+    expect(document).toMatchObject({
+      fileName: 'Timesheet March.xlsx',
+      fileType: 'EXCEL',
+      type: 'Employee',
+      empId: EMPLOYEE,
+      empfirstname: 'Mira',
+      fileUrl: demo.context.fileUrl(fileId),
+    });
     expect(employee('createFileCabinetDocuments', { date: '11/03/2026', Type: 'HR', fileID: fileId }).errorCode).not.toBe('00');
     // HR files an upload of their own; the employee's stays the employee's.
     expect(supervisor('createFileCabinetDocuments', { date: '11/03/2026', Type: 'HR', fileID: fileId }).errorMsg).toMatch(/upload of yours/);
@@ -273,7 +346,18 @@ describe('documents and files', () => {
 
   it('sends feedback with attachments in the slots they were given', () => {
     const third = demo.context.upload('photo.jpeg', 'image/jpeg');
-    ok(employee('creatingFeedBackForm', { employeeName: 'Mira Elena Castell', date: '11/03/2026', type: 'question', category: '2', description: 'Spare batteries?', attachmentID1: '', attachmentID2: '', attachmentID3: third }));
+    ok(
+      employee('creatingFeedBackForm', {
+        employeeName: 'Mira Elena Castell',
+        date: '11/03/2026',
+        type: 'question',
+        category: '2',
+        description: 'Spare batteries?',
+        attachmentID1: '',
+        attachmentID2: '',
+        attachmentID3: third,
+      }),
+    );
     const [sent] = list(employee('allFeedBackFormList', { lastModified: '11/3/2026 10:15 AM' }), 'allFeedBackFormList');
     expect(sent).toMatchObject({
       type: 'question',
@@ -287,7 +371,12 @@ describe('documents and files', () => {
   it('issues every pay slip as a real one-page PDF', async () => {
     const slips = list(employee('PaySlip', { lastModified: '' }), 'data');
     expect(slips.map((slip) => `${slip.month} ${slip.year}`)).toEqual([
-      'September 2025', 'October 2025', 'November 2025', 'December 2025', 'January 2026', 'February 2026',
+      'September 2025',
+      'October 2025',
+      'November 2025',
+      'December 2025',
+      'January 2026',
+      'February 2026',
     ]);
     for (const slip of slips) {
       const file = demo.context.download(String(slip.pdfURL));
@@ -307,8 +396,15 @@ describe('people', () => {
       profile: { firstname: 'Mira', lastname: 'Castell', empId: 'QF-0342', supervisor: 'Tomas Aldred', isHR: 'F' },
     });
     expect(await demo.company.authenticate('Supervisor', 'Supervisor#1')).toMatchObject({ ok: true, profile: { isHR: 'T' } });
-    for (const [username, password] of [['employee', 'employee#1'], ['nobody', 'Employee#1'], ['', '']]) {
-      expect(await demo.company.authenticate(username as string, password as string)).toEqual({ ok: false, errorMsg: 'Invalid username or password' });
+    for (const [username, password] of [
+      ['employee', 'employee#1'],
+      ['nobody', 'Employee#1'],
+      ['', ''],
+    ]) {
+      expect(await demo.company.authenticate(username as string, password as string)).toEqual({
+        ok: false,
+        errorMsg: 'Invalid username or password',
+      });
     }
   });
 

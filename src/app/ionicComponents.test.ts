@@ -38,9 +38,7 @@ import { IonButton, IonItem as Item } from '@ionic/vue';
   });
 
   it('every view imports each Ionic component its template uses', () => {
-    const missing = vueFiles(SRC).flatMap((file) =>
-      unregisteredTags(readFileSync(file, 'utf8')).map((tag) => `${relative(SRC, file)}: <${tag}>`),
-    );
+    const missing = vueFiles(SRC).flatMap((file) => unregisteredTags(readFileSync(file, 'utf8')).map((tag) => `${relative(SRC, file)}: <${tag}>`));
     expect(missing).toEqual([]);
   });
 });

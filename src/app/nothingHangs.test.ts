@@ -49,12 +49,11 @@ describe('a screen whose code cannot be fetched', () => {
     harness = await startHarness();
     const navigator = new AppNavigator({
       boot: harness,
-    services: Promise.resolve(harness),
+      services: Promise.resolve(harness),
       history: new NodeLifecycle().history,
       views: {
         shell: VIEW,
-        page: (route) =>
-          route.name === 'app.payslip' ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : VIEW,
+        page: (route) => (route.name === 'app.payslip' ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : VIEW),
       },
     });
     navigator.sessionRestored();
@@ -67,7 +66,7 @@ describe('a screen whose code cannot be fetched', () => {
 });
 
 describe('a sign-in sync that fails', () => {
-  it('shows a fixed text, not the engine\'s error', async () => {
+  it("shows a fixed text, not the engine's error", async () => {
     harness = await startHarness({ isLogin: false });
     harness.server.answerDirectory({ errorCode: '00', data: { ...harness.session.credentials } });
     harness.server.answer('', { errorCode: '00', data: { empinternalId: 7, sessionToken: 'token-2' } });

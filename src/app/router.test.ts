@@ -155,7 +155,7 @@ describe('routes and their data', () => {
     expect(navigator.keyOf(navigator.router.currentRoute.value)).toBe('app.applyLeave');
   });
 
-  it('gathers a screen\'s data at each entry, not when moving between its tabs', async () => {
+  it("gathers a screen's data at each entry, not when moving between its tabs", async () => {
     const { navigator, harness } = await started();
     await navigator.go('app.approveLeave.pending');
     const first = navigator.entryFor('app.approveLeave');

@@ -100,9 +100,7 @@ function buildRoutes(views: RouterViews): RouteRecordRaw[] {
     const firstTab = tabs[0];
     const base = { path: fullPath(route.name), name: route.name, component: page };
     // Entering a screen with tabs by its own name opens its first tab.
-    return firstTab
-      ? { ...base, children, redirect: (to) => ({ name: firstTab.name, query: to.query }) }
-      : { ...base, children };
+    return firstTab ? { ...base, children, redirect: (to) => ({ name: firstTab.name, query: to.query }) } : { ...base, children };
   };
   const screens = ROUTES.filter((route) => route.parent === 'app');
   return [
@@ -243,11 +241,7 @@ export class AppNavigator implements Navigator {
     // Moving between the tabs of one screen does not enter the screen again.
     const known = this.latest.get(key);
     const sameScreen = known !== undefined && this.keyOf(from) === key;
-    const preloaded = sameScreen
-      ? known.preloaded
-      : screen === 'login' || !services
-        ? SIGNED_OUT_PRELOAD
-        : await gatherPreload(screen, services);
+    const preloaded = sameScreen ? known.preloaded : screen === 'login' || !services ? SIGNED_OUT_PRELOAD : await gatherPreload(screen, services);
     this.pending.set(to, { name, params, screen, key, preloaded });
     return true;
   }

@@ -44,7 +44,7 @@ const ALL: Record<RouteName, string> = {
 };
 
 describe('the route table', () => {
-  it('has every route name once, at its full path; the file cabinet\'s path is its own', () => {
+  it("has every route name once, at its full path; the file cabinet's path is its own", () => {
     expect(ROUTES.map((route) => route.name).sort()).toEqual(Object.keys(ALL).sort());
     for (const [name, path] of Object.entries(ALL)) expect(fullPath(name as RouteName)).toBe(path);
     const cabinet = fullPath('app.filecabinet');
@@ -134,10 +134,7 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
     ],
     ['app.payslip', (s) => ({ payslips: s.paySlipDBService.payslips })],
     ['app.applycompoff', (s) => ({ compOffs: s.CompOffDBService.compOffs, CompOffenrollmentId: 'E-77' })],
-    [
-      'app.approvecompoff',
-      (s) => ({ compOffRequests: s.compOffRequestDBService.compOffRequests, employees: s.LeaveRequestDBService.employees }),
-    ],
+    ['app.approvecompoff', (s) => ({ compOffRequests: s.compOffRequestDBService.compOffRequests, employees: s.LeaveRequestDBService.employees })],
     ['app.publicholiday', (s) => ({ holidays: s.HolidayDBService.holidays })],
     ['app.timeInOut', (s) => ({ siteinouttypes: s.AttendanceDBService.siteinouttypes })],
     ['app.notification', (s) => ({ notifications: s.notificationDBService.notifications })],
@@ -150,14 +147,8 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
         baseCurrency: '',
       }),
     ],
-    [
-      'app.approveexpense',
-      (s) => ({ expenseRequests: s.ExpenseRequestDBService.expenseRequests, employees: s.LeaveRequestDBService.employees }),
-    ],
-    [
-      'app.applyfeedback',
-      (s) => ({ feedBacks: s.FeedbackDBService.feedBacks, feedBackcategories: s.FeedbackDBService.feedBackcategories }),
-    ],
+    ['app.approveexpense', (s) => ({ expenseRequests: s.ExpenseRequestDBService.expenseRequests, employees: s.LeaveRequestDBService.employees })],
+    ['app.applyfeedback', (s) => ({ feedBacks: s.FeedbackDBService.feedBacks, feedBackcategories: s.FeedbackDBService.feedBackcategories })],
     ['app.announcement', (s) => ({ announcements: s.AnnouncementDBService.announcements })],
     ['app.filecabinet', (s) => ({ filecabinets: s.FileCabinetDBService.filecabinets })],
     ['app.resetpassword', () => ({})],
@@ -174,7 +165,7 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
     }
   });
 
-  it('hands the dashboard the six feeds\' events, and the enrolment id as stored now', async () => {
+  it("hands the dashboard the six feeds' events, and the enrolment id as stored now", async () => {
     const { events } = await gatherPreload('app.dashbord', harness);
     expect(events).toEqual(await readAttendanceFeeds(harness));
     expect(events.some((event) => event.type === 'holiday')).toBe(true);

@@ -15,18 +15,19 @@ const log: string[] = [];
 const preloads = new Map<string, unknown>();
 
 /** Each screen's view: logs its entries and leaves, shows its tab. */
-const screenView = (screen: ScreenName) => defineComponent({
-  setup() {
-    preloads.set(screen, usePreloaded(screen));
-    const tab = useActiveTab();
-    onScreenEnter(({ fromCache, name }) => log.push(`enter ${name}${fromCache ? ' (cache)' : ''}`));
-    onScreenLeave(() => log.push(`leave ${screen}`));
-    // Pay slips re-read on a change, the dashboard too but never again at its entry (it reloads there anyway).
-    if (screen === 'app.payslip') onStoresChanged(['paySlipDBService'], () => log.push(`reload ${screen}`));
-    if (screen === 'app.dashbord') onStoresChanged(['LeaveDBService'], () => log.push(`reload ${screen}`), { entryReloads: true });
-    return () => h('div', { class: 'screen', 'data-tab': tab.value ?? '' }, screen);
-  },
-});
+const screenView = (screen: ScreenName) =>
+  defineComponent({
+    setup() {
+      preloads.set(screen, usePreloaded(screen));
+      const tab = useActiveTab();
+      onScreenEnter(({ fromCache, name }) => log.push(`enter ${name}${fromCache ? ' (cache)' : ''}`));
+      onScreenLeave(() => log.push(`leave ${screen}`));
+      // Pay slips re-read on a change, the dashboard too but never again at its entry (it reloads there anyway).
+      if (screen === 'app.payslip') onStoresChanged(['paySlipDBService'], () => log.push(`reload ${screen}`));
+      if (screen === 'app.dashbord') onStoresChanged(['LeaveDBService'], () => log.push(`reload ${screen}`), { entryReloads: true });
+      return () => h('div', { class: 'screen', 'data-tab': tab.value ?? '' }, screen);
+    },
+  });
 
 let harness: Harness;
 let navigator: AppNavigator;

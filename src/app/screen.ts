@@ -104,8 +104,7 @@ export function onScreenLeave(handler: () => unknown): void {
 export function useActiveTab(): Readonly<Ref<TabName | undefined>> {
   const { screen } = useScreenContext();
   const route = useRoute();
-  const tabOf = (name: unknown): TabName | undefined =>
-    isRouteName(name) && isTab(name) && screenOf(name) === screen ? name : undefined;
+  const tabOf = (name: unknown): TabName | undefined => (isRouteName(name) && isTab(name) && screenOf(name) === screen ? name : undefined);
   const tab = ref<TabName | undefined>(tabOf(route.name));
   let active = true;
   watch(

@@ -52,7 +52,9 @@ export function readSettings(env: Env): Settings {
     storeUrlIos: text(env, 'TARNWELL_STORE_URL_IOS', '/store/ios'),
     pushUrl: text(env, 'TARNWELL_PUSH_URL', ''),
     requestTimeoutMs: timeout * 1000,
-    connectSources: text(env, 'TARNWELL_CONNECT_SOURCES', '').split(/\s+/).filter((source) => source !== ''),
+    connectSources: text(env, 'TARNWELL_CONNECT_SOURCES', '')
+      .split(/\s+/)
+      .filter((source) => source !== ''),
   };
 }
 

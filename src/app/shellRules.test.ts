@@ -16,16 +16,20 @@ function rules(current: RouteName | undefined, options: { confirm?: boolean; pla
 }
 
 describe('the back key', () => {
-  it.each<RouteName>(['app.approveLeave.approved', 'app.approvecompoff.pending', 'app.filecabinet.my', 'app.timeInOut.site', 'app.payslip', 'app.resetpassword'])(
-    'on %s goes to the dashboard as the new root',
-    async (current) => {
-      const { shell, navigator, dialogs, device } = rules(current);
-      await shell.back();
-      expect(navigator.moves).toEqual(['root:app.dashbord']);
-      expect(dialogs.events).toEqual([]);
-      expect(device.exitRequests).toBe(0);
-    },
-  );
+  it.each<RouteName>([
+    'app.approveLeave.approved',
+    'app.approvecompoff.pending',
+    'app.filecabinet.my',
+    'app.timeInOut.site',
+    'app.payslip',
+    'app.resetpassword',
+  ])('on %s goes to the dashboard as the new root', async (current) => {
+    const { shell, navigator, dialogs, device } = rules(current);
+    await shell.back();
+    expect(navigator.moves).toEqual(['root:app.dashbord']);
+    expect(dialogs.events).toEqual([]);
+    expect(device.exitRequests).toBe(0);
+  });
 
   it.each([
     [true, 1],

@@ -11,7 +11,9 @@ const plain = (key: string) => harness.storage.plain.entries.get(key);
 const sealed = (key: string) => harness.storage.protected.entries.get(key);
 
 async function tables(): Promise<string[]> {
-  const [rows = []] = await harness.initDB.db!.transaction([{ sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'" }]);
+  const [rows = []] = await harness.initDB.db!.transaction([
+    { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'" },
+  ]);
   return rows.map((row) => String(row.name));
 }
 

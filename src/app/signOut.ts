@@ -7,8 +7,7 @@ import { KEYS } from './storageKeys.ts';
 export const LOGGED_OUT_MESSAGE = 'Log Out Successfully';
 export const LOGOUT_QUESTION = 'Do You want to Logout?';
 /** The closing message when the server could not be told: its session ends by expiry. */
-export const LOGGED_OUT_OFFLINE_MESSAGE =
-  'Log Out Successfully. The server could not be reached; your session there ends by itself.';
+export const LOGGED_OUT_OFFLINE_MESSAGE = 'Log Out Successfully. The server could not be reached; your session there ends by itself.';
 
 /** Per-employee values kept beside the tables; emptied with them. */
 const EMPLOYEE_KEYS = [KEYS.baseCurrency, KEYS.clockInOutData, KEYS.clockInOutDate, KEYS.CompOffenrollmentId] as const;

@@ -19,7 +19,7 @@ async function fileBytes(): Promise<string> {
 }
 
 describe('a signed-out device', () => {
-  it('holds none of the employee\'s records in its database file', async () => {
+  it("holds none of the employee's records in its database file", async () => {
     harness = await startHarness();
     harness.server.answer('PaySlip', {
       errorCode: '00',

@@ -43,7 +43,7 @@ async function replyAfterNewSession(reply: ScriptedReply): Promise<void> {
 }
 
 describe('replies from a session that has ended', () => {
-  it('apply no rows to the next session\'s tables', async () => {
+  it("apply no rows to the next session's tables", async () => {
     await replyAfterNewSession({ errorCode: '00', errorMsg: '', data: [SLIP] });
     expect(await payslips()).toEqual([]);
   });

@@ -11,4 +11,3 @@ export const KEYS = {
   clockInOutDate: 'clockInOutDate',
   CompOffenrollmentId: 'CompOffenrollmentId',
 } as const;
-

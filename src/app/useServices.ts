@@ -34,7 +34,9 @@ export const useServicesLoaded = (): Promise<Services> => required(SERVICES_LOAD
  * have loaded: reading one of those before throws. For the sign-in screen, whose controller
  * waits for SERVICES_LOADED before its first request.
  */
-export function useServicesWhenLoaded<K extends Exclude<keyof Services, keyof BootServices>>(...keys: readonly K[]): BootServices & Pick<Services, K> {
+export function useServicesWhenLoaded<K extends Exclude<keyof Services, keyof BootServices>>(
+  ...keys: readonly K[]
+): BootServices & Pick<Services, K> {
   const boot = useBootServices();
   const services = required(SERVICES, 'SERVICES');
   const view = { ...boot };

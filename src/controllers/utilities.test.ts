@@ -60,7 +60,10 @@ describe('date and time forms', () => {
 });
 
 describe('list look-ups', () => {
-  const list = [{ id: 7, name: ' Travel ' }, { id: '8', name: 'Food' }];
+  const list = [
+    { id: 7, name: ' Travel ' },
+    { id: '8', name: 'Food' },
+  ];
   it('finds by id, a number matching its text', () => {
     expect(findindex([], 1)).toBe(-1);
     expect(filterData([], 1)).toBeUndefined();

@@ -237,7 +237,11 @@ describe('InitDBService', () => {
     await db.transaction([upsert(requests, [serverRecord(requests, 1, '1/1/2026 9:00 AM'), serverRecord(requests, 2, '1/1/2026 9:00 AM')])]);
     // Request 2 is gone on the server; the leave table is empty, so its empty list removes nothing.
     harness.server.answer('allDeletedRecordsList', (body) =>
-      body.type === 'leaveRequest' ? { errorCode: '00', allresult: [1] } : body.type === 'leave' ? { errorCode: '00', allresult: [] } : { errorCode: '00' },
+      body.type === 'leaveRequest'
+        ? { errorCode: '00', allresult: [1] }
+        : body.type === 'leave'
+          ? { errorCode: '00', allresult: [] }
+          : { errorCode: '00' },
     );
     harness.server.answer('PaySlip', { errorCode: '00', data: [payslip(3, '30/3/2026 8:00 AM')] });
     const announced: (readonly StoreName[])[] = [];
@@ -247,7 +251,10 @@ describe('InitDBService', () => {
     await expect.poll(() => announced).toEqual([['LeaveRequestDBService', 'paySlipDBService']]);
 
     const leave = harness.stores.LeaveDBService.declaration.tables[0]!;
-    harness.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [serverRecord(leave, 9, '2/3/2026 9:00 AM')], entitlementList: [] } });
+    harness.server.answer('GetLeaveAppList', {
+      errorCode: '00',
+      data: { leaveAppList: [serverRecord(leave, 9, '2/3/2026 9:00 AM')], entitlementList: [] },
+    });
     await harness.initDB.syncDataByType('app.applyLeave');
     await harness.initDB.syncDataByType('app.payslip');
     harness.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [], entitlementList: [] } });
@@ -324,7 +331,10 @@ describe('InitDBService', () => {
     // The list queries: whole tables or their first pages, every row in the list's order, or only the rows a sync replaced.
     const listed = () =>
       statements.flatMap((sql) => {
-        const whole = /^SELECT (?:\*|\*, \(SELECT COUNT\(\*\) FROM \w+\) AS \w+|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?(?:, id DESC LIMIT \?)?$/.exec(sql)?.[1];
+        const whole =
+          /^SELECT (?:\*|\*, \(SELECT COUNT\(\*\) FROM \w+\) AS \w+|a\.\*,[^]*)\s+FROM (\w+)(?: a)?\s+ORDER BY [\w.]+(?: DESC)?(?:, id DESC LIMIT \?)?$/.exec(
+            sql,
+          )?.[1];
         const replaced = /^SELECT \* FROM (\w+) WHERE id IN \(SELECT value FROM json_each\(\?\)\) ORDER BY/.exec(sql)?.[1];
         return whole ?? (replaced ? `${replaced} (replaced rows)` : []);
       });

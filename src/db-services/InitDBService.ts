@@ -83,17 +83,11 @@ export const SIGN_IN_SYNC: readonly { readonly progress: string; readonly steps:
   },
   {
     progress: 'Syncing Holiday Module...  ',
-    steps: [
-      step('HolidayDBService', 'syncHolidayData'),
-      step('HolidayDBService', 'syncWorkingData'),
-    ],
+    steps: [step('HolidayDBService', 'syncHolidayData'), step('HolidayDBService', 'syncWorkingData')],
   },
   {
     progress: 'Syncing Comp Off  Module... ',
-    steps: [
-      step('CompOffDBService', 'syncCompOffData'),
-      step('compOffRequestDBService', 'syncCompOffRequestData'),
-    ],
+    steps: [step('CompOffDBService', 'syncCompOffData'), step('compOffRequestDBService', 'syncCompOffRequestData')],
   },
   { progress: 'Syncing PaySlip Module...  ', steps: [step('paySlipDBService', 'syncPaySlipData')] },
   { progress: 'Syncing Notification Module...  ', steps: [step('notificationDBService', 'syncNotificationData')] },
@@ -116,10 +110,7 @@ export const SIGN_IN_SYNC: readonly { readonly progress: string; readonly steps:
   },
   {
     progress: 'Syncing Feedback Module...  ',
-    steps: [
-      step('FeedbackDBService', 'syncFeedbackData'),
-      step('FeedbackDBService', 'syncFeedbackCategory'),
-    ],
+    steps: [step('FeedbackDBService', 'syncFeedbackData'), step('FeedbackDBService', 'syncFeedbackCategory')],
   },
   {
     progress: 'Syncing Announcement Module...  ',
@@ -531,7 +522,7 @@ function schemaVersion(statements: readonly string[]): number {
     hash ^= char.codePointAt(0) ?? 0;
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 1) || 1;
+  return hash >>> 1 || 1;
 }
 
 /** The stamp the database carries, and whether every one of the tables exists. */

@@ -186,12 +186,7 @@ export abstract class ModuleStore implements Store {
    * caller. Off or failed, it completes with an empty list and the cache
    * keeps what it held.
    */
-  protected async list<T>(
-    keep: (rows: T[]) => void,
-    sql: string,
-    params: readonly SqlValue[] = [],
-    moduleSwitch?: ModuleSwitch,
-  ): Promise<T[]> {
+  protected async list<T>(keep: (rows: T[]) => void, sql: string, params: readonly SqlValue[] = [], moduleSwitch?: ModuleSwitch): Promise<T[]> {
     const rows = await this.select<T>(sql, params, moduleSwitch);
     if (!rows) return [];
     keep(rows);
@@ -307,7 +302,11 @@ export abstract class ModuleStore implements Store {
         [...params, JSON.stringify([...replaced])],
         moduleSwitch,
       );
-      if (fresh) rows = mergeNewestFirst(known.rows.filter((row) => !replaced.has(Number(row.id))), fresh);
+      if (fresh)
+        rows = mergeNewestFirst(
+          known.rows.filter((row) => !replaced.has(Number(row.id))),
+          fresh,
+        );
     } else {
       rows = await this.select<Row>(`${query.select} ORDER BY lastModifiedTime DESC`, params, moduleSwitch);
     }
@@ -366,8 +365,7 @@ export abstract class ModuleStore implements Store {
   protected async runSync(sync: SyncDeclaration): Promise<void> {
     if (this.isOff(sync.moduleSwitch)) return;
     const request = this.request(sync.flag, sync.fields);
-    const lastSync =
-      sync.mode === 'incremental' ? await this.lastSync(sync.lastSyncTable ?? firstTable(sync), sync.moduleSwitch) : undefined;
+    const lastSync = sync.mode === 'incremental' ? await this.lastSync(sync.lastSyncTable ?? firstTable(sync), sync.moduleSwitch) : undefined;
     const lists = await this.changes(sync, request, lastSync);
     if (lists.some((list) => list.length > 0)) await this.apply(sync, lists);
   }
@@ -578,8 +576,7 @@ export function upsertSteps(table: TableDeclaration, records: readonly ServerRec
     const row = new Array<SqlValue>(count);
     for (let index = 0; index < count; index++) {
       const column = columns[index] as string;
-      row[index] =
-        column === 'id' ? id : column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : toSqlValue(mapped[column]);
+      row[index] = column === 'id' ? id : column === 'lastModifiedTime' ? parseServerTime(mapped.lastModified) : toSqlValue(mapped[column]);
     }
     const text = JSON.stringify(row);
     if (rows.length > 0 && chars + text.length > chunkChars) {

@@ -65,12 +65,33 @@ describe('AnnouncementDBService', () => {
   afterEach(() => harness.close());
 
   const LATER = '31/12/2099 11:59:59 PM';
-  const announcement = (id: number, expirydate: string, lastModified: string) => ({ id, title: `Notice ${id}`, date: '1/3/2026', expirydate, body: 'Line one\nLine two', lastModified });
+  const announcement = (id: number, expirydate: string, lastModified: string) => ({
+    id,
+    title: `Notice ${id}`,
+    date: '1/3/2026',
+    expirydate,
+    body: 'Line one\nLine two',
+    lastModified,
+  });
   const comment = (id: number, publishRecId: number, empId: string | number, lastModified = '1/3/2026 9:00 AM') => ({
-    id, publishRecId, empId, empName: `Employee ${empId}`, comment: `Comment ${id}`, date: '1/3/2026', empImage: '', lastModified,
+    id,
+    publishRecId,
+    empId,
+    empName: `Employee ${empId}`,
+    comment: `Comment ${id}`,
+    date: '1/3/2026',
+    empImage: '',
+    lastModified,
   });
   const like = (id: number, publishRecId: number, empId: string | number, lastModified = '1/3/2026 9:00 AM') => ({
-    id, publishRecId, empId, empName: `Employee ${empId}`, like: 'T', date: '1/3/2026', empImage: '', lastModified,
+    id,
+    publishRecId,
+    empId,
+    empName: `Employee ${empId}`,
+    like: 'T',
+    date: '1/3/2026',
+    empImage: '',
+    lastModified,
   });
 
   async function seed(): Promise<void> {
@@ -114,12 +135,18 @@ describe('AnnouncementDBService', () => {
     const run = driverDb.transaction.bind(driverDb);
     const reads: string[] = [];
     driverDb.transaction = (steps) => {
-      reads.push(...steps.filter((step) => step.sql.includes('FROM announcement a')).map((step) => (step.sql.includes('json_each') ? 'some' : 'all')));
+      reads.push(
+        ...steps.filter((step) => step.sql.includes('FROM announcement a')).map((step) => (step.sql.includes('json_each') ? 'some' : 'all')),
+      );
       return run(steps);
     };
     const cases: [string, () => Promise<void>, string[]][] = [
       ['nothing', async () => undefined, []],
-      ['one announcement replaced, one new', () => store.applyChanges([announcement(3, LATER, '7/3/2026 9:00 AM'), announcement(7, LATER, '8/3/2026 9:00 AM')]), ['some']],
+      [
+        'one announcement replaced, one new',
+        () => store.applyChanges([announcement(3, LATER, '7/3/2026 9:00 AM'), announcement(7, LATER, '8/3/2026 9:00 AM')]),
+        ['some'],
+      ],
       ['a comment', () => store.applyCommentChanges([comment(23, 3, '8')]), ['all']],
       ['a like taken back', () => store.deleteLikeByUserId(2), ['all']],
     ];
@@ -130,7 +157,12 @@ describe('AnnouncementDBService', () => {
       expect(reads, change).toEqual(expected);
       expect(listed, change).toEqual(await fresh());
     }
-    expect(store.announcements.map((row) => [row.id, row.commentcount])).toEqual([[7, 0], [3, 1], [2, 2], [1, 0]]);
+    expect(store.announcements.map((row) => [row.id, row.commentcount])).toEqual([
+      [7, 0],
+      [3, 1],
+      [2, 2],
+      [1, 0],
+    ]);
   });
 
   it('binds the employee id, so a hostile one matches no like and deletes none', async () => {
@@ -154,12 +186,25 @@ describe('AnnouncementDBService', () => {
     await store.applyLikeChanges([like(60, 9, '8')]);
     expect((await store.findAllComments(9)).map((row) => row.id)).toEqual([51, 50]);
     expect(await store.findAllLikes('9')).toEqual([
-      { id: 60, publishRecId: 9, empId: '8', empName: 'Employee 8', like: 'T', date: '1/3/2026', empImage: '', lastModifiedTime: new Date(2026, 2, 1, 9, 0).getTime(), lastModified: '1/3/2026 9:00 AM' },
+      {
+        id: 60,
+        publishRecId: 9,
+        empId: '8',
+        empName: 'Employee 8',
+        like: 'T',
+        date: '1/3/2026',
+        empImage: '',
+        lastModifiedTime: new Date(2026, 2, 1, 9, 0).getTime(),
+        lastModified: '1/3/2026 9:00 AM',
+      },
     ]);
   });
 
   it('syncs the three tables from top-level reply lists, each from its own newest row', async () => {
-    harness.server.answer('allPublishedAnnouncementList', { errorCode: '00', allPublishedAnnouncementList: [announcement(1, LATER, '9/3/2026 8:00 PM')] });
+    harness.server.answer('allPublishedAnnouncementList', {
+      errorCode: '00',
+      allPublishedAnnouncementList: [announcement(1, LATER, '9/3/2026 8:00 PM')],
+    });
     harness.server.answer('allEmployeeCommentsList', { errorCode: '00', allEmployeeCommentsList: [comment(2, 1, '8', '8/3/2026 7:00 AM')] });
     harness.server.answer('allEmployeeLikesList', { errorCode: '00', allEmployeeLikesList: [like(3, 1, '7', '7/3/2026 6:00 AM')] });
     for (let round = 0; round < 2; round++) {
@@ -175,7 +220,9 @@ describe('AnnouncementDBService', () => {
       ['allEmployeeCommentsList', '8/3/2026 7:00 AM'],
       ['allPublishedAnnouncementList', '9/3/2026 8:00 PM'],
     ]);
-    expect(await store.findAllAnnouncement(NOW)).toEqual([expect.objectContaining({ id: 1, commentcount: 1, likecount: 1, employeeLikeorNot: true })]);
+    expect(await store.findAllAnnouncement(NOW)).toEqual([
+      expect.objectContaining({ id: 1, commentcount: 1, likecount: 1, employeeLikeorNot: true }),
+    ]);
   });
 
   it('deletes one announcement by id', async () => {

@@ -37,7 +37,14 @@ describe('worked-time feed', () => {
     ['no end yet today: zero length', clock('10/3/2026', '9:00 AM', '', ''), ' Currently Working', at(10, 9, 0), at(10, 9, 0), false],
     ['a total without an end', clock('10/03/2026', '9:00 AM', null, '8'), ' Currently Working', at(10, 9, 0), at(10, 9, 0), false],
     ['an empty start at midnight', clock('11/3/2026', '', '', ''), ' Worked ', at(11, 0, 0), at(11, 0, 0), false],
-    ['the hours around noon and midnight', clock('10/3/2026', '12:15 AM', '12:45 PM', '12.5'), '12.5 Hours (Worked)', at(10, 0, 15), at(10, 12, 45), true],
+    [
+      'the hours around noon and midnight',
+      clock('10/3/2026', '12:15 AM', '12:45 PM', '12.5'),
+      '12.5 Hours (Worked)',
+      at(10, 0, 15),
+      at(10, 12, 45),
+      true,
+    ],
     ['an unreadable end as the start', clock('9/3/2026', '8:00 AM', 'late', ''), ' Worked ', at(9, 8, 0), at(9, 8, 0), false],
   ])('%s', (_case, row, title, startTime, endTime, showEndTime) => {
     expect(workedTimeEvents([row], NOW)).toEqual([
@@ -75,11 +82,21 @@ describe('AttendanceDBService', () => {
     return store;
   }
 
-  const clockRecord = (fields: Record<string, unknown>) => ({ id: 5, date: '10/3/2026', startTime: '9:00 AM', endTime: '', totalTime: '', ...fields });
+  const clockRecord = (fields: Record<string, unknown>) => ({
+    id: 5,
+    date: '10/3/2026',
+    startTime: '9:00 AM',
+    endTime: '',
+    totalTime: '',
+    ...fields,
+  });
 
   it('turns a morning record into worked hours once the clock-out is synced', async () => {
     const store = await open();
-    harness.server.answer('allClockInOutList', { errorCode: '00', data: { allClockOutInList: [clockRecord({ lastModified: '10/3/2026 9:00 AM' })] } });
+    harness.server.answer('allClockInOutList', {
+      errorCode: '00',
+      data: { allClockOutInList: [clockRecord({ lastModified: '10/3/2026 9:00 AM' })] },
+    });
     await store.syncClockInOutData();
     expect((await store.getClockInOutDataForAttendace(NOW)).map((event) => event.title)).toEqual([' Currently Working']);
 
@@ -128,7 +145,15 @@ describe('AttendanceDBService', () => {
 
   it('refreshes site-out types in full and keeps a type the server withdrew', async () => {
     const store = await open();
-    harness.server.answer('SiteOutTypeList', { errorCode: '00', data: { SiteOutTypeList: [{ id: 2, name: 'Delivery' }, { id: 1, name: 'Meeting' }] } });
+    harness.server.answer('SiteOutTypeList', {
+      errorCode: '00',
+      data: {
+        SiteOutTypeList: [
+          { id: 2, name: 'Delivery' },
+          { id: 1, name: 'Meeting' },
+        ],
+      },
+    });
     await store.syncSiteInOutTypeData();
     harness.server.answer('SiteOutTypeList', { errorCode: '00', data: { SiteOutTypeList: [{ id: 2, name: 'Drop-off' }] } });
     await store.syncSiteInOutTypeData();

@@ -126,9 +126,7 @@ export class CompOffDBService extends ModuleStore {
 
   /** Approved comp-off days for the attendance calendar. */
   async getCompOffDataForAttendace(): Promise<CalendarEvent[]> {
-    const rows = await this.select<Pick<CompOff, 'docNo' | 'compoffdate' | 'status'>>(
-      'SELECT docNo, compoffdate, status FROM compOff ORDER BY id',
-    );
+    const rows = await this.select<Pick<CompOff, 'docNo' | 'compoffdate' | 'status'>>('SELECT docNo, compoffdate, status FROM compOff ORDER BY id');
     return compOffEvents(rows ?? []);
   }
 }

@@ -54,13 +54,29 @@ describe('ExpenseDBService', () => {
   });
 
   it('refreshes categories and currencies in full, keeps withdrawn ones, and stores the base currency', async () => {
-    harness.server.answer('ListofCategoryCurrency', options([{ id: 1, name: 'Travel' }, { id: 2, name: 'Meals' }], [{ id: 10, name: 'INR' }], '10'));
+    harness.server.answer(
+      'ListofCategoryCurrency',
+      options(
+        [
+          { id: 1, name: 'Travel' },
+          { id: 2, name: 'Meals' },
+        ],
+        [{ id: 10, name: 'INR' }],
+        '10',
+      ),
+    );
     await store.syncCurrencyAndCategoryfData();
     harness.server.answer('ListofCategoryCurrency', options([{ id: 2, name: 'Food' }], [{ id: 11, name: 'USD' }], 11));
     await store.syncCurrencyAndCategoryfData();
 
-    expect(await store.findAllCategory()).toEqual([{ id: 1, name: 'Travel' }, { id: 2, name: 'Food' }]);
-    expect(await store.findAllCurrency()).toEqual([{ id: 10, name: 'INR' }, { id: 11, name: 'USD' }]);
+    expect(await store.findAllCategory()).toEqual([
+      { id: 1, name: 'Travel' },
+      { id: 2, name: 'Food' },
+    ]);
+    expect(await store.findAllCurrency()).toEqual([
+      { id: 10, name: 'INR' },
+      { id: 11, name: 'USD' },
+    ]);
     expect([store.categories, store.currencies].map((list) => list.length)).toEqual([2, 2]);
     expect(await storedBase()).toBe('11');
     const sent = harness.server.requests.filter((r) => r.body.flag === 'ListofCategoryCurrency').map((r) => r.body);

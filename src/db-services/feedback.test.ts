@@ -13,7 +13,11 @@ describe('attachment columns', () => {
       { attachment1: file('a.pdf'), attachment2: file('b.png'), attachment3: file('c.doc') },
       { fileUrl1: url('a.pdf'), fileName1: 'a.pdf', fileUrl2: url('b.png'), fileName2: 'b.png', fileUrl3: url('c.doc'), fileName3: 'c.doc' },
     ],
-    ['only the third', { attachment3: file('c.doc') }, { fileUrl1: '', fileName1: '', fileUrl2: '', fileName2: '', fileUrl3: url('c.doc'), fileName3: 'c.doc' }],
+    [
+      'only the third',
+      { attachment3: file('c.doc') },
+      { fileUrl1: '', fileName1: '', fileUrl2: '', fileName2: '', fileUrl3: url('c.doc'), fileName3: 'c.doc' },
+    ],
     ['none', {}, { fileUrl1: '', fileName1: '', fileUrl2: '', fileName2: '', fileUrl3: '', fileName3: '' }],
     [
       'sub-records that are not records or lack fields',
@@ -59,11 +63,29 @@ describe('FeedbackDBService', () => {
     await store.syncFeedbackData();
 
     const [stored = []] = await harness.initDB.db!.transaction([{ sql: 'SELECT * FROM feedback WHERE id = 2' }]);
-    expect(stored[0]).toMatchObject({ fileUrl1: '', fileName1: '', fileUrl2: '', fileName2: '', fileUrl3: 'https://files.example/only.xlsx', fileName3: 'only.xlsx' });
+    expect(stored[0]).toMatchObject({
+      fileUrl1: '',
+      fileName1: '',
+      fileUrl2: '',
+      fileName2: '',
+      fileUrl3: 'https://files.example/only.xlsx',
+      fileName3: 'only.xlsx',
+    });
 
     const listed = await store.findAllFeedback();
     expect(listed).toEqual([
-      { id: 3, category: 'Facilities', date: '1/3/2026', description: 'Where is the printer?', lastModified: '3/3/2026 9:00 AM', subject: '', type: 'question', attachment1: empty, attachment2: empty, attachment3: empty },
+      {
+        id: 3,
+        category: 'Facilities',
+        date: '1/3/2026',
+        description: 'Where is the printer?',
+        lastModified: '3/3/2026 9:00 AM',
+        subject: '',
+        type: 'question',
+        attachment1: empty,
+        attachment2: empty,
+        attachment3: empty,
+      },
       expect.objectContaining({ id: 2, attachment1: empty, attachment2: empty, attachment3: file('only.xlsx') }),
       expect.objectContaining({ id: 1, attachment1: file('a.pdf'), attachment2: file('b.png'), attachment3: file('c.doc') }),
     ]);
@@ -71,7 +93,13 @@ describe('FeedbackDBService', () => {
   });
 
   it('refreshes every category from the reply data and lists them by id', async () => {
-    harness.server.answer('feedbackCategoryList', { errorCode: '00', data: [{ id: 4, name: 'Payroll' }, { id: 2, name: 'Facilities' }] });
+    harness.server.answer('feedbackCategoryList', {
+      errorCode: '00',
+      data: [
+        { id: 4, name: 'Payroll' },
+        { id: 2, name: 'Facilities' },
+      ],
+    });
     await store.syncFeedbackCategory();
     harness.server.answer('feedbackCategoryList', { errorCode: '00', data: [{ id: 4, name: 'Pay' }] });
     await store.syncFeedbackCategory();

@@ -2,7 +2,14 @@ import { getDates, localDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
-import { ModuleStore, type ServerRecord, type StoreContext, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import {
+  ModuleStore,
+  type ServerRecord,
+  type StoreContext,
+  type StoreDeclaration,
+  type SyncDeclaration,
+  type TableDeclaration,
+} from './ModuleStore.ts';
 
 /** Calendar colour of approved leave (legend "Leave"). */
 export const LEAVE_COLOR = CALENDAR_COLORS.leave;
@@ -226,4 +233,3 @@ export function leaveEvents(rows: readonly LeaveFeedRow[]): CalendarEvent[] {
   }
   return events;
 }
-

@@ -60,8 +60,14 @@ describe('LeaveRequestDBService on SQLite', () => {
     harness.server.answer('returnEmpLeavetypelist', {
       errorCode: '00',
       data: {
-        EmployeeList: [{ id: 31, name: 'Ravi Menon' }, { id: 12, name: 'Asha Rao' }],
-        LeaveTypeList: [{ id: 4, leaveType: 'Annual' }, { id: 2, leaveType: 'Sick' }],
+        EmployeeList: [
+          { id: 31, name: 'Ravi Menon' },
+          { id: 12, name: 'Asha Rao' },
+        ],
+        LeaveTypeList: [
+          { id: 4, leaveType: 'Annual' },
+          { id: 2, leaveType: 'Sick' },
+        ],
       },
     });
     await store.syncEmployeeAndLeaveTypeData();
@@ -69,8 +75,14 @@ describe('LeaveRequestDBService on SQLite', () => {
     const sent = harness.server.requests.at(-1)?.body;
     expect(sent).toMatchObject({ flag: 'returnEmpLeavetypelist', empinternalId: 7 });
     expect(sent).not.toHaveProperty('lastModified');
-    expect(await store.findAllEmployees()).toEqual([{ id: 12, name: 'Asha Rao' }, { id: 31, name: 'Ravi Menon' }]);
-    expect(await store.findAllLeaveType()).toEqual([{ id: 2, name: 'Sick' }, { id: 4, name: 'Annual' }]);
+    expect(await store.findAllEmployees()).toEqual([
+      { id: 12, name: 'Asha Rao' },
+      { id: 31, name: 'Ravi Menon' },
+    ]);
+    expect(await store.findAllLeaveType()).toEqual([
+      { id: 2, name: 'Sick' },
+      { id: 4, name: 'Annual' },
+    ]);
     expect(store.employees).toHaveLength(2);
     expect(store.leaveTypes).toHaveLength(2);
   });

@@ -11,7 +11,8 @@ const EXPENSE = expenseStore.tables[0] as TableDeclaration;
 
 /** One record a minute from 1 March 2026 8:00 on: the higher the id, the newer. */
 const minute = (id: number) => `1/3/2026 ${8 + Math.floor(id / 60)}:${String(id % 60).padStart(2, '0')} AM`;
-const records = (table: TableDeclaration, count: number) => Array.from({ length: count }, (_, index) => serverRecord(table, index + 1, minute(index + 1)));
+const records = (table: TableDeclaration, count: number) =>
+  Array.from({ length: count }, (_, index) => serverRecord(table, index + 1, minute(index + 1)));
 const ids = (rows: readonly { id: unknown }[]) => rows.map((row) => row.id);
 /** Newest first: count, count - 1, … down to `last`. */
 const newestDown = (count: number, last = 1) => Array.from({ length: count - last + 1 }, (_, index) => count - index);
@@ -29,7 +30,11 @@ describe('a list read page by page', () => {
     const store = harness.stores.notificationDBService;
     const count = FIRST_PAGE_ROWS + 3;
     // Two rows share the newest time and one has none: the id decides between the first two, the timeless one comes last.
-    await store.applyChanges([...records(NOTIFICATION, count - 1), serverRecord(NOTIFICATION, count, minute(count - 1)), serverRecord(NOTIFICATION, 999, 'no time')]);
+    await store.applyChanges([
+      ...records(NOTIFICATION, count - 1),
+      serverRecord(NOTIFICATION, count, minute(count - 1)),
+      serverRecord(NOTIFICATION, 999, 'no time'),
+    ]);
 
     const page = await store.findAllNotification();
     expect(ids(page)).toEqual(newestDown(count, count - FIRST_PAGE_ROWS + 1));
@@ -92,7 +97,11 @@ describe('the inbox read page by page', () => {
     await store.applyChanges(records(NOTIFICATION, count));
     await store.findAllNotification();
     harness.server.answer('NotificatinMasterAllList', { errorCode: '00', data: { List: [] } });
-    const controller = notificationController(harness, { notifications: store.notifications, open: async () => undefined, wait: async () => undefined });
+    const controller = notificationController(harness, {
+      notifications: store.notifications,
+      open: async () => undefined,
+      wait: async () => undefined,
+    });
     try {
       expect(ids(controller.state.records)).toEqual(newestDown(count, count - FIRST_PAGE_ROWS + 1));
 
@@ -106,7 +115,10 @@ describe('the inbox read page by page', () => {
       expect(ids(controller.state.records)).toEqual([...newestDown(count, count - FIRST_PAGE_ROWS + 1), ...newestDown(10)]);
 
       // A record changed on the server is at the head after the next reload, read from the first page.
-      harness.server.answer('NotificatinMasterAllList', { errorCode: '00', data: { List: [serverRecord(NOTIFICATION, 7, '2/3/2026 9:00 AM', { msg: 'moved' })] } });
+      harness.server.answer('NotificatinMasterAllList', {
+        errorCode: '00',
+        data: { List: [serverRecord(NOTIFICATION, 7, '2/3/2026 9:00 AM', { msg: 'moved' })] },
+      });
       await controller.reload();
       expect(controller.state.entries[0]?.id).toBe(7);
       expect(controller.state.records[0]).toMatchObject({ id: 7, msg: 'moved' });

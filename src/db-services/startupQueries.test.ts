@@ -48,7 +48,11 @@ describe('reads that start together', () => {
     expect((await before)[0]).toEqual([{ n: 0 }]);
     await write;
     expect((await Promise.all(after)).map((rows) => rows[0])).toEqual([[{ n: 1 }], [{ n: 1 }]]);
-    expect(log).toEqual([['SELECT COUNT(*) AS n FROM t'], ['INSERT INTO t VALUES (1)'], ['SELECT COUNT(*) AS n FROM t', 'SELECT COUNT(*) AS n FROM t']]);
+    expect(log).toEqual([
+      ['SELECT COUNT(*) AS n FROM t'],
+      ['INSERT INTO t VALUES (1)'],
+      ['SELECT COUNT(*) AS n FROM t', 'SELECT COUNT(*) AS n FROM t'],
+    ]);
 
     const good = db.transaction([{ sql: 'SELECT id FROM t' }]);
     const bad = db.transaction([{ sql: 'SELECT id FROM missing' }]);
@@ -113,7 +117,11 @@ describe('start-up and sign-in on the local store', () => {
     await change(harness);
     log.length = 0;
     await harness.initDB.initializeWithData();
-    expect(ddl(log).flat().some((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS payslip'))).toBe(true);
+    expect(
+      ddl(log)
+        .flat()
+        .some((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS payslip')),
+    ).toBe(true);
     await harness.initDB.emptyTables();
     await expect(harness.stores.paySlipDBService.findAllPaySlip()).resolves.toEqual([]);
   });
@@ -149,7 +157,9 @@ describe('start-up and sign-in on the local store', () => {
     const lookups = () => log.filter((statements) => statements.some((sql) => sql.startsWith('SELECT lastModified FROM')));
     log.length = 0;
     await harness.initDB.syncbgData();
-    const incremental = Object.values(harness.stores).flatMap((store) => Object.values(store.declaration.syncs)).filter((sync) => sync.mode === 'incremental');
+    const incremental = Object.values(harness.stores)
+      .flatMap((store) => Object.values(store.declaration.syncs))
+      .filter((sync) => sync.mode === 'incremental');
     const background = incremental.length - 2; // the comments and likes sync at sign-in only
     expect(lookups().map((statements) => statements.length)).toEqual([background]);
 

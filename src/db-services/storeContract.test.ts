@@ -4,7 +4,15 @@ import { ChainStopped } from '../services/chain.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import type { ScriptedReply } from '../testing/scriptServer.ts';
 import { serverRecord as record, tableRows } from '../testing/records.ts';
-import { upsert, upsertSteps, type ModuleStore, type ServerRecord, type StoreDeclaration, type SyncDeclaration, type TableDeclaration } from './ModuleStore.ts';
+import {
+  upsert,
+  upsertSteps,
+  type ModuleStore,
+  type ServerRecord,
+  type StoreDeclaration,
+  type SyncDeclaration,
+  type TableDeclaration,
+} from './ModuleStore.ts';
 import { holidayStore } from './holidayDBService.ts';
 import { notificationStore } from './notificationDBService.ts';
 import { compOffStore } from './compOffDBService.ts';
@@ -35,14 +43,39 @@ const STORES: readonly {
   { name: 'paySlipDBService', declaration: paySlipStore, create: registered('paySlipDBService'), lists: { findAllPaySlip: 'payslips' } },
   // Entitlements, employees and leave types are listed in table order: leave.test.ts, leaveRequest.test.ts.
   { name: 'LeaveDBService', declaration: leaveStore, create: registered('LeaveDBService'), lists: { findAllLeaves: 'leaves' } },
-  { name: 'LeaveRequestDBService', declaration: leaveRequestStore, create: registered('LeaveRequestDBService'), lists: { findAllLeavesRequest: 'leaveRequests' } },
+  {
+    name: 'LeaveRequestDBService',
+    declaration: leaveRequestStore,
+    create: registered('LeaveRequestDBService'),
+    lists: { findAllLeavesRequest: 'leaveRequests' },
+  },
   { name: 'CompOffDBService', declaration: compOffStore, create: registered('CompOffDBService'), lists: { findAllCompOff: 'compOffs' } },
-  { name: 'compOffRequestDBService', declaration: compOffRequestStore, create: registered('compOffRequestDBService'), lists: { findAllCompOffRequest: 'compOffRequests' } },
+  {
+    name: 'compOffRequestDBService',
+    declaration: compOffRequestStore,
+    create: registered('compOffRequestDBService'),
+    lists: { findAllCompOffRequest: 'compOffRequests' },
+  },
   // Categories and currencies are listed in table order: expense.test.ts.
   { name: 'ExpenseDBService', declaration: expenseStore, create: registered('ExpenseDBService'), lists: { findAllExpense: 'expenses' } },
-  { name: 'ExpenseRequestDBService', declaration: expenseRequestStore, create: registered('ExpenseRequestDBService'), lists: { findAllExpenseRequest: 'expenseRequests' } },
-  { name: 'FileCabinetDBService', declaration: fileCabinetStore, create: registered('FileCabinetDBService'), lists: { findAllFilecabinet: 'filecabinets' } },
-  { name: 'AttendanceDBService', declaration: attendanceStore, create: registered('AttendanceDBService'), lists: { findAllClockInOut: 'clockinouts' } },
+  {
+    name: 'ExpenseRequestDBService',
+    declaration: expenseRequestStore,
+    create: registered('ExpenseRequestDBService'),
+    lists: { findAllExpenseRequest: 'expenseRequests' },
+  },
+  {
+    name: 'FileCabinetDBService',
+    declaration: fileCabinetStore,
+    create: registered('FileCabinetDBService'),
+    lists: { findAllFilecabinet: 'filecabinets' },
+  },
+  {
+    name: 'AttendanceDBService',
+    declaration: attendanceStore,
+    create: registered('AttendanceDBService'),
+    lists: { findAllClockInOut: 'clockinouts' },
+  },
   { name: 'FeedbackDBService', declaration: feedbackStore, create: registered('FeedbackDBService'), lists: { findAllFeedback: 'feedBacks' } },
   // Its list drops rows without a readable expiry, which the generic records lack: listed in announcement.test.ts.
   { name: 'AnnouncementDBService', declaration: announcementStore, create: registered('AnnouncementDBService'), lists: {} },
@@ -97,7 +130,9 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
   it('creates every declared table with its columns, keeps rows on a second create, and drops them', async () => {
     for (const table of store.declaration.tables) {
       const [info = []] = await db.transaction([{ sql: `PRAGMA table_info(${table.name})` }]);
-      expect(info.map((column) => [column.name, column.type])).toEqual(Object.entries(table.columns).map(([column, type]) => [column, type.split(' ')[0]]));
+      expect(info.map((column) => [column.name, column.type])).toEqual(
+        Object.entries(table.columns).map(([column, type]) => [column, type.split(' ')[0]]),
+      );
     }
     const [first] = Object.values(store.declaration.syncs);
     if (first) await seed(db, first.lists[0]!.table, [record(first.lists[0]!.table, 1, '1/1/2026 9:00 AM')]);
@@ -116,7 +151,10 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
     const requestsOf = () => harness.server.requests.filter((r) => r.body.flag === sync.flag).map((r) => r.body);
 
     it('asks with the newest stored time, applies what comes and replaces rows by id', async () => {
-      harness.server.answer(sync.flag, replyWith(sync, [[record(table, 1, '2/3/2026 9:05 AM'), record(table, 2, '14/3/2026 11:59 PM'), record(table, 3, 'not a time')]]));
+      harness.server.answer(
+        sync.flag,
+        replyWith(sync, [[record(table, 1, '2/3/2026 9:05 AM'), record(table, 2, '14/3/2026 11:59 PM'), record(table, 3, 'not a time')]]),
+      );
       await sync$();
       harness.server.answer(sync.flag, replyWith(sync, [[record(table, 2, '15/3/2026 1:00 AM', {}), record(table, 2, '15/3/2026 1:01 AM')]]));
       await sync$();
@@ -215,50 +253,51 @@ describe.each(STORES)('$name keeps the store contract', ({ declaration, create, 
   });
 
   // Seven stores reconcile server deletions; the others have no such operation to test.
-  if (declaration.deletions) describe('server deletions', () => {
-    const main = () => store.declaration.deletions!.table;
-    const seed = (count: number) =>
-      db.transaction([
-        {
-          sql: `INSERT INTO ${main().name} (id) VALUES (?)`,
-          batch: Array.from({ length: count }, (_, index) => [index + 1]),
-        },
-      ]);
+  if (declaration.deletions)
+    describe('server deletions', () => {
+      const main = () => store.declaration.deletions!.table;
+      const seed = (count: number) =>
+        db.transaction([
+          {
+            sql: `INSERT INTO ${main().name} (id) VALUES (?)`,
+            batch: Array.from({ length: count }, (_, index) => [index + 1]),
+          },
+        ]);
 
-    it.each([
-      ['keeps only the ids the server holds', [2, '3'], [2, 3]],
-      ['empties the table for an empty list', [], []],
-      ['handles more ids than SQLite binds at once', Array.from({ length: 40_000 }, (_, index) => index + 2), [2, 3, 4, 5]],
-    ])('%s', async (_case, allresult, kept) => {
-      await seed(5);
-      harness.server.answer('allDeletedRecordsList', { errorCode: '00', allresult });
-      await store.syncAndDelete();
-      expect((await rows(db, main().name)).map((row) => row.id)).toEqual(kept);
-      expect(harness.server.requests.at(-1)?.body).toMatchObject({ flag: 'allDeletedRecordsList', type: store.declaration.deletions!.type });
-    });
+      it.each([
+        ['keeps only the ids the server holds', [2, '3'], [2, 3]],
+        ['empties the table for an empty list', [], []],
+        ['handles more ids than SQLite binds at once', Array.from({ length: 40_000 }, (_, index) => index + 2), [2, 3, 4, 5]],
+      ])('%s', async (_case, allresult, kept) => {
+        await seed(5);
+        harness.server.answer('allDeletedRecordsList', { errorCode: '00', allresult });
+        await store.syncAndDelete();
+        expect((await rows(db, main().name)).map((row) => row.id)).toEqual(kept);
+        expect(harness.server.requests.at(-1)?.body).toMatchObject({ flag: 'allDeletedRecordsList', type: store.declaration.deletions!.type });
+      });
 
-    it.each([
-      ['"00" without allresult', { errorCode: '00' }],
-      ['another code', { errorCode: '99', allresult: [] }],
-      ['a list that is not one', { errorCode: '00', allresult: { 0: 1 } }],
-      ...(
-        [
-          ['an object', { id: 2 }],
-          ['null', null],
-          ['a text that is no id', 'two'],
-          ['a fraction', 2.5],
-          ['an id beyond exact integers', 2 ** 53],
-          ['its text', '9007199254740993'],
-          ['a truth value', true],
-        ] as const
-      ).map(([what, bad]): [string, ScriptedReply] => [`a list holding ${what}`, { errorCode: '00', allresult: [2, bad] }]),
-    ] satisfies [string, ScriptedReply][])('deletes nothing on %s', async (_case, reply) => {
-      await seed(3);
-      harness.server.answer('allDeletedRecordsList', reply);
-      await store.syncAndDelete();
-      expect(await rows(db, main().name)).toHaveLength(3);
+      it.each([
+        ['"00" without allresult', { errorCode: '00' }],
+        ['another code', { errorCode: '99', allresult: [] }],
+        ['a list that is not one', { errorCode: '00', allresult: { 0: 1 } }],
+        ...(
+          [
+            ['an object', { id: 2 }],
+            ['null', null],
+            ['a text that is no id', 'two'],
+            ['a fraction', 2.5],
+            ['an id beyond exact integers', 2 ** 53],
+            ['its text', '9007199254740993'],
+            ['a truth value', true],
+          ] as const
+        ).map(([what, bad]): [string, ScriptedReply] => [`a list holding ${what}`, { errorCode: '00', allresult: [2, bad] }]),
+      ] satisfies [string, ScriptedReply][])('deletes nothing on %s', async (_case, reply) => {
+        await seed(3);
+        harness.server.answer('allDeletedRecordsList', reply);
+        await store.syncAndDelete();
+        expect(await rows(db, main().name)).toHaveLength(3);
+      });
     });
-  });
 });
 
 describe('a large apply', () => {

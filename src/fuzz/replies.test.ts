@@ -83,7 +83,11 @@ const id = fc.oneof(
 
 /** A record shaped like the table's rows, with every field possibly wrong, missing or extra. */
 function recordFor(table: TableDeclaration) {
-  const fields = Object.fromEntries(Object.keys(table.columns).filter((column) => column !== 'id').map((column) => [column, value]));
+  const fields = Object.fromEntries(
+    Object.keys(table.columns)
+      .filter((column) => column !== 'id')
+      .map((column) => [column, value]),
+  );
   return fc
     .record({ id, ...fields }, { requiredKeys: ['id'] })
     .chain((record) => fc.dictionary(fc.string({ maxLength: 12 }), value, { maxKeys: 3 }).map((extra) => ({ ...extra, ...record })));
@@ -107,13 +111,21 @@ function setPath(target: Record<string, unknown>, path: string, inner: unknown):
   at[keys.at(-1) as string] = inner;
 }
 
-const errorCode = fc.oneof({ weight: 12, arbitrary: fc.constant('00') }, { weight: 2, arbitrary: fc.constantFrom('01', '05', '10', '99', '', 0, null) });
+const errorCode = fc.oneof(
+  { weight: 12, arbitrary: fc.constant('00') },
+  { weight: 2, arbitrary: fc.constantFrom('01', '05', '10', '99', '', 0, null) },
+);
 
 /** A reply as it may come: mostly an envelope with the sync's lists in place, sometimes anything at all. */
 function replyFor(sync: SyncDeclaration | undefined): fc.Arbitrary<HttpResponse> {
   const lists = sync?.lists ?? [];
   const envelope = fc
-    .tuple(errorCode, fc.option(value), fc.tuple(...lists.map((list) => listFor(list.table))), fc.dictionary(fc.string({ maxLength: 12 }), value, { maxKeys: 3 }))
+    .tuple(
+      errorCode,
+      fc.option(value),
+      fc.tuple(...lists.map((list) => listFor(list.table))),
+      fc.dictionary(fc.string({ maxLength: 12 }), value, { maxKeys: 3 }),
+    )
     .map(([code, message, values, extra]) => {
       const body: Record<string, unknown> = { ...extra };
       lists.forEach((list, index) => setPath(body, list.path, values[index]));
@@ -149,7 +161,14 @@ async function signedInClient() {
   const http = transport();
   const storage = new MemoryStorage();
   const session = new Session(storage);
-  session.credentials = { ConsumerKey: 'ck', ConsumerSecret: 'cs', TokenKey: 'tk', TokenSecret: 'ts', ScriptUrl: 'http://script.invalid/script', realm: 'DEMO' };
+  session.credentials = {
+    ConsumerKey: 'ck',
+    ConsumerSecret: 'cs',
+    TokenKey: 'tk',
+    TokenSecret: 'ts',
+    ScriptUrl: 'http://script.invalid/script',
+    realm: 'DEMO',
+  };
   session.userData = { empinternalId: 7, sessionToken: 'token-1' };
   session.deviceId = 'device-1';
   await session.setLogin(true);
@@ -267,38 +286,41 @@ describe('deletion lists under generated replies', () => {
     { weight: 1, arbitrary: value },
   );
 
-  it.each(DELETE_SYNC.map((step) => [step.store] as const))('%s deletes exactly what a sound list leaves out, and nothing otherwise', async (name) => {
-    const store = storeOf(name);
-    const table = store.declaration.deletions!.table;
-    await fc.assert(
-      fc.asyncProperty(allresult, fc.option(fc.constantFrom('05', '01'), { freq: 8 }), async (list, code) => {
-        await client.db.transaction([
-          { sql: `DELETE FROM ${table.name}` },
-          { sql: `INSERT INTO ${table.name} (id) VALUES (?)`, batch: [[1], [2], [3], [4], [5]] },
-        ]);
-        client.http.next = { status: 200, headers: {}, text: JSON.stringify({ errorCode: code ?? '00', allresult: list }) };
-        await store.syncAndDelete().catch((error: unknown) => {
-          if (!(error instanceof ChainStopped)) throw error;
-        });
-        figures.replies += 1;
-        // Ids come as numbers or as their decimal text.
-        const asId = (item: unknown) =>
-          typeof item === 'number' ? item : typeof item === 'string' && /^-?\d{1,16}$/.test(item) ? Number(item) : Number.NaN;
-        const sound = Array.isArray(list) && list.every((item) => Number.isSafeInteger(asId(item)));
-        const kept = [...(await ids(client.db, table))].sort();
-        const held = sound ? (list as unknown[]).map(asId) : [];
-        const expected = code === null && sound ? [1, 2, 3, 4, 5].filter((item) => held.includes(item)) : [1, 2, 3, 4, 5];
-        figures.rowsChecked += 5;
-        figures.rowsLost += expected.filter((item) => !kept.includes(item)).length;
-        expect(kept).toEqual(expected);
-      }),
-      { numRuns: RUNS.deletion },
-    );
-    figures.flags.add('allDeletedRecordsList');
-  });
+  it.each(DELETE_SYNC.map((step) => [step.store] as const))(
+    '%s deletes exactly what a sound list leaves out, and nothing otherwise',
+    async (name) => {
+      const store = storeOf(name);
+      const table = store.declaration.deletions!.table;
+      await fc.assert(
+        fc.asyncProperty(allresult, fc.option(fc.constantFrom('05', '01'), { freq: 8 }), async (list, code) => {
+          await client.db.transaction([
+            { sql: `DELETE FROM ${table.name}` },
+            { sql: `INSERT INTO ${table.name} (id) VALUES (?)`, batch: [[1], [2], [3], [4], [5]] },
+          ]);
+          client.http.next = { status: 200, headers: {}, text: JSON.stringify({ errorCode: code ?? '00', allresult: list }) };
+          await store.syncAndDelete().catch((error: unknown) => {
+            if (!(error instanceof ChainStopped)) throw error;
+          });
+          figures.replies += 1;
+          // Ids come as numbers or as their decimal text.
+          const asId = (item: unknown) =>
+            typeof item === 'number' ? item : typeof item === 'string' && /^-?\d{1,16}$/.test(item) ? Number(item) : Number.NaN;
+          const sound = Array.isArray(list) && list.every((item) => Number.isSafeInteger(asId(item)));
+          const kept = [...(await ids(client.db, table))].sort();
+          const held = sound ? (list as unknown[]).map(asId) : [];
+          const expected = code === null && sound ? [1, 2, 3, 4, 5].filter((item) => held.includes(item)) : [1, 2, 3, 4, 5];
+          figures.rowsChecked += 5;
+          figures.rowsLost += expected.filter((item) => !kept.includes(item)).length;
+          expect(kept).toEqual(expected);
+        }),
+        { numRuns: RUNS.deletion },
+      );
+      figures.flags.add('allDeletedRecordsList');
+    },
+  );
 });
 
-describe('the screens\' standard reply handling under generated replies', () => {
+describe("the screens' standard reply handling under generated replies", () => {
   it('gives the envelope on "00", else one alert with a text or the sign-out, and never throws', async () => {
     await fc.assert(
       fc.asyncProperty(replyFor(undefined), async (response) => {
@@ -358,7 +380,10 @@ describe('the sign-in under generated replies', () => {
   );
   const envelope = (data: fc.Arbitrary<unknown>) =>
     fc.oneof(
-      { weight: 10, arbitrary: fc.record({ errorCode: errorCode, errorMsg: fc.option(value), data: fc.oneof(data, value) }).map((body) => JSON.stringify(body)) },
+      {
+        weight: 10,
+        arbitrary: fc.record({ errorCode: errorCode, errorMsg: fc.option(value), data: fc.oneof(data, value) }).map((body) => JSON.stringify(body)),
+      },
       { weight: 1, arbitrary: fc.constantFrom('', 'null', '[]', '{"errorCode":', '<html>') },
     );
   const reply = (text: fc.Arbitrary<string>) =>
@@ -393,7 +418,10 @@ describe('the sign-in under generated replies', () => {
           // The dashboard lifts the start overlay once it is built.
           expect(navigator.current).toBe('app.dashbord');
           harness.overlay.hide();
-          expect([envelopeOf({ ...directory, headers: {} })?.errorCode, envelopeOf({ ...signInReply, headers: {} })?.errorCode]).toEqual(['00', '00']);
+          expect([envelopeOf({ ...directory, headers: {} })?.errorCode, envelopeOf({ ...signInReply, headers: {} })?.errorCode]).toEqual([
+            '00',
+            '00',
+          ]);
         } else {
           expect(navigator.current).toBeUndefined();
           expect(harness.overlay.state.visible).toBe(false);

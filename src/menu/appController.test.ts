@@ -114,7 +114,7 @@ describe('the shell', () => {
     expect(controller.notificationCount).toBe(2);
   });
 
-  it('scrolls through the view\'s scroller and does nothing without one', async () => {
+  it("scrolls through the view's scroller and does nothing without one", async () => {
     const { controller } = await build();
     await expect(controller.scroll()).resolves.toBeUndefined();
     const scrolled: string[] = [];
@@ -127,8 +127,7 @@ describe('the shell', () => {
 });
 
 describe('opening an inbox record', () => {
-  const readRequests = (harness: Harness) =>
-    harness.server.requests.filter((r) => r.body.flag === 'ReadUnreadNotification').map((r) => r.body.id);
+  const readRequests = (harness: Harness) => harness.server.requests.filter((r) => r.body.flag === 'ReadUnreadNotification').map((r) => r.body.id);
 
   async function withRecords() {
     const built = await build({ isLogin: false });

@@ -125,8 +125,7 @@ async function setup(options: Setup = {}) {
 
 // ---- an independent verifier: node:crypto and the request exactly as the server saw it
 
-const rfc3986 = (text: string) =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const rfc3986 = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 function parseAuthorization(header: string | undefined): Map<string, string> {
   expect(header).toMatch(/^OAuth /);
@@ -146,7 +145,9 @@ function expectedSignature(request: Received, consumerSecret: string, tokenSecre
     .map(([name, value]) => `${rfc3986(name)}=${rfc3986(value)}`)
     .sort();
   const baseString = ['POST', rfc3986(base + url.pathname), rfc3986(params.join('&'))].join('&');
-  return createHmac('sha1', `${rfc3986(consumerSecret)}&${rfc3986(tokenSecret)}`).update(baseString).digest('base64');
+  return createHmac('sha1', `${rfc3986(consumerSecret)}&${rfc3986(tokenSecret)}`)
+    .update(baseString)
+    .digest('base64');
 }
 
 const bodyOf = (request: Received | undefined): unknown => JSON.parse(request?.body.toString('utf8') ?? 'null');
@@ -229,19 +230,19 @@ describe('getData', () => {
       sent: { flag: 'HolidayList', empinternalId: '42', sessionToken: SECRETS.sessionToken, UUID: 'device-1', ...envelope },
     },
     {
-      name: 'signed out: no session token, not even the caller\'s',
+      name: "signed out: no session token, not even the caller's",
       setup: { isLogin: false },
       body: { userAccountID: 'X', sessionToken: 'caller-token' },
       sent: { userAccountID: 'X', UUID: 'device-1', ...envelope },
     },
     {
-      name: 'the caller\'s own envelope fields are replaced',
+      name: "the caller's own envelope fields are replaced",
       setup: { isLogin: true },
       body: { flag: 'F', time: 'then', UUID: 'spoof', timeZone: 'Mars/Base', sessionToken: 'caller-token' },
       sent: { flag: 'F', sessionToken: SECRETS.sessionToken, UUID: 'device-1', ...envelope },
     },
     {
-      name: 'no device answer yet: no UUID, and the caller\'s is dropped',
+      name: "no device answer yet: no UUID, and the caller's is dropped",
       setup: { deviceId: undefined },
       body: { flag: 'F', UUID: 'spoof' },
       sent: { flag: 'F', sessionToken: SECRETS.sessionToken, ...envelope },
@@ -314,7 +315,7 @@ describe('getData', () => {
 describe('validateAccount', () => {
   it.each([
     ['the configured directory', (b: string) => ({ settings: { directoryUrl: b } })],
-    ['this page\'s origin when none is configured', (b: string) => ({ settings: { directoryUrl: '' }, origin: b })],
+    ["this page's origin when none is configured", (b: string) => ({ settings: { directoryUrl: '' }, origin: b })],
   ])('posts the body as it is to %s', async (_name, options) => {
     const { service } = await setup(options(base));
     respond = () => ok({ errorCode: '00', data: { ScriptUrl: 'x' } });
@@ -353,7 +354,12 @@ describe('submit', () => {
     { name: 'a body that is not an object', reply: { status: 200, body: '"text"' }, result: null, alert: 'Problem with response' },
     { name: 'a server error', reply: { status: 500, body: '{"errorCode":"00"}' }, result: null, alert: 'Cannot connect to the server' },
     { name: 'a cut connection', reply: 'hang-up', result: null, alert: 'Cannot connect to the server' },
-    { name: '"05" ends the session once', reply: ok({ errorCode: '05', errorMsg: 'Signed in elsewhere' }), result: null, ended: ['Signed in elsewhere'] },
+    {
+      name: '"05" ends the session once',
+      reply: ok({ errorCode: '05', errorMsg: 'Signed in elsewhere' }),
+      result: null,
+      ended: ['Signed in elsewhere'],
+    },
   ])('$name', async ({ reply, result, alert, ended = [] }) => {
     const { service, sessionEnded } = await setup();
     respond = () => reply;

@@ -119,19 +119,14 @@ export class HTTPService {
     }
     // An address a signer was made for has passed this check already.
     if (this.signer?.key.url !== scriptUrl && !isHttpUrl(scriptUrl)) {
-      throw new TransportError('The account\'s server script address (ScriptUrl) is not an http(s) address.');
+      throw new TransportError("The account's server script address (ScriptUrl) is not an http(s) address.");
     }
     const consumerKey = credentials.ConsumerKey;
     const consumerSecret = credentials.ConsumerSecret;
     const token = credentials.TokenKey;
     const tokenSecret = credentials.TokenSecret;
-    if (
-      typeof consumerKey !== 'string' ||
-      typeof consumerSecret !== 'string' ||
-      typeof token !== 'string' ||
-      typeof tokenSecret !== 'string'
-    ) {
-      throw new TransportError('The account\'s signing credentials are incomplete.');
+    if (typeof consumerKey !== 'string' || typeof consumerSecret !== 'string' || typeof token !== 'string' || typeof tokenSecret !== 'string') {
+      throw new TransportError("The account's signing credentials are incomplete.");
     }
 
     const envelope: RequestBody = { ...body };

@@ -3,7 +3,13 @@ import { KEYS } from '../app/storageKeys.ts';
 import { MemoryStorage } from '../platform/storage/node.ts';
 import { NotificationService } from './NotificationService.ts';
 
-const message = (id: number, extra: Record<string, unknown> = {}) => ({ wasTapped: false, notifiType: 'app.applyLeave', msg: `m${id}`, id, ...extra });
+const message = (id: number, extra: Record<string, unknown> = {}) => ({
+  wasTapped: false,
+  notifiType: 'app.applyLeave',
+  msg: `m${id}`,
+  id,
+  ...extra,
+});
 
 describe('NotificationService', () => {
   it('keeps the unread list across starts, other fields included, and clears it to the empty text', async () => {

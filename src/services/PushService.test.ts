@@ -111,7 +111,11 @@ describe('a message in the foreground', () => {
     expect(restarted.getNotificationCount()).toBe(1);
   });
 
-  it.each([['blank', '  '], ['not a text', 42], ['missing', undefined]])('shows no toast for a message whose text is %s', async (_case, msg) => {
+  it.each([
+    ['blank', '  '],
+    ['not a text', 42],
+    ['missing', undefined],
+  ])('shows no toast for a message whose text is %s', async (_case, msg) => {
     const { harness, push, service, navigator, raised } = await build();
     await service.start(navigator);
     push.deliver({ wasTapped: false, notifiType: 'app.applyLeave', msg, id: 42 });

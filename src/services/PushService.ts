@@ -18,8 +18,7 @@ export const FAILED_TOKEN_RETRY_MS = 10;
 /** A token drop that failed (no network) is tried again this often; no token is handed out meanwhile. */
 export const FAILED_DROP_RETRY_MS = 1000;
 export const NO_PLAY_SERVICES = 'Google Play Services Not Available';
-export const NO_PLAY_SERVICES_MESSAGE =
-  'Google Play Services Not Available On this Device. So Push Notification not received For this Application.';
+export const NO_PLAY_SERVICES_MESSAGE = 'Google Play Services Not Available On this Device. So Push Notification not received For this Application.';
 /** Clock reminders alert instead of counting as unread. */
 export const CLOCK_REMINDER = 'app.timeInOut';
 

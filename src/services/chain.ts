@@ -24,4 +24,3 @@ export async function runChain<T>(chain: () => Promise<T>): Promise<T> {
     throw error;
   }
 }
-

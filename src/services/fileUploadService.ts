@@ -137,7 +137,8 @@ export class FileUploadService {
       local = await this.intoFolder(folder, async () => {
         if (!folder) throw new FileSystemError('There is no storage folder.', FILE_ERROR.NOT_FOUND);
         const earlier = this.moved.get(path);
-        if (earlier && asFolder(folderOf(earlier)) === asFolder(folder) && (await exists(files, earlier)) && !(await exists(files, path))) return earlier;
+        if (earlier && asFolder(folderOf(earlier)) === asFolder(folder) && (await exists(files, earlier)) && !(await exists(files, path)))
+          return earlier;
         const target = await files.move(path, folder, name);
         this.moved.set(path, target);
         return target;

@@ -47,19 +47,15 @@ describe('signRequest', () => {
 describe('signatureBaseString', () => {
   it('normalizes query and body parameters as in the published POST example', () => {
     // Repeated names sort by value, names without "=" get an empty value, and encoded text is encoded again.
-    const base = signatureBaseString(
-      'post',
-      'http://example.com/request?b5=%3D%253D&a3=a&c%40=&a2=r%20b',
-      [
-        ['oauth_consumer_key', '9djdj82h48djs9d2'],
-        ['oauth_token', 'kkk9d7dh3k39sjv7'],
-        ['oauth_signature_method', 'HMAC-SHA1'],
-        ['oauth_timestamp', '137131201'],
-        ['oauth_nonce', '7d8f3e4a'],
-        ['c2', ''],
-        ['a3', '2 q'],
-      ],
-    );
+    const base = signatureBaseString('post', 'http://example.com/request?b5=%3D%253D&a3=a&c%40=&a2=r%20b', [
+      ['oauth_consumer_key', '9djdj82h48djs9d2'],
+      ['oauth_token', 'kkk9d7dh3k39sjv7'],
+      ['oauth_signature_method', 'HMAC-SHA1'],
+      ['oauth_timestamp', '137131201'],
+      ['oauth_nonce', '7d8f3e4a'],
+      ['c2', ''],
+      ['a3', '2 q'],
+    ]);
     expect(base).toBe(
       'POST&http%3A%2F%2Fexample.com%2Frequest&a2%3Dr%2520b%26a3%3D2%2520q%26a3%3Da%26b5%3D%253D%25253D' +
         '%26c%2540%3D%26c2%3D%26oauth_consumer_key%3D9djdj82h48djs9d2%26oauth_nonce%3D7d8f3e4a' +

@@ -51,11 +51,7 @@ function compare(a: string, b: string): number {
  * form-encoded body parameters; the query of `url` is added here.
  */
 export function signatureBaseString(method: string, url: string, params: readonly Param[]): string {
-  return [
-    method.toUpperCase(),
-    percentEncode(baseStringUri(url)),
-    percentEncode(normalizeParams([...queryParams(url), ...params])),
-  ].join('&');
+  return [method.toUpperCase(), percentEncode(baseStringUri(url)), percentEncode(normalizeParams([...queryParams(url), ...params]))].join('&');
 }
 
 /** oauth_body_hash: Base64 of SHA-1 over the body's UTF-8 bytes. */

@@ -13,14 +13,11 @@ function openssl(args: string[], input: string): string {
 const fixedSalt = (hex: string) => () => Uint8Array.from(Buffer.from(hex, 'hex'));
 
 describe('encode', () => {
-  it.each(['', 'ACME-123', 'Zoë Müller', '日本語', 'emoji 😀 pair', '\u0000\u00ff\uffff'])(
-    'gives %j back when applied twice',
-    (text) => {
-      const scrambled = encode(text, 23);
-      expect(scrambled).toHaveLength(text.length);
-      expect(encode(scrambled, 23)).toBe(text);
-    },
-  );
+  it.each(['', 'ACME-123', 'Zoë Müller', '日本語', 'emoji 😀 pair', '\u0000\u00ff\uffff'])('gives %j back when applied twice', (text) => {
+    const scrambled = encode(text, 23);
+    expect(scrambled).toHaveLength(text.length);
+    expect(encode(scrambled, 23)).toBe(text);
+  });
 
   it('works on UTF-16 code units, not bytes', () => {
     expect(encode('Aé日', 0x17)).toBe('\u0056\u00fe\u65f2');

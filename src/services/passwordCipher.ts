@@ -37,11 +37,7 @@ function defaultRandom(bytes: number): Uint8Array {
 }
 
 /** Base64("Salted__" + salt + AES-256-CBC ciphertext); a fresh salt every call. */
-export function encryptPassword(
-  password: string,
-  passphrase: string,
-  random: (bytes: number) => Uint8Array = defaultRandom,
-): string {
+export function encryptPassword(password: string, passphrase: string, random: (bytes: number) => Uint8Array = defaultRandom): string {
   const salt = random(SALT_LENGTH);
   if (salt.length !== SALT_LENGTH) throw new Error('The random source gave a salt of the wrong length.');
   const { key, iv } = deriveKeyAndIv(passphrase, salt);

@@ -29,14 +29,7 @@ export interface Credentials {
 }
 
 export type ModuleSwitch =
-  | 'leaveMngmt'
-  | 'attendenceMngmt'
-  | 'siteInOutMngmt'
-  | 'expenseMngmt'
-  | 'payslip'
-  | 'fileCabinet'
-  | 'feedback'
-  | 'publishAnnounce';
+  'leaveMngmt' | 'attendenceMngmt' | 'siteInOutMngmt' | 'expenseMngmt' | 'payslip' | 'fileCabinet' | 'feedback' | 'publishAnnounce';
 
 /** The signed-in employee's profile. */
 export interface UserData {
@@ -130,10 +123,7 @@ export const PROTOCOL = {
     reply: ['data'],
   },
   UpdateSiteInOut: {
-    fields: [
-      'RecordId', 'sign', 'latiTimeOut', 'longTimeOut', 'TimeOutAdd', 'TimeOutTime', 'TimeOffset', 'type',
-      'remark', 'attachmentID',
-    ],
+    fields: ['RecordId', 'sign', 'latiTimeOut', 'longTimeOut', 'TimeOutAdd', 'TimeOutTime', 'TimeOffset', 'type', 'remark', 'attachmentID'],
     reply: ['data'],
   },
   ListSiteInOut: { fields: ['clockInOutId'], reply: ['siteInOutRecList'] },
@@ -170,7 +160,6 @@ export const PROTOCOL = {
 } as const satisfies Record<string, Operation>;
 
 export type Flag = keyof typeof PROTOCOL;
-
 
 /** The directory's requests, scrambled with `encode`. */
 export interface AccountValidationRequest {

@@ -34,7 +34,9 @@ const files = () => harness.nodePlatform.files;
 
 /** The stored upload's name, flag and bytes, as the sandbox keeps them. */
 async function stored(fileId: string) {
-  const row = box.sandbox.db.prepare<[string], { name: string; flag: string; mime: string }>('SELECT name, flag, mime FROM sandbox_file WHERE id = ?').get(fileId);
+  const row = box.sandbox.db
+    .prepare<[string], { name: string; flag: string; mime: string }>('SELECT name, flag, mime FROM sandbox_file WHERE id = ?')
+    .get(fileId);
   const address = new URL(box.sandbox.downloadUrl(fileId));
   const bytes = (await box.sandbox.app.inject({ method: 'GET', url: address.pathname + address.search })).body;
   return { ...row, bytes };
@@ -66,7 +68,9 @@ describe('uploads', () => {
     expect(files().namesIn(FOLDER)).toEqual(['notes.txt']);
 
     const photo = files().put('file:///cache/IMG_1.jpg', 'jpeg bytes', 'image/jpeg');
-    const moved = readUploadReply(await harness.fileUploadService.uploadFileWithPath(photo, 'Camera_File_Cabinet_1.jpeg', 'image/jpeg', 'CAMERA', undefined));
+    const moved = readUploadReply(
+      await harness.fileUploadService.uploadFileWithPath(photo, 'Camera_File_Cabinet_1.jpeg', 'image/jpeg', 'CAMERA', undefined),
+    );
     if (moved.kind !== 'stored') throw new Error('not stored');
     expect(await stored(moved.fileId)).toMatchObject({ name: 'Camera_File_Cabinet_1.jpeg', flag: '', bytes: 'jpeg bytes' });
     expect(files().files.has(photo)).toBe(false);
@@ -128,7 +132,9 @@ describe('uploads', () => {
     files().failing = true;
     // The pick resolves before the disk fails.
     harness.nodePlatform.files.stat = async (url) => ({ url, name: 'a.pdf', size: 1, mimeType: 'application/pdf' });
-    await expect(harness.fileUploadService.uploadFileWithPath(picked, 'a.pdf', 'application/pdf', 'FILE')).rejects.toThrow('Error while uploading file with code10');
+    await expect(harness.fileUploadService.uploadFileWithPath(picked, 'a.pdf', 'application/pdf', 'FILE')).rejects.toThrow(
+      'Error while uploading file with code10',
+    );
   });
 
   it.each([

@@ -62,12 +62,10 @@ export async function startHarness(options: HarnessOptions = {}) {
     geolocation: new NodeGeolocation(),
     network: new NodeNetwork(),
   } satisfies Platform;
-  const services = createServices(
-    platform,
-    readSettings({ TARNWELL_DIRECTORY_URL: server.origin }),
-    server.origin,
-    { showSignIn: () => void signedOut.push('sign-in'), ...options.hooks },
-  );
+  const services = createServices(platform, readSettings({ TARNWELL_DIRECTORY_URL: server.origin }), server.origin, {
+    showSignIn: () => void signedOut.push('sign-in'),
+    ...options.hooks,
+  });
   const { session } = services;
   session.credentials = {
     ConsumerKey: 'ck',

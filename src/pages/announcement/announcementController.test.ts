@@ -9,7 +9,14 @@ afterEach(async () => {
 });
 
 const FUTURE = '31/12/2099 11:59:00 PM';
-const announcement = (id: number) => ({ id, title: `news ${id}`, date: '2026-12-01T09:00:00Z', expirydate: FUTURE, body: 'b', lastModified: `1/12/2026 9:${id} AM` });
+const announcement = (id: number) => ({
+  id,
+  title: `news ${id}`,
+  date: '2026-12-01T09:00:00Z',
+  expirydate: FUTURE,
+  body: 'b',
+  lastModified: `1/12/2026 9:${id} AM`,
+});
 const reaction = (id: number, publishRecId: number, empId: string, extra: Record<string, unknown> = {}) => ({
   id,
   publishRecId,

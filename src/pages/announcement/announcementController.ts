@@ -165,7 +165,12 @@ export function announcementController(services: AnnouncementServices, options: 
       let accepted;
       try {
         accepted = await writes.accepted(
-          { flag: 'createEmployeeComment', empinternalId: session.userData.empinternalId, publishRecId: state.selectedId, comment: comment.slice(0, COMMENT_MAX_LENGTH) },
+          {
+            flag: 'createEmployeeComment',
+            empinternalId: session.userData.empinternalId,
+            publishRecId: state.selectedId,
+            comment: comment.slice(0, COMMENT_MAX_LENGTH),
+          },
           { busy: false, failure: COMMENT_FAILED },
         );
       } finally {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../testing/harness.ts';
-import { applyCompOffController, COMP_OFF_TEXTS, type ApplyCompOffController, compOffRequest, isOpenApplication, statusMark } from './applyCompOffController.ts';
+import {
+  applyCompOffController,
+  COMP_OFF_TEXTS,
+  type ApplyCompOffController,
+  compOffRequest,
+  isOpenApplication,
+  statusMark,
+} from './applyCompOffController.ts';
 
 const TODAY = new Date(2026, 2, 10, 15, 30);
 
@@ -99,7 +106,10 @@ describe('ApplyCompOffController', () => {
     const { h, controller } = await open();
     expect(controller.state.list.map((a) => a.id)).toEqual([2, 1]);
     expect(controller.state.loading).toBe(true);
-    h.server.answer('EmpCompOffList', { errorCode: '00', data: { CompOffApplList: [application(3, '1/4/2026', 'Applied')], CompOffenrollmentId: '41' } });
+    h.server.answer('EmpCompOffList', {
+      errorCode: '00',
+      data: { CompOffApplList: [application(3, '1/4/2026', 'Applied')], CompOffenrollmentId: '41' },
+    });
     await controller.enter();
     expect(controller.state.list.map((a) => a.id)).toEqual([3, 2, 1]);
     expect(controller.state.loading).toBe(false);
@@ -142,7 +152,13 @@ describe('ApplyCompOffController', () => {
     // A double tap: both taps resolve, one request goes out.
     await Promise.all([controller.submitLeave(), controller.submitLeave()]);
     expect(sent(h, 'SaveCompOff')).toEqual([
-      expect.objectContaining({ employeeName: 'Asha Rao', compoffdate: '07/03/2026', reason: 'Worked Sunday', EntiltleRecId: '41', empinternalId: 7 }),
+      expect.objectContaining({
+        employeeName: 'Asha Rao',
+        compoffdate: '07/03/2026',
+        reason: 'Worked Sunday',
+        EntiltleRecId: '41',
+        empinternalId: 7,
+      }),
     ]);
     expect(h.dialogs.alerts.map((a) => a.message)).toEqual([COMP_OFF_TEXTS.applied]);
     expect(controller.state.formOpen).toBe(false);
@@ -155,7 +171,12 @@ describe('ApplyCompOffController', () => {
     expect(controller.state.detail?.docNo).toBe('CO-1');
     await controller.openModal(controller.state.detail ?? undefined);
     expect(controller.state.detail).toBeNull();
-    expect(controller.state.form).toEqual({ employeeName: 'Asha Rao', compoffdate: new Date(2026, 2, 12), reason: 'Worked the release weekend', id: 1 });
+    expect(controller.state.form).toEqual({
+      employeeName: 'Asha Rao',
+      compoffdate: new Date(2026, 2, 12),
+      reason: 'Worked the release weekend',
+      id: 1,
+    });
 
     h.server.answer('UpdateCompOff', { errorCode: '00', data: 'true' });
     await controller.submitLeave();
@@ -166,7 +187,11 @@ describe('ApplyCompOffController', () => {
 
   it.each([
     ['a refusal', { errorCode: '00', data: 'false' }, COMP_OFF_TEXTS.applyFailed],
-    ['another code', { errorCode: '01', errorMsg: '07/03/2026 falls in your leave application LA-4.' }, '07/03/2026 falls in your leave application LA-4.'],
+    [
+      'another code',
+      { errorCode: '01', errorMsg: '07/03/2026 falls in your leave application LA-4.' },
+      '07/03/2026 falls in your leave application LA-4.',
+    ],
     ['a reply without data', { status: 200, text: '' }, 'Problem with response'],
     ['a failed transport', { status: 502, text: 'Bad gateway' }, 'Cannot connect to the server'],
   ])('keeps the form open with its values on %s', async (_case, answer, message) => {

@@ -77,7 +77,10 @@ describe('list rules', () => {
   });
 
   it('"Pending" lists the applications waiting for supervisor or HR, not "Applied" ones', () => {
-    const leaves = ['Approval Pending From Supervisor', 'Approval Pending From HR', 'Applied', 'Approved'].map((status, id) => ({ ...application(id, status), lastModifiedTime: 0 }));
+    const leaves = ['Approval Pending From Supervisor', 'Approval Pending From HR', 'Applied', 'Approved'].map((status, id) => ({
+      ...application(id, status),
+      lastModifiedTime: 0,
+    }));
     expect(leavesByStatus(leaves, 'Pending').map((leave) => leave.status)).toEqual(['Approval Pending From Supervisor', 'Approval Pending From HR']);
     expect(leavesByStatus(leaves, '')).toHaveLength(4);
     expect(leaves.filter(canChange).map((leave) => leave.status)).toEqual(['Approval Pending From Supervisor', 'Approval Pending From HR']);
@@ -85,11 +88,14 @@ describe('list rules', () => {
 });
 
 describe('applyleaveController', () => {
-  it('shows the preloaded lists, then syncs and shows the store\'s', async () => {
+  it("shows the preloaded lists, then syncs and shows the store's", async () => {
     const { controller } = await open();
     expect(controller.state.leaves.map((leave) => leave.id)).toEqual([2, 1]);
     expect(controller.state.loading).toBe(true);
-    harness.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [application(3, 'Approved', { lastModified: '2/3/2026 9:00 AM' })], entitlementList: [] } });
+    harness.server.answer('GetLeaveAppList', {
+      errorCode: '00',
+      data: { leaveAppList: [application(3, 'Approved', { lastModified: '2/3/2026 9:00 AM' })], entitlementList: [] },
+    });
     await controller.enter();
     expect(controller.state.leaves.map((leave) => leave.id)).toEqual([3, 2, 1]);
     expect(controller.state.loading).toBe(false);
@@ -98,7 +104,13 @@ describe('applyleaveController', () => {
   it('fills the balance for a type, counts Friday to Monday as 2, and a new From Date clears the To Date', async () => {
     const { controller } = await open();
     fillFridayToMonday(controller);
-    expect(controller.state.form).toMatchObject({ leaveBalanced: '15.5', intitlementId: 11, totalLeaveDay: 2, isFromIsHalfDay: false, isToIsHalfDay: false });
+    expect(controller.state.form).toMatchObject({
+      leaveBalanced: '15.5',
+      intitlementId: 11,
+      totalLeaveDay: 2,
+      isFromIsHalfDay: false,
+      isToIsHalfDay: false,
+    });
     expect(controller.leftOut.value.map((day) => day.text)).toEqual(['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend']);
     expect(controller.submittable.value).toBe(true);
 
@@ -185,7 +197,11 @@ describe('applyleaveController', () => {
 
   it.each([
     ['"00" without "true"', { errorCode: '00', data: 'false' }, LEAVE_TEXTS.createFailed],
-    ['a refusal', { errorCode: '01', errorMsg: 'These days overlap your leave application LV-1.' }, 'These days overlap your leave application LV-1.'],
+    [
+      'a refusal',
+      { errorCode: '01', errorMsg: 'These days overlap your leave application LV-1.' },
+      'These days overlap your leave application LV-1.',
+    ],
     ['an empty body', { status: 200, text: '' }, 'Problem with response'],
     ['a failed transport', { status: 503, text: '' }, 'Cannot connect to the server'],
   ])('on %s alerts and leaves the form open, the list and the store unchanged', async (_case, reply, message) => {

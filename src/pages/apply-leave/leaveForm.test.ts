@@ -40,14 +40,20 @@ describe('the days left out', () => {
   it.each([
     ['the weekend', WEEKEND_OFF, ['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend']],
     ['a holiday on the Sunday is named once', withHolidays([day(15), 'Founders Day']), ['Sat, Mar 14: weekend', 'Sun, Mar 15: Founders Day']],
-    ['a holiday on the Monday', withHolidays([MONDAY, 'Founders Day']), ['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend', 'Mon, Mar 16: Founders Day']],
+    [
+      'a holiday on the Monday',
+      withHolidays([MONDAY, 'Founders Day']),
+      ['Sat, Mar 14: weekend', 'Sun, Mar 15: weekend', 'Mon, Mar 16: Founders Day'],
+    ],
     ['a holiday without a name', { holidays: [MONDAY], offWeekdays: [] }, ['Mon, Mar 16: holiday']],
   ] as const)('%s', (_case, calendar, texts) => {
     expect(excludedDays(FRIDAY, MONDAY, calendar).map((entry) => entry.text)).toEqual(texts);
   });
 
   it('names a holiday on a working day', () => {
-    expect(excludedDays(day(3, 4), day(3, 4), withHolidays([day(3, 4), 'Good Friday'])).map((entry) => entry.text)).toEqual(['Fri, Apr 3: Good Friday']);
+    expect(excludedDays(day(3, 4), day(3, 4), withHolidays([day(3, 4), 'Good Friday'])).map((entry) => entry.text)).toEqual([
+      'Fri, Apr 3: Good Friday',
+    ]);
   });
 
   it('lists none when the last day is before the first', () => {
@@ -93,7 +99,18 @@ describe('"Submit"', () => {
 describe('the application request', () => {
   it('writes dates as dd/MM/yyyy, ticks as T/F, and leaves out what the form never received', () => {
     const body = applicationRequest(
-      { employeeName: 'Mira', dateOfApply: day(5), leaveType: '1', leaveBalanced: '15.5', intitlementId: 11, fromDate: FRIDAY, toDate: MONDAY, isFromIsHalfDay: true, isToIsHalfDay: false, totalLeaveDay: 1.5 },
+      {
+        employeeName: 'Mira',
+        dateOfApply: day(5),
+        leaveType: '1',
+        leaveBalanced: '15.5',
+        intitlementId: 11,
+        fromDate: FRIDAY,
+        toDate: MONDAY,
+        isFromIsHalfDay: true,
+        isToIsHalfDay: false,
+        totalLeaveDay: 1.5,
+      },
       342,
     );
     expect(body).toEqual({

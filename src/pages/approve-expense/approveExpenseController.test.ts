@@ -77,7 +77,11 @@ describe('approveExpenseController', () => {
     h.server.answer('AllapproverExpenseReport', { errorCode: '00', data: { List: [claim(1, 'A', { lastModified: '2/3/2026 9:00 AM' })] } });
     controller.openDetail(1);
     expect(await controller.appRejectLeave(1, 'A')).toBe(true);
-    expect(h.server.requests.find((r) => r.body.flag === 'ApproveRejectExpenseRecord')?.body).toMatchObject({ id: 1, ApproverRejectflag: 'A', empinternalId: 7 });
+    expect(h.server.requests.find((r) => r.body.flag === 'ApproveRejectExpenseRecord')?.body).toMatchObject({
+      id: 1,
+      ApproverRejectflag: 'A',
+      empinternalId: 7,
+    });
     expect(h.dialogs.alerts.map((a) => a.message)).toEqual([APPROVE_EXPENSE_TEXTS.success.A]);
     expect(ids(controller.list.state.lists.P)).toEqual([5, 4]);
     expect(ids(controller.list.state.lists.A)).toEqual([1, 2]);

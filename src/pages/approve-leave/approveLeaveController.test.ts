@@ -51,7 +51,10 @@ describe('approveLeaveController', () => {
     const { controller } = await open();
     const { server, dialogs } = harness;
     server.answer('AppRejectLeaveApp', { errorCode: '00', data: 'true' });
-    server.answer('LoadAllLeaveApplist', { errorCode: '00', data: { List: [request(1, 'Approved', { approverremark: 'Enjoy', lastModified: '2/3/2026 9:00 AM' })] } });
+    server.answer('LoadAllLeaveApplist', {
+      errorCode: '00',
+      data: { List: [request(1, 'Approved', { approverremark: 'Enjoy', lastModified: '2/3/2026 9:00 AM' })] },
+    });
 
     controller.openDetail('1');
     controller.setRemark('Enjoy');

@@ -35,7 +35,9 @@ function spanOf(request: Pick<LeaveRequest, 'fromDate' | 'toDate'>): Span | null
 
 /** Who a request is of: the employee id, or the name when the id is missing. */
 function personOf(request: TeamRequest): string {
-  return request.empId === null || request.empId === undefined ? `name:${textOf(request.empName).trim().toUpperCase()}` : `id:${String(request.empId)}`;
+  return request.empId === null || request.empId === undefined
+    ? `name:${textOf(request.empName).trim().toUpperCase()}`
+    : `id:${String(request.empId)}`;
 }
 
 /**

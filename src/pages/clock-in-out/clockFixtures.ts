@@ -59,4 +59,3 @@ export const geo = (harness: Harness) => harness.nodePlatform.geolocation as Nod
 
 export const sent = (harness: Harness, flag: string) =>
   harness.server.requests.filter((r) => r.path === SCRIPT_PATH && r.body.flag === flag).map((r) => r.body);
-

@@ -41,15 +41,30 @@ describe('the clock and date lines', () => {
 
 describe('the day state of a reply or a stored record', () => {
   it.each([
-    [{ data: '1', RecordId: 88, Time: '8.25' }, { state: 'clocked-out', recordId: '88', totalTime: '8.25' }],
-    [{ data: '2', RecordId: '88', Time: '9:05 am' }, { state: 'clocked-in', recordId: '88' }],
+    [
+      { data: '1', RecordId: 88, Time: '8.25' },
+      { state: 'clocked-out', recordId: '88', totalTime: '8.25' },
+    ],
+    [
+      { data: '2', RecordId: '88', Time: '9:05 am' },
+      { state: 'clocked-in', recordId: '88' },
+    ],
     [{ data: '3', RecordId: '', Time: '' }, { state: 'not-clocked-in' }],
-    [{ data: 2, RecordId: 5 }, { state: 'clocked-in', recordId: '5' }],
+    [
+      { data: 2, RecordId: 5 },
+      { state: 'clocked-in', recordId: '5' },
+    ],
     [{}, { state: 'not-clocked-in' }],
     // Someone who clocked out is never offered "IN" because the reply left fields out.
     [{ data: '1' }, { state: 'clocked-out', recordId: '', totalTime: 'NA' }],
-    [{ data: '1', RecordId: ' ', Time: '7.5' }, { state: 'clocked-out', recordId: '', totalTime: '7.5' }],
-    [{ data: '2', RecordId: '' }, { state: 'clocked-in', recordId: '' }],
+    [
+      { data: '1', RecordId: ' ', Time: '7.5' },
+      { state: 'clocked-out', recordId: '', totalTime: '7.5' },
+    ],
+    [
+      { data: '2', RecordId: '' },
+      { state: 'clocked-in', recordId: '' },
+    ],
   ])('%j is %j', (record, state) => {
     expect(dayStateOf(record)).toEqual(state);
     expect(lacksRecord(dayStateOf(record))).toBe('recordId' in state && state.recordId === '');
@@ -73,7 +88,7 @@ describe('the reverse geocoder', () => {
     [{ results: [{ formatted_address: '  ' }] }, undefined],
     [{ results: 'Oslo' }, undefined],
     [null, undefined],
-  ])('takes the first result\'s address of %j', (reply, address) => {
+  ])("takes the first result's address of %j", (reply, address) => {
     expect(firstAddress(reply)).toBe(address);
   });
 });

@@ -9,7 +9,8 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTH_ABBREVIATIONS = MONTHS.map((name) => name.slice(0, 3));
 
 // HTTP dates as servers must send them: "Sun, 06 Nov 1994 08:49:37 GMT".
-const HTTP_DATE = /^\s*(Sun|Mon|Tue|Wed|Thu|Fri|Sat), (\d{2}) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT\s*$/;
+const HTTP_DATE =
+  /^\s*(Sun|Mon|Tue|Wed|Thu|Fri|Sat), (\d{2}) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT\s*$/;
 
 /**
  * The instant a "Date" header names, to the second; null for anything else.

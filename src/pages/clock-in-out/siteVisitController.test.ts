@@ -31,7 +31,11 @@ async function tab(visits: SiteVisit[] = [CLOSED]) {
   harness.session.storageFile = await harness.nodePlatform.files.storageFolder('corvana');
   harness.server.answer('CheckEmpTimeIn', { errorCode: '00', data: '2', RecordId: 77, Time: '9:00 am' });
   harness.server.answer('ListSiteInOut', { errorCode: '00', data: 'true', siteInOutRecList: visits });
-  const clock = timeInOutController(harness, { navigator: new RecordingNavigator(), timers: new ManualTimers(), onRecordKnown: () => site.loadSiteList() });
+  const clock = timeInOutController(harness, {
+    navigator: new RecordingNavigator(),
+    timers: new ManualTimers(),
+    onRecordKnown: () => site.loadSiteList(),
+  });
   const site = siteVisitController(harness, clock, { now: () => NOW });
   await clock.enterView();
   await clock.previewed();
@@ -98,7 +102,11 @@ describe('site in', () => {
 
   it.each([
     ['a refusal', () => harness.server.answer('CreateSiteInOut', { errorCode: '00', data: 'false' }), SITE_MESSAGES.siteInRefused],
-    ['a failed fix', () => (geo(harness).fixes = [new FixError('TIMEOUT', 'slow')]), 'Time Out while getting your current location. Please try again!'],
+    [
+      'a failed fix',
+      () => (geo(harness).fixes = [new FixError('TIMEOUT', 'slow')]),
+      'Time Out while getting your current location. Please try again!',
+    ],
   ])('keeps the form open with its name after %s', async (_case, breakIt, message) => {
     const { site } = await tab();
     site.openSideIn();

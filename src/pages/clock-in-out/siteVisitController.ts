@@ -101,7 +101,9 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
     state.isSiteDataLoad = true;
     const list = reply?.siteInOutRecList;
     if (Array.isArray(list)) {
-      state.siteList = list.filter((item): item is SiteVisit => item !== null && typeof item === 'object').map((item) => reactive({ ...item }) as SiteVisit);
+      state.siteList = list
+        .filter((item): item is SiteVisit => item !== null && typeof item === 'object')
+        .map((item) => reactive({ ...item }) as SiteVisit);
     }
   }
 
@@ -136,7 +138,12 @@ export function siteVisitController(services: SiteVisitServices, clock: TimeInOu
   }
 
   async function doCheckSideIn(): Promise<void> {
-    const body: RequestBody = { flag: 'CreateSiteInOut', clockInOutId: clock.state.recordId, siteName: state.siteIn.siteName, ...clock.punchFields('In') };
+    const body: RequestBody = {
+      flag: 'CreateSiteInOut',
+      clockInOutId: clock.state.recordId,
+      siteName: state.siteIn.siteName,
+      ...clock.punchFields('In'),
+    };
     if (!(await writes.accepted(body, { failure: SITE_MESSAGES.siteInRefused }))) return;
     clock.recordSent('Site In', body, 'In');
     await recorded(SITE_MESSAGES.siteIn);

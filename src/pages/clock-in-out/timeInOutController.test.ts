@@ -89,7 +89,7 @@ describe('opening the screen', () => {
     expect(JSON.parse(stored(harness, 'clockInOutData') ?? '')).toEqual({ RecordId: '', data: '3', Time: '' });
   });
 
-  it('asks the server when today\'s stored record has lost its id', async () => {
+  it("asks the server when today's stored record has lost its id", async () => {
     harness = await clockHarness();
     await harness.storage.plain.set('clockInOutDate', referenceDay(HEADER_TIME));
     await harness.storage.plain.set('clockInOutData', JSON.stringify({ RecordId: '', data: '2', Time: '9:00 am' }));
@@ -138,9 +138,9 @@ describe('opening the screen', () => {
   });
 
   it.each([
-    ['clocked out, without the record\'s id and total', { errorCode: '00', data: '1' }, 'clocked-out', 'NA'],
-    ['clocked out, without the record\'s id', { errorCode: '00', data: '1', Time: '7.5' }, 'clocked-out', '7.5'],
-    ['clocked in, without the record\'s id', { errorCode: '00', data: '2', RecordId: '' }, 'clocked-in', ''],
+    ["clocked out, without the record's id and total", { errorCode: '00', data: '1' }, 'clocked-out', 'NA'],
+    ["clocked out, without the record's id", { errorCode: '00', data: '1', Time: '7.5' }, 'clocked-out', '7.5'],
+    ["clocked in, without the record's id", { errorCode: '00', data: '2', RecordId: '' }, 'clocked-in', ''],
   ])('shows the state a reply names when it is %s, and asks again next time', async (_case, checkReply, attendance, total) => {
     const controller = await opened({ checkReply });
     expect(controller.attendance).toBe(attendance);
@@ -160,7 +160,7 @@ describe('opening the screen', () => {
 });
 
 describe('the reference clock', () => {
-  it('advances by exactly 500 ms a tick and shows the header\'s time, not the device\'s', async () => {
+  it("advances by exactly 500 ms a tick and shows the header's time, not the device's", async () => {
     const controller = await opened();
     const start = HEADER_TIME.getTime() + TICK_MS;
     expect(controller.state.todayDateTime?.getTime()).toBe(start);
@@ -222,10 +222,14 @@ describe('clocking in and out', () => {
     expect(JSON.parse(stored(harness, 'clockInOutData') ?? '')).toEqual({ RecordId: '501', data: '2', Time: formatAMPM(reference) });
     expect(stored(harness, 'clockInOutDate')).toBe(referenceDay(reference));
     expect(harness.dialogs.alerts.map((a) => a.message)).toEqual([CLOCK_MESSAGES.clockedIn]);
-    expect(controller.state.lastPunch).toMatchObject({ kind: 'Clock In', time: formatAMPM(reference), where: { address: 'Oslo, Norway', accuracy: 8 } });
+    expect(controller.state.lastPunch).toMatchObject({
+      kind: 'Clock In',
+      time: formatAMPM(reference),
+      where: { address: 'Oslo, Norway', accuracy: 8 },
+    });
   });
 
-  it('clocks out of the record and shows the server\'s total', async () => {
+  it("clocks out of the record and shows the server's total", async () => {
     const controller = await clockedIn();
     harness.server.answer('UpdateEmpTimeInOut', { errorCode: '00', data: 'true', TotalTime: '8.25' });
     await controller.clockCheckIn('out');
@@ -312,9 +316,24 @@ describe('the location step', () => {
   it.each([
     ['high accuracy granted', { 'high-accuracy': 'granted' }, ['mode:high-accuracy', 'fix'], undefined],
     ['high accuracy declined', { 'high-accuracy': 'declined' }, ['mode:high-accuracy'], CLOCK_MESSAGES.enableGps],
-    ['balanced power granted', { 'high-accuracy': 'failed', 'balanced-power': 'granted' }, ['mode:high-accuracy', 'mode:balanced-power', 'fix'], undefined],
-    ['balanced power declined', { 'high-accuracy': 'failed', 'balanced-power': 'declined' }, ['mode:high-accuracy', 'mode:balanced-power'], CLOCK_MESSAGES.enableGps],
-    ['both modes failed', { 'high-accuracy': 'failed', 'balanced-power': 'failed' }, ['mode:high-accuracy', 'mode:balanced-power'], CLOCK_MESSAGES.modeFailed],
+    [
+      'balanced power granted',
+      { 'high-accuracy': 'failed', 'balanced-power': 'granted' },
+      ['mode:high-accuracy', 'mode:balanced-power', 'fix'],
+      undefined,
+    ],
+    [
+      'balanced power declined',
+      { 'high-accuracy': 'failed', 'balanced-power': 'declined' },
+      ['mode:high-accuracy', 'mode:balanced-power'],
+      CLOCK_MESSAGES.enableGps,
+    ],
+    [
+      'both modes failed',
+      { 'high-accuracy': 'failed', 'balanced-power': 'failed' },
+      ['mode:high-accuracy', 'mode:balanced-power'],
+      CLOCK_MESSAGES.modeFailed,
+    ],
   ] as [string, Partial<Record<LocationMode, ModeOutcome>>, string[], string | undefined][])(
     'switches the location mode where it can: %s',
     async (_case, answers, calls, message) => {
@@ -358,19 +377,22 @@ describe('the location shown before a punch', () => {
     ['web', 1],
     ['android', 0],
     ['ios', 0],
-  ] as [PlatformName, number][])('on %s asks for %i fixes on opening, the rest after a tap, and never looks an address up', async (platform, onOpening) => {
-    const controller = await opened({ platform });
-    expect(geo(harness).calls.filter((call) => call === 'fix')).toHaveLength(onOpening);
-    expect(controller.state.whereOnRequest).toBe(onOpening === 0);
-    await controller.showWhere();
-    expect(controller.state.where).toEqual({ latitude: OSLO.latitude, longitude: OSLO.longitude, accuracy: 8, address: '' });
-    expect(controller.state.whereOnRequest).toBe(false);
-    expect(controller.state.datalat).toBeNull();
-    expect(geo(harness).fixOptions.every((options) => options.maximumAge > 0)).toBe(true);
-    expect(lookups()).toEqual([]);
-  });
+  ] as [PlatformName, number][])(
+    'on %s asks for %i fixes on opening, the rest after a tap, and never looks an address up',
+    async (platform, onOpening) => {
+      const controller = await opened({ platform });
+      expect(geo(harness).calls.filter((call) => call === 'fix')).toHaveLength(onOpening);
+      expect(controller.state.whereOnRequest).toBe(onOpening === 0);
+      await controller.showWhere();
+      expect(controller.state.where).toEqual({ latitude: OSLO.latitude, longitude: OSLO.longitude, accuracy: 8, address: '' });
+      expect(controller.state.whereOnRequest).toBe(false);
+      expect(controller.state.datalat).toBeNull();
+      expect(geo(harness).fixOptions.every((options) => options.maximumAge > 0)).toBe(true);
+      expect(lookups()).toEqual([]);
+    },
+  );
 
-  it('never takes its fix beside a punch\'s own: a punch waits for a preview under way, a tap during a punch takes none', async () => {
+  it("never takes its fix beside a punch's own: a punch waits for a preview under way, a tap during a punch takes none", async () => {
     const controller = await opened();
     const realFix = geo(harness).currentPosition.bind(geo(harness));
     let release = () => {};
@@ -422,7 +444,7 @@ describe('the location shown before a punch', () => {
 });
 
 describe('the stored day', () => {
-  it('is written data first: a day\'s date never pairs with an older record when the second write fails', async () => {
+  it("is written data first: a day's date never pairs with an older record when the second write fails", async () => {
     const controller = await opened({ checkReply: { errorCode: '00', data: '2', RecordId: 77, Time: '9:05 am' } });
     await harness.storage.plain.set('clockInOutDate', '22/12/2026');
     const plain = harness.storage.plain;

@@ -148,7 +148,7 @@ describe('approvalListController', () => {
     expect(list.count()).toBe(2);
   });
 
-  it('reloads on entering Pending, and a remark typed on a record leaves the store\'s record alone', async () => {
+  it("reloads on entering Pending, and a remark typed on a record leaves the store's record alone", async () => {
     const stored: Row[] = [{ id: 9, status: 'Applied', approverremark: '' } as Row];
     let reloads = 0;
     const list = approvalListController<Row & { approverremark?: string }>({
@@ -176,7 +176,8 @@ describe('the search', () => {
     { id: 11, status: 'Applied', empName: 'Leila Ōtsuka', docNo: 'LA-7', date: '09/03/2026', leaveId: null },
     { id: 12, status: 'Applied', empName: 'ab', docNo: 'cd', empId: 4021 },
   ];
-  const build = () => approvalListController<Row>({ kind: 'A', requests: rows, reload: async () => rows, employees: [], wait: async () => undefined });
+  const build = () =>
+    approvalListController<Row>({ kind: 'A', requests: rows, reload: async () => rows, employees: [], wait: async () => undefined });
 
   it.each([
     ['any case, in any field', 'lEILA ōTS', [11]],
@@ -208,7 +209,10 @@ describe('typing in the search', () => {
     const pauses: (() => void)[] = [];
     const list = approvalListController<Row>({
       kind: 'A',
-      requests: [{ id: 1, empName: 'Leila' }, { id: 2, empName: 'Jonah' }],
+      requests: [
+        { id: 1, empName: 'Leila' },
+        { id: 2, empName: 'Jonah' },
+      ],
       reload: async () => [],
       employees: [],
       wait: (ms) => (ms === REFILL_DELAY_MS ? Promise.resolve() : new Promise((resolve) => pauses.push(resolve))),
@@ -247,14 +251,17 @@ describe('the tabs emptied and refilled', () => {
     return { list, waits, answers, settle };
   }
 
-  it('show the build\'s split on time while the reload is under way, then the reload\'s after its own wait', async () => {
+  it("show the build's split on time while the reload is under way, then the reload's after its own wait", async () => {
     const { list, waits, answers, settle } = build();
     const entered = list.enterTab('app.approveLeave.pending');
     waits[0]?.();
     await list.built;
     expect(ids(list.state.lists.P)).toEqual([1]);
 
-    answers[0]?.([{ id: 2, status: 'Applied' }, { id: 3, status: 'Approved' }]);
+    answers[0]?.([
+      { id: 2, status: 'Applied' },
+      { id: 3, status: 'Approved' },
+    ]);
     await settle();
     expect(list.state.lists.P).toEqual([]);
     waits[1]?.();

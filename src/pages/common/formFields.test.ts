@@ -7,7 +7,9 @@ const slot = (name: string): Field => ({ kind: 'slot', name });
 
 /** Each part as the labels it draws: a list as its fields' labels, a group as "[label]". */
 const shape = (fields: Field[]) =>
-  formParts(fields).map((part) => (part.group ? `[${part.group.label}]` : part.fields.map(({ field }) => (field.kind === 'slot' ? `#${field.name}` : field.label))));
+  formParts(fields).map((part) =>
+    part.group ? `[${part.group.label}]` : part.fields.map(({ field }) => (field.kind === 'slot' ? `#${field.name}` : field.label)),
+  );
 
 describe('formParts', () => {
   it.each([

@@ -73,7 +73,11 @@ export type Field = TextField | ChoiceField | DateEntry | BoxField | OneOfField 
 /** A run of fields drawn as one list, or a group of boxes drawn between lists. */
 export type FormPart =
   | { readonly key: string; readonly group: OneOfField; readonly fields?: undefined }
-  | { readonly key: string; readonly group?: undefined; readonly fields: readonly { readonly key: string; readonly field: Exclude<Field, OneOfField> }[] };
+  | {
+      readonly key: string;
+      readonly group?: undefined;
+      readonly fields: readonly { readonly key: string; readonly field: Exclude<Field, OneOfField> }[];
+    };
 
 /** The form's fields in order, cut into lists at each group of boxes; every field keyed by its place. */
 export function formParts(fields: readonly Field[]): FormPart[] {

@@ -80,7 +80,12 @@ const WRITES: readonly WriteCase[] = [
       const h = await open();
       const screen = applyleaveController(
         h,
-        { holidays: [], workingDays: [0, 6], leaves: [], entitlements: [{ id: 1, entitlementId: 11, leaveType: 'Annual Leave', leaveBal: '15' } as Entitlement] },
+        {
+          holidays: [],
+          workingDays: [0, 6],
+          leaves: [],
+          entitlements: [{ id: 1, entitlementId: 11, leaveType: 'Annual Leave', leaveBal: '15' } as Entitlement],
+        },
         { wait: noWait, now: () => NOW },
       );
       screen.openModal();
@@ -118,23 +123,21 @@ const WRITES: readonly WriteCase[] = [
       return () => screen.deleteLeave(1);
     },
   },
-  ...(['save', 'update'] as const).map(
-    (kind): WriteCase => ({
-      write: `expense, Submit to ${kind}`,
-      flag: kind === 'save' ? 'createExpenseRec' : 'updateExpenseRecord',
-      sync: 'expenseAllReportData',
-      async ready() {
-        const screen = expenseDetailsController(
-          await open(),
-          { expenses: [], categories: [{ id: 1, name: 'Travel' }], currencies: [{ id: 1, name: 'EUR' }], baseCurrency: '1' },
-          { now: () => NOW },
-        );
-        screen.openModal();
-        Object.assign(screen.state.form, { category: '1', amount: 12.5, ...(kind === 'update' ? { id: 3 } : {}) });
-        return () => screen.submitExpense();
-      },
-    }),
-  ),
+  ...(['save', 'update'] as const).map((kind): WriteCase => ({
+    write: `expense, Submit to ${kind}`,
+    flag: kind === 'save' ? 'createExpenseRec' : 'updateExpenseRecord',
+    sync: 'expenseAllReportData',
+    async ready() {
+      const screen = expenseDetailsController(
+        await open(),
+        { expenses: [], categories: [{ id: 1, name: 'Travel' }], currencies: [{ id: 1, name: 'EUR' }], baseCurrency: '1' },
+        { now: () => NOW },
+      );
+      screen.openModal();
+      Object.assign(screen.state.form, { category: '1', amount: 12.5, ...(kind === 'update' ? { id: 3 } : {}) });
+      return () => screen.submitExpense();
+    },
+  })),
   {
     write: 'expense, Delete',
     flag: 'deleteExpenseRecord',

@@ -33,12 +33,50 @@ describe('short calendar labels', () => {
 
 describe('the day sheet', () => {
   const events = toDrawnEvents([
-    { title: 'Site A (SiteIn)', startTime: new Date(2026, 2, 10, 14, 0), endTime: new Date(2026, 2, 10, 15, 30), allDay: false, color: 'royal', showEndTime: true, type: 'siteIn' },
-    { title: '8:00 Hours (Worked)', startTime: new Date(2026, 2, 10, 9, 0), endTime: new Date(2026, 2, 10, 17, 0), allDay: false, color: 'balanced', showEndTime: true, type: 'attendence' },
-    { title: 'Currently In', startTime: new Date(2026, 2, 11, 9, 5), endTime: new Date(2026, 2, 11, 9, 5), allDay: false, color: 'balanced', showEndTime: false, type: 'attendence' },
+    {
+      title: 'Site A (SiteIn)',
+      startTime: new Date(2026, 2, 10, 14, 0),
+      endTime: new Date(2026, 2, 10, 15, 30),
+      allDay: false,
+      color: 'royal',
+      showEndTime: true,
+      type: 'siteIn',
+    },
+    {
+      title: '8:00 Hours (Worked)',
+      startTime: new Date(2026, 2, 10, 9, 0),
+      endTime: new Date(2026, 2, 10, 17, 0),
+      allDay: false,
+      color: 'balanced',
+      showEndTime: true,
+      type: 'attendence',
+    },
+    {
+      title: 'Currently In',
+      startTime: new Date(2026, 2, 11, 9, 5),
+      endTime: new Date(2026, 2, 11, 9, 5),
+      allDay: false,
+      color: 'balanced',
+      showEndTime: false,
+      type: 'attendence',
+    },
     // Three days of leave, 9 to 11 March, given as UTC midnights.
-    { title: 'Annual Leave', startTime: new Date(Date.UTC(2026, 2, 9)), endTime: new Date(Date.UTC(2026, 2, 12)), allDay: true, color: 'positive', type: 'Leave' },
-    { title: 'Odd colour', startTime: new Date(2026, 2, 12, 8, 0), endTime: new Date(2026, 2, 12, 9, 0), allDay: false, color: 'pink', showEndTime: true },
+    {
+      title: 'Annual Leave',
+      startTime: new Date(Date.UTC(2026, 2, 9)),
+      endTime: new Date(Date.UTC(2026, 2, 12)),
+      allDay: true,
+      color: 'positive',
+      type: 'Leave',
+    },
+    {
+      title: 'Odd colour',
+      startTime: new Date(2026, 2, 12, 8, 0),
+      endTime: new Date(2026, 2, 12, 9, 0),
+      allDay: false,
+      color: 'pink',
+      showEndTime: true,
+    },
   ]);
 
   it('lists a day in full: all-day events first, then by start, with times and kind', () => {

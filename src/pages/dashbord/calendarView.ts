@@ -92,10 +92,8 @@ const DAY_MS = 86_400_000;
  * records then costs the calendar one view's worth of events to draw, not the whole year's.
  */
 export function eventsNear(events: readonly DrawnEvent[], mode: CalendarMode, date: Date): DrawnEvent[] {
-  const from =
-    mode === 'month' ? new Date(date.getFullYear(), date.getMonth(), 1).getTime() - 7 * DAY_MS : date.getTime() - 8 * DAY_MS;
-  const to =
-    mode === 'month' ? new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() + 14 * DAY_MS : date.getTime() + 8 * DAY_MS;
+  const from = mode === 'month' ? new Date(date.getFullYear(), date.getMonth(), 1).getTime() - 7 * DAY_MS : date.getTime() - 8 * DAY_MS;
+  const to = mode === 'month' ? new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() + 14 * DAY_MS : date.getTime() + 8 * DAY_MS;
   return events.filter((event) => event.end.getTime() >= from && event.start.getTime() < to);
 }
 
@@ -134,7 +132,10 @@ const ELLIPSIS = '…';
  * column shows "8:44…" rather than "8:4 4 Ho urs".
  */
 export function fitLabel(text: string, width: number, measure: (text: string) => number): string {
-  const words = text.trim().split(/\s+/).filter((word) => word !== '');
+  const words = text
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   const whole = words.join(' ');
   if (whole === '' || measure(whole) <= width) return whole;
   let fitted = '';

@@ -254,7 +254,10 @@ describe('dashbordController', () => {
 describe('the dashboard after the background sync', () => {
   it('shows what the sync brought while on view, and stops listening once left', async () => {
     const h = await open();
-    h.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: [leave(1, 'Approved'), leave(2, 'Rejected')], entitlementList: [] } });
+    h.server.answer('GetLeaveAppList', {
+      errorCode: '00',
+      data: { leaveAppList: [leave(1, 'Approved'), leave(2, 'Rejected')], entitlementList: [] },
+    });
     h.server.answer('ClockInOutList', { errorCode: '00', data: [] });
     const { controller } = build(h, { wait: async () => undefined });
     await controller.enter(false);

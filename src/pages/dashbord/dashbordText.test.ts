@@ -77,7 +77,14 @@ describe('calendar events as drawn', () => {
 
   it('draws a timed event without length as one grid step, kept inside its day', () => {
     const at = (h: number, m: number) => new Date(2026, 2, 10, h, m);
-    const event = (start: Date, end: Date): CalendarEvent => ({ title: 'Now', startTime: start, endTime: end, allDay: false, color: 'balanced', showEndTime: false });
+    const event = (start: Date, end: Date): CalendarEvent => ({
+      title: 'Now',
+      startTime: start,
+      endTime: end,
+      allDay: false,
+      color: 'balanced',
+      showEndTime: false,
+    });
     expect(toDrawnEvent(event(at(9, 0), at(9, 0)))).toMatchObject({ start: at(9, 0), end: at(9, 30), showEndTime: false });
     expect(toDrawnEvent(event(at(23, 50), at(23, 50)))?.end).toEqual(new Date(2026, 2, 10, 23, 59, 59));
     expect(toDrawnEvent(event(at(9, 0), at(17, 30)))).toMatchObject({ end: at(17, 30), showEndTime: false, class: 'tw-event tw-cal--balanced' });

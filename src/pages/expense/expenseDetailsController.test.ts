@@ -188,7 +188,15 @@ describe('ExpenseDetailsController', () => {
   it('prefills a change by name, ignoring case and blanks, and leaves an unknown name unchosen', async () => {
     const { controller } = await open();
     controller.openModal(claim(6, { expcategory: 'meals', currency: 'Yen', amount: '129.00', fileName: 'hotel.pdf', memo: 'Hotel' }));
-    expect(controller.state.form).toMatchObject({ date: new Date(2026, 2, 5), id: 6, category: '2', currency: '', amount: 129, memo: 'Hotel', attachment: '' });
+    expect(controller.state.form).toMatchObject({
+      date: new Date(2026, 2, 5),
+      id: 6,
+      category: '2',
+      currency: '',
+      amount: 129,
+      memo: 'Hotel',
+      attachment: '',
+    });
     expect(controller.state.filename).toBe('hotel.pdf');
     expect(controller.state.showAttachment).toBe(true);
   });
@@ -305,7 +313,8 @@ describe('ExpenseDetailsController', () => {
       method: 'POST',
       url: '/upload',
       headers: { 'content-type': 'multipart/form-data; boundary=B' },
-      payload: '--B\r\nContent-Disposition: form-data; name="uploadFile"; filename="bill.pdf.txt"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4 bill\r\n--B--\r\n',
+      payload:
+        '--B\r\nContent-Disposition: form-data; name="uploadFile"; filename="bill.pdf.txt"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4 bill\r\n--B--\r\n',
     });
     const fileId = (JSON.parse(upload.body) as { fileId: string }).fileId;
     expect(await controller.openfile({ fileUrl: box.sandbox.downloadUrl(fileId), fileName: 'bill.pdf.txt' })).toBe(true);

@@ -9,7 +9,16 @@ import { codeStatusClass } from '../common/approvalList.ts';
 import { ALLOWED_TYPES, ATTACHMENT_TEXTS, chooseAttachment, heldUpload, takePicture } from '../common/attachments.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 
-import { amountOf, canSubmitExpense, expenseRequest, filterExpenses, FORM_DATE, NO_FILTER, type ExpenseFilter, type ExpenseForm } from './expenseText.ts';
+import {
+  amountOf,
+  canSubmitExpense,
+  expenseRequest,
+  filterExpenses,
+  FORM_DATE,
+  NO_FILTER,
+  type ExpenseFilter,
+  type ExpenseForm,
+} from './expenseText.ts';
 
 export const MAX_RECEIPT_MB = 5;
 
@@ -262,10 +271,13 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
 
     /** "Delete" in the details: asks, deletes on the server, then drops the local row. */
     delete: writes.guard(async (id: number): Promise<void> => {
-      const accepted = await writes.accepted({ empinternalId: session.userData.empinternalId, flag: 'deleteExpenseRecord', id }, {
-        confirm: EXPENSE_TEXTS.confirmDelete,
-        failure: EXPENSE_TEXTS.deleteFailed,
-      });
+      const accepted = await writes.accepted(
+        { empinternalId: session.userData.empinternalId, flag: 'deleteExpenseRecord', id },
+        {
+          confirm: EXPENSE_TEXTS.confirmDelete,
+          failure: EXPENSE_TEXTS.deleteFailed,
+        },
+      );
       if (!accepted) return;
       state.expeseList = state.expeseList.filter((claim) => claim.id !== id);
       await store.deleteExpenseById(id);

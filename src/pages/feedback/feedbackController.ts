@@ -168,7 +168,11 @@ export function feedbackController(
       const slot = attachments[index];
       if (!slot) return;
       const { chooser, dialogs } = platform;
-      const file = await chooseAttachment(chooser, dialogs, { maxMb: MAX_ATTACHMENT_MB, types: ALLOWED_TYPES, typeMessage: FEEDBACK_TEXTS.typeRefused });
+      const file = await chooseAttachment(chooser, dialogs, {
+        maxMb: MAX_ATTACHMENT_MB,
+        types: ALLOWED_TYPES,
+        typeMessage: FEEDBACK_TEXTS.typeRefused,
+      });
       if (!file) return;
       Object.assign(slot, { add: false, file: { path: file.url, name: file.name, filetype: file.mimeType }, uploaded: false, attachmentID: '' });
     },

@@ -5,7 +5,14 @@ import { PlatformError } from '../../platform/unavailable.ts';
 import { startFilesHarness } from '../../testing/files.ts';
 import type { Harness, HarnessOptions } from '../../testing/harness.ts';
 import { tableRows } from '../../testing/records.ts';
-import { CABINET_TEXTS, descriptionLine, fileCabinetController, iconFor, type FileCabinetController, splitDocuments } from './fileCabinetController.ts';
+import {
+  CABINET_TEXTS,
+  descriptionLine,
+  fileCabinetController,
+  iconFor,
+  type FileCabinetController,
+  splitDocuments,
+} from './fileCabinetController.ts';
 
 const MB = 1024 * 1024;
 const NOW = new Date(2026, 2, 10, 23, 50);
@@ -159,10 +166,23 @@ describe('filing a document', () => {
 
     const [create] = createRequests(h);
     const fileId = String(create?.body.fileID);
-    expect(create?.body).toMatchObject({ employeeName: 'Mira Elena Castell', date: '10/03/2026', Type: 'Employee', descrption: 'signed copy', attachment: '', empinternalId: 342 });
+    expect(create?.body).toMatchObject({
+      employeeName: 'Mira Elena Castell',
+      date: '10/03/2026',
+      Type: 'Employee',
+      descrption: 'signed copy',
+      attachment: '',
+      empinternalId: 342,
+    });
     const stored = box.sandbox.db.prepare<[string], { name: string; flag: string }>('SELECT name, flag FROM sandbox_file WHERE id = ?').get(fileId);
     expect(stored).toEqual({ name: 'contract.pdf', flag: 'Employee' });
-    expect(h.dialogs.events).toEqual(['busy:show:Uploading file', 'busy:hide', 'busy:show:Saving  Record...', 'busy:hide', `alert:${CABINET_TEXTS.created}`]);
+    expect(h.dialogs.events).toEqual([
+      'busy:show:Uploading file',
+      'busy:hide',
+      'busy:show:Saving  Record...',
+      'busy:hide',
+      `alert:${CABINET_TEXTS.created}`,
+    ]);
     expect(h.dialogs.progress[0]?.at(-1)).toBe(100);
     expect([controller.state.createOpen, controller.state.showAttachment]).toEqual([false, false]);
     expect(h.server.flags()).toContain('AllFileCabinetDocuments');

@@ -70,8 +70,18 @@ describe('the sign-in screen on construction', () => {
   });
 
   it.each([
-    ['a remembered form', 'true', '{"userAccountID":"DEMO","username":"employee","password":"leak","rememberMe":true}', { userAccountID: 'DEMO', username: 'employee', password: '', rememberMe: true }],
-    ['remember-me off', 'false', '{"userAccountID":"DEMO","username":"employee","password":"","rememberMe":true}', { userAccountID: '', username: '', password: '', rememberMe: false }],
+    [
+      'a remembered form',
+      'true',
+      '{"userAccountID":"DEMO","username":"employee","password":"leak","rememberMe":true}',
+      { userAccountID: 'DEMO', username: 'employee', password: '', rememberMe: true },
+    ],
+    [
+      'remember-me off',
+      'false',
+      '{"userAccountID":"DEMO","username":"employee","password":"","rememberMe":true}',
+      { userAccountID: '', username: '', password: '', rememberMe: false },
+    ],
     ['an unreadable "user"', 'true', '{not json', { userAccountID: '', username: '', password: '', rememberMe: true }],
     ['a "user" of the wrong shape', 'true', '["DEMO"]', { userAccountID: '', username: '', password: '', rememberMe: true }],
   ])('fills the form from %s', async (_case, remember, user, form) => {

@@ -11,8 +11,22 @@ describe('publicHolidayController', () => {
     ]);
     const controller = publicHolidayController({ holidays }, { scrollToTop: () => scrolled++ });
     expect(controller.entries).toEqual([
-      { id: 12, lines: [['Date  : ', '1/1/2026'], ['Day  : ', ''], ['Description : ', "New Year's Day"]] },
-      { id: 9, lines: [['Date  : ', '15/12/2026'], ['Day  : ', 'Friday'], ['Description : ', "Founders' Day"]] },
+      {
+        id: 12,
+        lines: [
+          ['Date  : ', '1/1/2026'],
+          ['Day  : ', ''],
+          ['Description : ', "New Year's Day"],
+        ],
+      },
+      {
+        id: 9,
+        lines: [
+          ['Date  : ', '15/12/2026'],
+          ['Day  : ', 'Friday'],
+          ['Description : ', "Founders' Day"],
+        ],
+      },
     ]);
     controller.titleTapped();
     expect(scrolled).toBe(1);

@@ -3,7 +3,16 @@ import { decryptPassword } from '../../services/passwordCipher.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { RecordingNavigator } from '../../testing/recordingNavigator.ts';
 import type { ScriptedReply } from '../../testing/scriptServer.ts';
-import { checkReset, fullNameOf, passwordResetController, RESET_DONE, RESET_FAILED, RESET_NOTES, type PasswordResetController, type ResetForm } from './passwordResetController.ts';
+import {
+  checkReset,
+  fullNameOf,
+  passwordResetController,
+  RESET_DONE,
+  RESET_FAILED,
+  RESET_NOTES,
+  type PasswordResetController,
+  type ResetForm,
+} from './passwordResetController.ts';
 
 const PASSPHRASE = 'tarnwell-sandbox!';
 
@@ -20,7 +29,11 @@ describe('the reset rules', () => {
     ['every rule held', {}, { tooShort: false, sameAsOld: false, mismatch: false, valid: true }],
     ['a new password of exactly 6', { newPassword: 'abcdef', confirmPassword: 'abcdef' }, { tooShort: false, valid: true }],
     ['a new password of 5', { newPassword: 'abcde', confirmPassword: 'abcde' }, { tooShort: true, valid: false }],
-    ['the new password equal to the old, re-entry matching', { newPassword: 'Old#pass1', confirmPassword: 'Old#pass1' }, { sameAsOld: true, mismatch: false, valid: false }],
+    [
+      'the new password equal to the old, re-entry matching',
+      { newPassword: 'Old#pass1', confirmPassword: 'Old#pass1' },
+      { sameAsOld: true, mismatch: false, valid: false },
+    ],
     ['a re-entry that differs', { confirmPassword: 'New#pass2' }, { mismatch: true, valid: false }],
     ['a re-entry differing only by a blank', { confirmPassword: 'New#pass1 ' }, { mismatch: true, valid: false }],
     ['no old password', { oldPassword: '' }, { valid: false }],

@@ -29,14 +29,23 @@ function nodeSubject(): Subject {
     next: (file, options) => {
       if (!file) return;
       if (options?.withoutPath) chooser.queue.push(new PlatformError('File uri was null', 'NO_ADDRESS'));
-      else chooser.queue.push({ ...file, url: files.put(`file:///sdcard/Download/${encodeURIComponent(file.name)}`, file.bytes, file.mimeType), size: file.bytes.length });
+      else
+        chooser.queue.push({
+          ...file,
+          url: files.put(`file:///sdcard/Download/${encodeURIComponent(file.name)}`, file.bytes, file.mimeType),
+          size: file.bytes.length,
+        });
     },
   };
 }
 
 const capacitorSubject = (platform: 'android' | 'ios') => (): Subject => {
   resetPhone(platform);
-  return { chooser: new CapacitorFileChooser(), files: new CapacitorFiles(), next: (file, options) => void Object.assign(filePicker, { next: file, ...options }) };
+  return {
+    chooser: new CapacitorFileChooser(),
+    files: new CapacitorFiles(),
+    next: (file, options) => void Object.assign(filePicker, { next: file, ...options }),
+  };
 };
 
 describe.each([
@@ -44,15 +53,18 @@ describe.each([
   ['Capacitor on Android', capacitorSubject('android')],
   ['Capacitor on iOS', capacitorSubject('ios')],
 ] as const)('%s', (label, make) => {
-  it.each([false, true])('gives the picked file with its name, size and type, and an address the files adapter copies from (bare path: %s)', async (barePath) => {
-    const subject = make();
-    subject.next(PICKED, { barePath });
-    const file = await subject.chooser.pick();
-    expect(file).toMatchObject({ name: PICKED.name, size: PICKED.bytes.length, mimeType: 'application/pdf' });
-    const copy = await subject.files.copy(file.url, await subject.files.storageFolder('corvana'), 'Q1 _2 100%.pdf');
-    expect(await (await subject.files.read(copy)).text()).toBe('%PDF-1.4 q1');
-    if (label !== 'Node') expect(filePicker.asked).toEqual([{ limit: 1, readData: false }]);
-  });
+  it.each([false, true])(
+    'gives the picked file with its name, size and type, and an address the files adapter copies from (bare path: %s)',
+    async (barePath) => {
+      const subject = make();
+      subject.next(PICKED, { barePath });
+      const file = await subject.chooser.pick();
+      expect(file).toMatchObject({ name: PICKED.name, size: PICKED.bytes.length, mimeType: 'application/pdf' });
+      const copy = await subject.files.copy(file.url, await subject.files.storageFolder('corvana'), 'Q1 _2 100%.pdf');
+      expect(await (await subject.files.read(copy)).text()).toBe('%PDF-1.4 q1');
+      if (label !== 'Node') expect(filePicker.asked).toEqual([{ limit: 1, readData: false }]);
+    },
+  );
 
   it('tells backing out as CANCELLED and a file without an address as NO_ADDRESS', async () => {
     const subject = make();

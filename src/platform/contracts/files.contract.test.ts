@@ -192,7 +192,14 @@ describe.each(PHONES)('%s', (_label, makePhone) => {
     });
 
     it('replaces an earlier download of the same name and leaves no partial file when a download fails', async () => {
-      const first = await phone.transfer.upload({ url: `${box.url}/upload`, fileUrl: await phone.files.write(folder, 'a.pdf', new Blob(['one'])), fileName: 'a.pdf', mimeType: 'application/pdf', fileField: 'uploadFile', fields: {} });
+      const first = await phone.transfer.upload({
+        url: `${box.url}/upload`,
+        fileUrl: await phone.files.write(folder, 'a.pdf', new Blob(['one'])),
+        fileName: 'a.pdf',
+        mimeType: 'application/pdf',
+        fileField: 'uploadFile',
+        fields: {},
+      });
       const { fileId } = JSON.parse(first.text) as { fileId: string };
       await phone.files.write(folder, 'slip.pdf', new Blob(['old']));
       const slip = await phone.transfer.download({ url: box.sandbox.downloadUrl(fileId), folderUrl: folder, name: 'slip.pdf' });
@@ -215,7 +222,14 @@ describe('Capacitor transfer limits', () => {
   it.each(['android', 'ios'] as const)('gives the native transfer on %s the request limit for connecting and reading', async (platform) => {
     const phone = capacitorPhone(platform)();
     const folder = await phone.files.storageFolder('corvana');
-    const reply = await phone.transfer.upload({ url: `${box.url}/upload`, fileUrl: await phone.files.write(folder, 'a.pdf', new Blob(['a'])), fileName: 'a.pdf', mimeType: 'application/pdf', fileField: 'uploadFile', fields: {} });
+    const reply = await phone.transfer.upload({
+      url: `${box.url}/upload`,
+      fileUrl: await phone.files.write(folder, 'a.pdf', new Blob(['a'])),
+      fileName: 'a.pdf',
+      mimeType: 'application/pdf',
+      fileField: 'uploadFile',
+      fields: {},
+    });
     const { fileId } = JSON.parse(reply.text) as { fileId: string };
     await phone.transfer.download({ url: box.sandbox.downloadUrl(fileId), folderUrl: folder, name: 'b.pdf' });
     expect(fileTransfer.limits).toEqual([

@@ -37,7 +37,14 @@ function nodeFrom(state: LocationWorld): Subject {
     geolocation.canRequest = state.playServices;
     const answer: ModeOutcome = state.locationOn ? 'granted' : !state.changeable ? 'failed' : state.userAgrees ? 'granted' : 'declined';
     geolocation.modeAnswers = { 'high-accuracy': answer, 'balanced-power': answer };
-    const code: FixErrorCode | undefined = state.permission === 'denied' ? 'PERMISSION_DENIED' : !state.locationOn ? 'POSITION_UNAVAILABLE' : state.fixSeconds > 30 ? 'TIMEOUT' : undefined;
+    const code: FixErrorCode | undefined =
+      state.permission === 'denied'
+        ? 'PERMISSION_DENIED'
+        : !state.locationOn
+          ? 'POSITION_UNAVAILABLE'
+          : state.fixSeconds > 30
+            ? 'TIMEOUT'
+            : undefined;
     geolocation.fixes = [code ? new FixError(code, code) : { latitude: 59.9139, longitude: 10.7522, accuracy: 12, timestamp: 0 }];
   };
   const fix = geolocation.currentPosition.bind(geolocation);
@@ -56,7 +63,10 @@ const SUBJECTS: [string, () => Subject][] = [
       return { geolocation: new WebGeolocation(), modes: false, decide: () => undefined };
     },
   ],
-  ['Capacitor on Android', () => (resetPhone('android'), { geolocation: new CapacitorGeolocation(), modes: true, decide: () => locationMode.decide() })],
+  [
+    'Capacitor on Android',
+    () => (resetPhone('android'), { geolocation: new CapacitorGeolocation(), modes: true, decide: () => locationMode.decide() }),
+  ],
   ['Capacitor on iOS', () => (resetPhone('ios'), { geolocation: new CapacitorGeolocation(), modes: false, decide: () => undefined })],
 ];
 

@@ -55,7 +55,13 @@ const CLIENTS: [string, () => HttpClient][] = [
 describe.each(CLIENTS)('%s', (_label, make) => {
   it('sends the body byte for byte and gives the reply as text with lower-case header names', async () => {
     const body = '{"flag":"Login","note":"ü \\u2028 \\" end"}';
-    const reply = await make().request({ url: `${base}/echo`, method: 'POST', headers: { 'content-type': 'application/json' }, body, timeoutMs: 5_000 });
+    const reply = await make().request({
+      url: `${base}/echo`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      timeoutMs: 5_000,
+    });
     expect(reply).toMatchObject({ status: 200, text: `POST ${body}` });
     expect(reply.headers.date).toBe('Wed, 02 Dec 2026 09:30:00 GMT');
   });
@@ -73,7 +79,10 @@ describe.each(CLIENTS)('%s', (_label, make) => {
   });
 
   it('resolves with an error status rather than failing', async () => {
-    await expect(make().request({ url: `${base}/down`, method: 'GET', timeoutMs: 5_000 })).resolves.toMatchObject({ status: 503, text: '<h1>down</h1>' });
+    await expect(make().request({ url: `${base}/down`, method: 'GET', timeoutMs: 5_000 })).resolves.toMatchObject({
+      status: 503,
+      text: '<h1>down</h1>',
+    });
   });
 
   it.each([
@@ -90,7 +99,9 @@ describe.each(CLIENTS)('%s', (_label, make) => {
 describe.each(['android', 'ios'] as const)('Capacitor on %s', (platform) => {
   it('bounds a request that names no limit by the request limit', async () => {
     resetPhone(platform);
-    await expect(createCapacitorHttpClient(DEFAULT_LIMIT_MS).request({ url: `${base}/silent`, method: 'GET' })).rejects.toBeInstanceOf(HttpTransportError);
+    await expect(createCapacitorHttpClient(DEFAULT_LIMIT_MS).request({ url: `${base}/silent`, method: 'GET' })).rejects.toBeInstanceOf(
+      HttpTransportError,
+    );
     await createCapacitorHttpClient(DEFAULT_LIMIT_MS).request({ url: `${base}/echo`, method: 'GET', timeoutMs: 4_000 });
     expect(capacitorHttp.limits).toEqual([DEFAULT_LIMIT_MS, 4_000]);
   });

@@ -33,7 +33,12 @@ function nodeSubject(): Subject {
 function capacitorSubject(platform: 'android' | 'ios'): () => Subject {
   return () => {
     resetPhone(platform);
-    return { push: new CapacitorPush(), token: () => messaging.currentToken, deliver: (data, tapped) => messaging.deliver(data, tapped), rotate: () => messaging.rotate() };
+    return {
+      push: new CapacitorPush(),
+      token: () => messaging.currentToken,
+      deliver: (data, tapped) => messaging.deliver(data, tapped),
+      rotate: () => messaging.rotate(),
+    };
   };
 }
 
@@ -122,7 +127,9 @@ describe('the token the server receives', () => {
     harness = await startHarness();
     const service = new PushService({ ...harness, push: new CapacitorPush(), wait: async () => undefined });
     await service.start(new RecordingNavigator());
-    const sent = harness.server.requests.filter((request) => request.body.flag === 'updateNotificationToken').map((request) => request.body.notificationToken);
+    const sent = harness.server.requests
+      .filter((request) => request.body.flag === 'updateNotificationToken')
+      .map((request) => request.body.notificationToken);
     expect(sent).toEqual([messaging.currentToken]);
     expect(messaging.currentToken).toMatch(/^fcm:/);
   });

@@ -50,9 +50,7 @@ function renderBusy(state: BusyState) {
       // Plain elements: their components are defined apart from the first screen's code (`defineComponents`).
       h('ion-spinner', { name: 'crescent', color: 'light' }),
       state.text ? h('p', { class: 'tarnwell-busy-text', style: { margin: '0' } }, state.text) : null,
-      state.withProgress
-        ? h('ion-progress-bar', { value: state.percent / 100, style: { width: '70%', maxWidth: '320px' } })
-        : null,
+      state.withProgress ? h('ion-progress-bar', { value: state.percent / 100, style: { width: '70%', maxWidth: '320px' } }) : null,
     ],
   );
 }
@@ -189,7 +187,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async alert(message: string, button?: string): Promise<void> {
-    const alert = await (await defineComponents()).create({
+    const alert = await (
+      await defineComponents()
+    ).create({
       header: DIALOG_TITLE,
       message,
       buttons: [button || 'OK'],
@@ -200,7 +200,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(message: string): Promise<boolean> {
-    const alert = await (await defineComponents()).create({
+    const alert = await (
+      await defineComponents()
+    ).create({
       header: DIALOG_TITLE,
       message,
       buttons: [
@@ -216,7 +218,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async toast(message: string): Promise<void> {
-    const toast = await (await defineToast()).create({
+    const toast = await (
+      await defineToast()
+    ).create({
       message,
       duration: TOAST_MS,
       position: 'bottom',

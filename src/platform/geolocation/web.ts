@@ -23,8 +23,7 @@ export class WebGeolocation implements Geolocation {
     if (!supported) return Promise.reject(new FixError('POSITION_UNAVAILABLE', 'This browser has no geolocation.'));
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        ({ coords, timestamp }) =>
-          resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp }),
+        ({ coords, timestamp }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp }),
         (error) => reject(new FixError(CODES[error.code] ?? 'UNKNOWN', error.message)),
         { maximumAge: options.maximumAge, timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy },
       );

@@ -111,9 +111,7 @@ export function createCapacitorSqliteDriver(): SqliteDriver {
     const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
     const exists = (await sqlite.isConnection(name, false)).result === true;
     const connection =
-      consistent && exists
-        ? await sqlite.retrieveConnection(name, false)
-        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      consistent && exists ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if ((await connection.isDBOpen()).result !== true) await connection.open();
     await connection.execute(OPEN_PRAGMAS, false);
     return new CapacitorDatabase(connection, async () => {

@@ -55,7 +55,10 @@ const WARM_UP: readonly SqlStep[] = [
       (SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))) AS present`,
     params: ['["w"]'],
   },
-  { sql: 'SELECT w.*, (SELECT COUNT(*) FROM w v WHERE v.t = w.t) AS n FROM w WHERE id IN (SELECT value FROM json_each(?)) ORDER BY t DESC', params: ['[1,2]'] },
+  {
+    sql: 'SELECT w.*, (SELECT COUNT(*) FROM w v WHERE v.t = w.t) AS n FROM w WHERE id IN (SELECT value FROM json_each(?)) ORDER BY t DESC',
+    params: ['[1,2]'],
+  },
   { sql: 'SELECT * FROM w ORDER BY id' },
 ];
 

@@ -12,8 +12,7 @@ export type Row = Record<string, SqlValue>;
  * statement run once per parameter list (prepared once, bound many times).
  */
 export type SqlStep =
-  | { readonly sql: string; readonly params?: readonly SqlValue[] }
-  | { readonly sql: string; readonly batch: readonly (readonly SqlValue[])[] };
+  { readonly sql: string; readonly params?: readonly SqlValue[] } | { readonly sql: string; readonly batch: readonly (readonly SqlValue[])[] };
 
 export interface SqlDatabase {
   /**

@@ -113,7 +113,8 @@ const EXACT = Number.MAX_SAFE_INTEGER;
 function readAsJson(db: Database, sql: string, names: readonly string[], params: readonly SqlValue[]): Row[] | undefined {
   const columns = names.map((_, index) => `c${index}`);
   const values = columns.map(
-    (column) => `CASE WHEN typeof(${column}) = 'integer' AND (${column} > ${EXACT} OR ${column} < -${EXACT}) THEN CAST(${column} AS TEXT) ELSE ${column} END`,
+    (column) =>
+      `CASE WHEN typeof(${column}) = 'integer' AND (${column} > ${EXACT} OR ${column} < -${EXACT}) THEN CAST(${column} AS TEXT) ELSE ${column} END`,
   );
   const blob = columns.map((column) => `typeof(${column}) = 'blob'`).join(' OR ');
   let text: string | null = null;
@@ -211,7 +212,8 @@ function skipQuoted(sql: string, start: number, quote: string): number {
   let i = start + 1;
   while (i < sql.length) {
     if (sql[i] === quote) {
-      if (sql[i + 1] === quote) i += 2; // doubled quote is an escaped quote
+      if (sql[i + 1] === quote)
+        i += 2; // doubled quote is an escaped quote
       else return i + 1;
     } else {
       i += 1;

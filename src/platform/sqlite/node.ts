@@ -70,13 +70,11 @@ export function createNodeSqliteDriver(): SqliteDriver {
       }
       let handle = handles.get(name);
       if (!handle) {
-        handle = loadEngine().then(
-          (sqlite3) => {
-            const db = new sqlite3.oo1.DB(':memory:', 'c');
-            db.exec(OPEN_PRAGMAS);
-            return new NodeDatabase(db, () => handles.delete(name));
-          },
-        );
+        handle = loadEngine().then((sqlite3) => {
+          const db = new sqlite3.oo1.DB(':memory:', 'c');
+          db.exec(OPEN_PRAGMAS);
+          return new NodeDatabase(db, () => handles.delete(name));
+        });
         handles.set(name, handle);
         handle.catch(() => handles.delete(name));
       }

@@ -33,18 +33,18 @@ describe('node sqlite driver', () => {
       { sql: 'SELECT id, label, size, data FROM item WHERE size > ? ORDER BY id', params: [1] },
       { sql: 'SELECT count(*) AS n FROM item' },
     ]);
-    expect(result).toEqual([
-      [],
-      [
-        { id: 'b', label: 'second', size: 2.5, data: blob },
-      ],
-      [{ n: 3 }],
-    ]);
+    expect(result).toEqual([[], [{ id: 'b', label: 'second', size: 2.5, data: blob }], [{ n: 3 }]]);
   });
 
   it('returns rows of a batch statement with RETURNING, across all parameter lists', async () => {
     const [inserted] = await db.transaction([
-      { sql: 'INSERT INTO item (id, label) VALUES (?, ?) RETURNING id', batch: [['x', 'X'], ['y', 'Y']] },
+      {
+        sql: 'INSERT INTO item (id, label) VALUES (?, ?) RETURNING id',
+        batch: [
+          ['x', 'X'],
+          ['y', 'Y'],
+        ],
+      },
     ]);
     expect(inserted).toEqual([{ id: 'x' }, { id: 'y' }]);
   });
@@ -57,10 +57,21 @@ describe('node sqlite driver', () => {
   it('reads every kind of value exactly, in the order the query gives, with its parameters bound', async () => {
     const odd = 'quote " back \\ tab \t nul-less \u0001 é 😀';
     await db.transaction([
-      { sql: 'INSERT INTO item (id, label, size) VALUES (?, ?, ?)', batch: [['a', odd, 0.1 + 0.2], ['b', '12', 1e300], ['c', 'x', null], ['d', 'y', 7]] },
+      {
+        sql: 'INSERT INTO item (id, label, size) VALUES (?, ?, ?)',
+        batch: [
+          ['a', odd, 0.1 + 0.2],
+          ['b', '12', 1e300],
+          ['c', 'x', null],
+          ['d', 'y', 7],
+        ],
+      },
     ]);
     const [rows] = await db.transaction([
-      { sql: 'WITH ranked AS (SELECT * FROM item WHERE id <> ?) SELECT id, label, size, label AS __proto__ FROM ranked ORDER BY id DESC', params: ['d'] },
+      {
+        sql: 'WITH ranked AS (SELECT * FROM item WHERE id <> ?) SELECT id, label, size, label AS __proto__ FROM ranked ORDER BY id DESC',
+        params: ['d'],
+      },
     ]);
     expect(rows?.map((row) => [row.id, row.label, row.size])).toEqual([
       ['c', 'x', null],
@@ -81,19 +92,41 @@ describe('node sqlite driver', () => {
     const sorted = [...ids].sort((a, b) => b - a);
     const cases: [string, number[]][] = [
       ['SELECT size FROM item ORDER BY size DESC', sorted],
-      ['SELECT size FROM item ORDER BY label', ids.map((id) => `l${id}`).sort().map((label) => Number(label.slice(1)))],
+      [
+        'SELECT size FROM item ORDER BY label',
+        ids
+          .map((id) => `l${id}`)
+          .sort()
+          .map((label) => Number(label.slice(1))),
+      ],
       ['SELECT size FROM item ORDER BY size DESC LIMIT 50 OFFSET 10', sorted.slice(10, 60)],
-      ['SELECT size FROM item WHERE size < 5 UNION ALL SELECT size FROM item WHERE size > 2995 ORDER BY 1 DESC', [2999, 2998, 2997, 2996, 4, 3, 2, 1, 0]],
+      [
+        'SELECT size FROM item WHERE size < 5 UNION ALL SELECT size FROM item WHERE size > 2995 ORDER BY 1 DESC',
+        [2999, 2998, 2997, 2996, 4, 3, 2, 1, 0],
+      ],
     ];
     for (const [sql, expected] of cases) {
       const [rows = []] = await db.transaction([{ sql }]);
-      expect(rows.map((row) => row.size), sql).toEqual(expected);
+      expect(
+        rows.map((row) => row.size),
+        sql,
+      ).toEqual(expected);
     }
   });
 
   it.each([
     ['a failing statement', { sql: 'INSERT INTO item (id, label) VALUES (?, ?)', params: ['a', 'duplicate'] }, /UNIQUE/],
-    ['a NOT NULL violation inside a batch', { sql: 'INSERT INTO item (id, label) VALUES (?, ?)', batch: [['m', 'ok'], ['n', null]] }, /NOT NULL/],
+    [
+      'a NOT NULL violation inside a batch',
+      {
+        sql: 'INSERT INTO item (id, label) VALUES (?, ?)',
+        batch: [
+          ['m', 'ok'],
+          ['n', null],
+        ],
+      },
+      /NOT NULL/,
+    ],
     ['an unknown table', { sql: 'SELECT * FROM nowhere' }, /no such table/],
     ['too few parameters', { sql: 'INSERT INTO item (id, label) VALUES (?, ?)', params: ['z'] }, /takes 2 parameters, got 1/],
     ['too many parameters', { sql: 'DELETE FROM item WHERE id = ?', params: ['a', 'b'] }, /takes 1 parameters, got 2/],
@@ -103,7 +136,13 @@ describe('node sqlite driver', () => {
     await db.transaction([{ sql: 'INSERT INTO item (id, label) VALUES (?, ?)', params: ['a', 'kept'] }]);
     await expect(
       db.transaction([
-        { sql: 'INSERT INTO item (id, label) VALUES (?, ?)', batch: [['p', 'lost'], ['q', 'lost']] },
+        {
+          sql: 'INSERT INTO item (id, label) VALUES (?, ?)',
+          batch: [
+            ['p', 'lost'],
+            ['q', 'lost'],
+          ],
+        },
         { sql: 'UPDATE item SET label = ? WHERE id = ?', params: ['changed', 'a'] },
         failing,
       ]),
@@ -175,9 +214,7 @@ describe('node sqlite driver', () => {
     expect(other).not.toBe(first);
     await first.transaction([SCHEMA]);
     await expect(other.transaction([{ sql: 'SELECT * FROM item' }])).rejects.toThrow(/no such table/);
-    await expect((await createNodeSqliteDriver().open('a.db')).transaction([{ sql: 'SELECT * FROM item' }])).rejects.toThrow(
-      /no such table/,
-    );
+    await expect((await createNodeSqliteDriver().open('a.db')).transaction([{ sql: 'SELECT * FROM item' }])).rejects.toThrow(/no such table/);
     await first.close();
     await expect(first.transaction([{ sql: 'SELECT 1' }])).rejects.toThrow('The database is closed.');
     expect(await driver.open('a.db')).not.toBe(first);
@@ -224,7 +261,7 @@ describe('isSingleStatement', () => {
     ['SELECT 1', true],
     ['SELECT 1;', true],
     ['SELECT 1;  \n -- trailing comment\n /* and another */ ;', true],
-    ["INSERT INTO t VALUES ('a;b', \"c;d\", `e;f`, [g;h])", true],
+    ['INSERT INTO t VALUES (\'a;b\', "c;d", `e;f`, [g;h])', true],
     ["SELECT 'it''s; fine'", true],
     ['SELECT 1 -- ; SELECT 2', true],
     ['SELECT 1; SELECT 2', false],

@@ -1,6 +1,14 @@
 import { PlatformError } from '../unavailable.ts';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './db.worker.ts';
-import { ELSEWHERE_MESSAGE, type DatabaseAccess, type Row, type SqlDatabase, type SqliteDriver, type SqlStep, type WriteMode } from './definitions.ts';
+import {
+  ELSEWHERE_MESSAGE,
+  type DatabaseAccess,
+  type Row,
+  type SqlDatabase,
+  type SqliteDriver,
+  type SqlStep,
+  type WriteMode,
+} from './definitions.ts';
 import { assertDatabaseName, SerialQueue } from './engine.ts';
 import { startDatabaseWorker, type EarlyWorker } from './workerStart.ts';
 
@@ -412,10 +420,7 @@ export class WebSqliteDriver implements SqliteDriver {
       if (busy) this.#setAccess('elsewhere');
       if (error instanceof PlatformError) throw error;
       const reason = error instanceof Error ? error.message : String(error);
-      throw new PlatformError(
-        busy ? `${ELSEWHERE_MESSAGE} Close it, then try again.` : `The database could not be opened: ${reason}`,
-        'FAILED',
-      );
+      throw new PlatformError(busy ? `${ELSEWHERE_MESSAGE} Close it, then try again.` : `The database could not be opened: ${reason}`, 'FAILED');
     }
     this.#setAccess('held');
   }
@@ -476,9 +481,7 @@ export class WebSqliteDriver implements SqliteDriver {
       this.#answers.set(request, () => done('answered'));
     });
     channel.postMessage({ type: 'handover-request', from: this.#tabId, request } satisfies ChannelMessage);
-    return Promise.race([answered, delay(ANSWER_TIMEOUT_MS).then(() => 'silent' as const)]).finally(() =>
-      this.#answers.delete(request),
-    );
+    return Promise.race([answered, delay(ANSWER_TIMEOUT_MS).then(() => 'silent' as const)]).finally(() => this.#answers.delete(request));
   }
 
   #listen(): void {

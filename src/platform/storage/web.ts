@@ -128,11 +128,7 @@ class SealedStore implements KeyValueStore {
     const cryptoKey = await this.cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry's name is bound in as associated data, so a sealed value cannot be moved to another key.
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      cryptoKey,
-      encoder.encode(value),
-    );
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value));
     local().setItem(SEALED_PREFIX + key, `${SEALED_VERSION}:${toBase64(iv)}:${toBase64(new Uint8Array(sealed))}`);
   }
 

@@ -36,7 +36,11 @@ export function uploadPath(url: string, platform: string): string {
 }
 
 /** Progress events come for every transfer; each listener takes those of its own address. */
-async function listen(type: ProgressStatus['type'], url: string, onProgress: ProgressListener | undefined): Promise<PluginListenerHandle | undefined> {
+async function listen(
+  type: ProgressStatus['type'],
+  url: string,
+  onProgress: ProgressListener | undefined,
+): Promise<PluginListenerHandle | undefined> {
   if (!onProgress) return undefined;
   return FileTransfer.addListener('progress', (status) => {
     if (status.type === type && status.url === url) onProgress(status.bytes, status.lengthComputable ? status.contentLength : undefined);

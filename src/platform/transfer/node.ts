@@ -1,6 +1,15 @@
 import type { Files } from '../files/definitions.ts';
 import { safeUrl } from '../http/web.ts';
-import { invalidUrl, isHttpUrl, TRANSFER_ERROR, TransferError, type DownloadRequest, type Transfer, type UploadRequest, type UploadResponse } from './definitions.ts';
+import {
+  invalidUrl,
+  isHttpUrl,
+  TRANSFER_ERROR,
+  TransferError,
+  type DownloadRequest,
+  type Transfer,
+  type UploadRequest,
+  type UploadResponse,
+} from './definitions.ts';
 import { fetchDownload, formOf } from './web.ts';
 
 const CHUNK_BYTES = 16 * 1024;
@@ -40,7 +49,8 @@ export class NodeTransfer implements Transfer {
     } catch (error) {
       throw new TransferError(`POST ${safeUrl(request.url)} got no reply.`, TRANSFER_ERROR.CONNECTION, { cause: error });
     }
-    if (!response.ok) throw new TransferError(`POST ${safeUrl(request.url)} answered ${response.status}.`, TRANSFER_ERROR.CONNECTION, { status: response.status });
+    if (!response.ok)
+      throw new TransferError(`POST ${safeUrl(request.url)} answered ${response.status}.`, TRANSFER_ERROR.CONNECTION, { status: response.status });
     return { status: response.status, text };
   }
 

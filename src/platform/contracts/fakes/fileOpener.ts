@@ -18,7 +18,8 @@ export class FakeFileOpener {
     const bytes = this.disk.read(path);
     if (!bytes) throw new PluginRejection('File not found', '9');
     const contentType = options.contentType ?? '';
-    if (this.unopenable.has(contentType)) throw new PluginRejection(`Activity not found: No Activity found to handle Intent { typ=${contentType} }`, '8');
+    if (this.unopenable.has(contentType))
+      throw new PluginRejection(`Activity not found: No Activity found to handle Intent { typ=${contentType} }`, '8');
     this.opened.push({ path, contentType, bytes });
   }
 }

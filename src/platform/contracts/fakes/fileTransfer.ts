@@ -59,7 +59,8 @@ export class FakeFileTransfer {
   private targetPath(path: string): string {
     if (this.disk.platform === 'ios') return urlPath(path);
     const stripped = path.replace(/^file:(\/\/)?/, '');
-    if (NOT_IN_URI.test(stripped)) throw new PluginRejection(`The operation failed with an error - Illegal character in path: ${stripped}`, 'OS-PLUG-FLTR-0011');
+    if (NOT_IN_URI.test(stripped))
+      throw new PluginRejection(`The operation failed with an error - Illegal character in path: ${stripped}`, 'OS-PLUG-FLTR-0011');
     return urlPath(`file://${stripped}`);
   }
 
@@ -80,7 +81,15 @@ export class FakeFileTransfer {
   }
 
   async uploadFile(
-    options: Limits & { url: string; path: string; fileKey?: string; mimeType?: string; chunkedMode?: boolean; params?: Record<string, string>; progress?: boolean },
+    options: Limits & {
+      url: string;
+      path: string;
+      fileKey?: string;
+      mimeType?: string;
+      chunkedMode?: boolean;
+      params?: Record<string, string>;
+      progress?: boolean;
+    },
   ) {
     let name: string;
     let bytes: Uint8Array | undefined;

@@ -78,7 +78,8 @@ export class FakeFilesystem {
   mkdir(options: Where & { recursive?: boolean }) {
     return this.run('mkdir', options, () => {
       const path = this.localPath(options);
-      if (this.disk.hasDirectory(path)) throw new PluginRejection(`Directory at '${options.path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
+      if (this.disk.hasDirectory(path))
+        throw new PluginRejection(`Directory at '${options.path}' already exists, cannot be overwritten.`, 'OS-PLUG-FILE-0010');
       const parent = path.slice(0, path.lastIndexOf('/'));
       if (!options.recursive && !this.disk.hasDirectory(parent)) throw new PluginRejection('Missing parent directory.', 'OS-PLUG-FILE-0011');
       this.disk.makeDirectory(path);

@@ -42,10 +42,12 @@ export class FakeGeolocationPlugin {
     if (this.platform() === 'android' && !this.state.playServices) throw new PluginRejection('Google Play Services error.', 'OS-PLUG-GLOC-0015');
     if (!this.state.locationOn) {
       if (this.platform() === 'android' && options.enableHighAccuracy && this.state.userAgrees) this.state.locationOn = true;
-      else if (this.platform() === 'android' && options.enableHighAccuracy) throw new PluginRejection('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
+      else if (this.platform() === 'android' && options.enableHighAccuracy)
+        throw new PluginRejection('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
       else throw new PluginRejection('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
     }
-    if (this.state.fixSeconds * 1000 > (options.timeout ?? 10_000)) throw new PluginRejection('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010');
+    if (this.state.fixSeconds * 1000 > (options.timeout ?? 10_000))
+      throw new PluginRejection('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010');
     return { coords: { ...FIX, altitude: null, altitudeAccuracy: null, speed: null, heading: null }, timestamp: 1_700_000_000_000 };
   }
 }

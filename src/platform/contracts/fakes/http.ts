@@ -17,7 +17,14 @@ export class FakeCapacitorHttp {
 
   constructor(private readonly platform: () => NativePlatform) {}
 
-  async request(options: { url: string; method?: string; headers?: Record<string, string>; data?: unknown; connectTimeout?: number; readTimeout?: number }) {
+  async request(options: {
+    url: string;
+    method?: string;
+    headers?: Record<string, string>;
+    data?: unknown;
+    connectTimeout?: number;
+    readTimeout?: number;
+  }) {
     const given = options.connectTimeout ?? options.readTimeout;
     const limit = given ?? (this.platform() === 'ios' ? IOS_DEFAULT_MS : undefined);
     this.limits.push(limit);

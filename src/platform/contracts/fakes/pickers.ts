@@ -26,7 +26,8 @@ export class FakeCamera {
   async takePhoto(options: Record<string, unknown>) {
     this.asked.push(options);
     if (this.next === 'cancel') throw new PluginRejection('No picture captured.', 'OS-PLUG-CAMR-0006');
-    if (this.next === 'denied') throw new PluginRejection("Couldn't access camera. Check your camera permissions and try again.", 'OS-PLUG-CAMR-0003');
+    if (this.next === 'denied')
+      throw new PluginRejection("Couldn't access camera. Check your camera permissions and try again.", 'OS-PLUG-CAMR-0003');
     this.count += 1;
     const path = `${this.disk.cacheDirectory}/IMG_${this.count} #1.jpg`;
     this.disk.write(path, new Uint8Array([0xff, 0xd8, 0xff, this.count]));
