@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formParts, type Field } from './formFields.ts';
+import { bound, formParts, type Field } from './formFields.ts';
 
 const text = (label: string): Field => ({ kind: 'text', label, value: () => '' });
 const group = (label: string): Field => ({ kind: 'oneOf', id: label, label, value: () => '', choices: [], toggle: () => undefined });
@@ -26,5 +26,18 @@ describe('formParts', () => {
     const parts = formParts([text('A'), text('A'), group('A'), text('A')]);
     const keys = parts.flatMap((part) => [part.key, ...(part.fields ?? []).map((entry) => entry.key)]);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('bound', () => {
+  it('reads and writes the form in place now, not the one it was given first', () => {
+    const state = { form: { memo: 'first' } };
+    const memo = bound(() => state.form, 'memo');
+    memo.set('typed');
+    expect(state.form.memo).toBe('typed');
+    state.form = { memo: 'reset' };
+    expect(memo.value()).toBe('reset');
+    memo.set('again');
+    expect(state.form.memo).toBe('again');
   });
 });

@@ -96,3 +96,13 @@ export function formParts(fields: readonly Field[]): FormPart[] {
   if (run.length > 0) parts.push({ key: `list:${run[0]?.key ?? ''}`, fields: run });
   return parts;
 }
+
+/** A field's `value` and `set` over one key of a form, found through `form` each time: a screen may put a new form in place. */
+export function bound<F extends object, K extends keyof F>(form: () => F, key: K): { value: () => F[K]; set: (value: F[K]) => void } {
+  return {
+    value: () => form()[key],
+    set: (value) => {
+      form()[key] = value;
+    },
+  };
+}
