@@ -166,6 +166,7 @@ describe('expenses', () => {
 
     const updates = watchFlag(mira, 'updateExpenseRecord');
     await presented(mira, 'ion-modal.expense-details', () => claimItem(mira, created?.id).click());
+    expect(await details(mira).lines.allTextContents()).toEqual(expect.arrayContaining(['Amount : EUR 38.40', `Note : ${MEMO}`]));
     expect(await axeScan(mira)).toEqual([]);
     await screenshot(mira, 'expense-details');
     await presented(mira, 'ion-modal.expense-form', () => details(mira).button('Edit').click());

@@ -36,11 +36,14 @@ export class FormDialog {
   readonly inputs: Locator;
   /** The hints the form gives under its fields before Submit. */
   readonly hints: Locator;
+  /** A details dialog's label and value lines. */
+  readonly lines: Locator;
 
   constructor(page: Page, dialog: string | Locator) {
     this.dialog = typeof dialog === 'string' ? page.locator(dialog) : dialog;
     this.select = this.dialog.locator('ion-select');
     this.textareas = this.dialog.locator('ion-textarea');
+    this.lines = this.dialog.locator('.detail-lines > div');
     this.submit = this.dialog.getByRole('button', { name: 'Submit' });
     this.cancel = this.dialog.getByRole('button', { name: 'Cancel' });
     this.attachFile = this.dialog.getByRole('button', { name: 'Attach File' });
