@@ -3,23 +3,30 @@ import type { Locator, Page } from 'playwright-core';
 /** The announcements: each card with its like and comment counts, and the likes and comments windows. */
 export class AnnouncementsPage {
   readonly spinner: Locator;
+  /** The list of cards, whose `data-count` is every card it holds, drawn or not; and the cards drawn. */
+  readonly list: Locator;
+  readonly cards: Locator;
   readonly likesWindow: Locator;
   readonly likes: Locator;
   readonly likesCancel: Locator;
   readonly commentsWindow: Locator;
-  /** The comments, newest first. */
+  /** The comments drawn, newest first; the list's `data-count` is all of them. */
   readonly comments: Locator;
+  readonly commentList: Locator;
   readonly commentInput: Locator;
   readonly send: Locator;
   readonly commentsCancel: Locator;
 
   constructor(private readonly page: Page) {
     this.spinner = page.locator('.list-spinner');
+    this.list = page.locator('.announcements__list');
+    this.cards = page.locator('ion-card.announcement');
     this.likesWindow = page.locator('ion-modal.likes-window');
     this.likes = this.likesWindow.locator('ion-item.like');
     this.likesCancel = this.likesWindow.getByRole('button', { name: 'Cancel' });
     this.commentsWindow = page.locator('ion-modal.comments-window');
-    this.comments = this.commentsWindow.locator('li.comment');
+    this.comments = this.commentsWindow.locator('.comment');
+    this.commentList = this.commentsWindow.locator('.comments');
     this.commentInput = this.commentsWindow.locator('ion-textarea textarea');
     this.send = this.commentsWindow.locator('.comment-bar__send');
     this.commentsCancel = this.commentsWindow.getByRole('button', { name: 'Cancel' });
@@ -51,5 +58,15 @@ export class AnnouncementsPage {
 
   commentText(comment: Locator): Locator {
     return comment.locator('.comment__text');
+  }
+
+  /** Scrolls the cards to their end at once. */
+  async scrollToBottom(): Promise<void> {
+    await this.page.locator('ion-content.announcements').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  }
+
+  /** Scrolls the comments window to its oldest comment at once. */
+  async scrollCommentsToBottom(): Promise<void> {
+    await this.commentsWindow.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
   }
 }

@@ -1,0 +1,129 @@
+/**
+ * Many announcements, the oldest with many comments: the cards and the comments window draw only
+ * the rows in view, and the last card, its comments window and its oldest comment's link can be
+ * scrolled to and opened.
+ */
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { ControlClient } from '../server/controlClient.ts';
+import { EMPLOYEE_ID } from './attendanceSupport.ts';
+import { startChromium, type Chromium } from './browser.ts';
+import { AnnouncementsPage } from './pages/index.ts';
+import { axeScan, openApp, openFromMenu, signIn, waitForScreen } from './support.ts';
+
+const baseUrl = inject('baseUrl');
+const dataDir = inject('sandboxDataDir');
+const control = new ControlClient(baseUrl);
+
+const CARDS = 400;
+const COMMENTS = 600;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const OLDEST_LINK = 'https://example.org/oldest';
+
+let chromium: Chromium;
+let context: BrowserContext;
+let page: Page;
+/** The id of the oldest seeded announcement: the last card, holding the comments. */
+let lastId = 0;
+
+/** CARDS announcements older than the demo's, one a minute, and COMMENTS comments on the oldest. */
+function seed(): void {
+  const db = new Database(join(dataDir, 'sandbox.db'));
+  try {
+    const now = Date.now();
+    const base = now - 300 * DAY;
+    const announce = db.prepare(
+      `INSERT INTO co_announcement (author_id, title, body, published_at, expires_at, modified_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const comment = db.prepare(`INSERT INTO co_comment (announcement_id, emp_id, comment, created_at, modified_at) VALUES (?, ?, ?, ?, ?)`);
+    db.transaction(() => {
+      for (let index = 0; index < CARDS; index++) {
+        const at = base - index * MINUTE;
+        // Every third body is long enough for "read more": the cards differ in height.
+        const body = index % 3 === 0 ? `Bulletin ${index}. ${'Details follow. '.repeat(20)}` : `Bulletin ${index}.`;
+        lastId = Number(announce.run(EMPLOYEE_ID, `Bulletin number ${index}`, body, at, now + 30 * DAY, at).lastInsertRowid);
+      }
+      for (let index = 0; index < COMMENTS; index++) {
+        const at = now - (index + 1) * MINUTE;
+        const text = index === COMMENTS - 1 ? `Oldest remark, see ${OLDEST_LINK}` : `Remark ${index}${index % 4 === 0 ? '\nwith a second line' : ''}`;
+        comment.run(lastId, EMPLOYEE_ID, text, at, at);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const screen = () => new AnnouncementsPage(page);
+
+/** Scrolls to the end again until the row shows whole on the screen: rows measured on the way move the end. */
+async function scrollUntilShown(scroll: () => Promise<void>, row: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scroll();
+        if ((await row.count()) === 0) return false;
+        return row.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+beforeAll(async () => {
+  await control.reset({ endSessions: true });
+  seed();
+  chromium = await startChromium();
+  context = await chromium.newContext();
+  await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Example</title>' }));
+  page = await context.newPage();
+  await openApp(page, baseUrl);
+  await signIn(page);
+});
+
+afterAll(async () => {
+  await chromium?.close();
+  await control.reset({ endSessions: true });
+});
+
+it('draws only the cards and comments in view, and opens the last card and its oldest comment', async () => {
+  await openFromMenu(page, 'Announcements', 'app.announcement');
+  const list = screen().list;
+  await list.waitFor();
+  const total = Number(await list.getAttribute('data-count'));
+  expect(total).toBeGreaterThan(CARDS);
+  await screen().spinner.first().waitFor({ state: 'detached' });
+  expect(await screen().cards.count()).toBeGreaterThan(1);
+  expect(await screen().cards.count()).toBeLessThan(30);
+
+  const last = screen().card(lastId);
+  await scrollUntilShown(() => screen().scrollToBottom(), last);
+  expect(await screen().title(lastId).textContent()).toContain(`Bulletin Number ${CARDS - 1}`);
+  expect(await screen().cards.count()).toBeLessThan(30);
+  expect(await axeScan(page)).toEqual([]);
+
+  await screen().count(lastId, 'comments').click();
+  await screen().comments.first().waitFor();
+  await expect.poll(() => screen().commentList.getAttribute('data-count')).toBe(String(COMMENTS));
+  expect(await screen().count(lastId, 'comments').textContent()).toContain(`${COMMENTS} Comments`);
+  expect(await screen().comments.count()).toBeLessThan(50);
+
+  const oldest = screen().comments.filter({ hasText: 'Oldest remark' });
+  await scrollUntilShown(() => screen().scrollCommentsToBottom(), oldest);
+  expect(await screen().comments.count()).toBeLessThan(50);
+  expect(await axeScan(page)).toEqual([]);
+
+  const popup = context.waitForEvent('page');
+  await screen().commentText(oldest).locator('a').click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(OLDEST_LINK);
+  await opened.close();
+  await waitForScreen(page, 'app.announcement');
+});
