@@ -59,7 +59,7 @@ function seed(): void {
 
 const screen = () => new AnnouncementsPage(page);
 
-/** Scrolls to the end again until the row shows whole on the screen: rows measured on the way move the end. */
+/** Goes to the end again until the row shows whole on the screen: rows measured on the way move the end. */
 async function scrollUntilShown(scroll: () => Promise<void>, row: Locator): Promise<void> {
   await expect
     .poll(
@@ -102,10 +102,15 @@ it('draws only the cards and comments in view, and opens the last card and its o
   expect(await screen().cards.count()).toBeGreaterThan(1);
   expect(await screen().cards.count()).toBeLessThan(30);
 
+  // From the keyboard: the first card's heart holds the focus, and stays drawn while the list scrolls away.
+  const first = screen().cards.first();
+  const firstId = await first.getAttribute('data-announcement-id');
+  await first.locator('.announcement__like').focus();
   const last = screen().card(lastId);
-  await scrollUntilShown(() => screen().scrollToBottom(), last);
+  await scrollUntilShown(() => page.keyboard.press('End'), last);
   expect(await screen().title(lastId).textContent()).toContain(`Bulletin Number ${CARDS - 1}`);
   expect(await screen().cards.count()).toBeLessThan(30);
+  expect(await page.evaluate(() => document.activeElement?.closest('ion-card')?.getAttribute('data-announcement-id'))).toBe(firstId);
   expect(await axeScan(page)).toEqual([]);
 
   await screen().count(lastId, 'comments').click();
@@ -114,8 +119,10 @@ it('draws only the cards and comments in view, and opens the last card and its o
   expect(await screen().count(lastId, 'comments').textContent()).toContain(`${COMMENTS} Comments`);
   expect(await screen().comments.count()).toBeLessThan(50);
 
+  // The list takes the focus, so the keyboard scrolls it to comments that hold no link.
   const oldest = screen().comments.filter({ hasText: 'Oldest remark' });
-  await scrollUntilShown(() => screen().scrollCommentsToBottom(), oldest);
+  await screen().commentList.focus();
+  await scrollUntilShown(() => page.keyboard.press('End'), oldest);
   expect(await screen().comments.count()).toBeLessThan(50);
   expect(await axeScan(page)).toEqual([]);
 

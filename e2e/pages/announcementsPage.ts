@@ -59,14 +59,4 @@ export class AnnouncementsPage {
   commentText(comment: Locator): Locator {
     return comment.locator('.comment__text');
   }
-
-  /** Scrolls the cards to their end at once. */
-  async scrollToBottom(): Promise<void> {
-    await this.page.locator('ion-content.announcements').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-  }
-
-  /** Scrolls the comments window to its oldest comment at once. */
-  async scrollCommentsToBottom(): Promise<void> {
-    await this.commentsWindow.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-  }
 }
