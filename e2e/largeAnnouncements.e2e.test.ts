@@ -59,6 +59,12 @@ function seed(): void {
 
 const screen = () => new AnnouncementsPage(page);
 
+declare global {
+  interface Window {
+    modalPresented?: Promise<void>;
+  }
+}
+
 /** Goes to the end again until the row shows whole on the screen: rows measured on the way move the end. */
 async function scrollUntilShown(scroll: () => Promise<void>, row: Locator): Promise<void> {
   await expect
@@ -102,6 +108,23 @@ it('draws only the cards and comments in view, and opens the last card and its o
   expect(await screen().cards.count()).toBeGreaterThan(1);
   expect(await screen().cards.count()).toBeLessThan(30);
 
+  // A card opened with "read more" is still open after it was scrolled out of the window and back.
+  const long = screen()
+    .cards.filter({ has: page.locator('.read-more__toggle') })
+    .first();
+  const longId = Number(await long.getAttribute('data-announcement-id'));
+  await screen().readMore(longId).click();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await scrollUntilShown(() => screen().scrollTo('bottom'), screen().card(lastId));
+  expect(await screen().card(longId).count()).toBe(0);
+  await expect
+    .poll(async () => {
+      await screen().scrollTo('top');
+      return screen().card(longId).count();
+    })
+    .toBe(1);
+  expect(await screen().readMore(longId).textContent()).toBe('read less');
+
   // From the keyboard: the first card's heart holds the focus, and stays drawn while the list scrolls away.
   const first = screen().cards.first();
   const firstId = await first.getAttribute('data-announcement-id');
@@ -113,7 +136,12 @@ it('draws only the cards and comments in view, and opens the last card and its o
   expect(await page.evaluate(() => document.activeElement?.closest('ion-card')?.getAttribute('data-announcement-id'))).toBe(firstId);
   expect(await axeScan(page)).toEqual([]);
 
+  // Once the window has slid in: it puts the focus on its title then.
+  await page.evaluate(() => {
+    window.modalPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
   await screen().count(lastId, 'comments').click();
+  await page.evaluate(() => window.modalPresented);
   await screen().comments.first().waitFor();
   await expect.poll(() => screen().commentList.getAttribute('data-count')).toBe(String(COMMENTS));
   expect(await screen().count(lastId, 'comments').textContent()).toContain(`${COMMENTS} Comments`);

@@ -59,4 +59,14 @@ export class AnnouncementsPage {
   commentText(comment: Locator): Locator {
     return comment.locator('.comment__text');
   }
+
+  /** Scrolls the cards to their start or their end at once. */
+  async scrollTo(where: 'top' | 'bottom'): Promise<void> {
+    await this.page
+      .locator('ion-content.announcements')
+      .evaluate(
+        (content, end) => (end ? (content as HTMLIonContentElement).scrollToBottom(0) : (content as HTMLIonContentElement).scrollToTop(0)),
+        where === 'bottom',
+      );
+  }
 }
