@@ -1,7 +1,8 @@
 /**
  * Many announcements, the oldest with many comments: the cards and the comments window draw only
  * the rows in view, and the last card, its comments window and its oldest comment's link can be
- * scrolled to and opened.
+ * scrolled to and opened. Many file-cabinet documents: one opened with "read more" stays open when
+ * scrolled away.
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -10,8 +11,8 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { ControlClient } from '../server/controlClient.ts';
 import { EMPLOYEE_ID } from './attendanceSupport.ts';
 import { startChromium, type Chromium } from './browser.ts';
-import { AnnouncementsPage } from './pages/index.ts';
-import { axeScan, openApp, openFromMenu, signIn, waitForScreen } from './support.ts';
+import { AnnouncementsPage, FileCabinetPage } from './pages/index.ts';
+import { axeScan, openApp, openFromMenu, openTab, SCREEN, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('sandboxDataDir');
@@ -22,6 +23,7 @@ const COMMENTS = 600;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const OLDEST_LINK = 'https://example.org/oldest';
+const DOCUMENTS = 80;
 
 let chromium: Chromium;
 let context: BrowserContext;
@@ -50,6 +52,14 @@ function seed(): void {
         const at = now - (index + 1) * MINUTE;
         const text = index === COMMENTS - 1 ? `Oldest remark, see ${OLDEST_LINK}` : `Remark ${index}${index % 4 === 0 ? '\nwith a second line' : ''}`;
         comment.run(lastId, EMPLOYEE_ID, text, at, at);
+      }
+      const file = db.prepare(`INSERT INTO co_file (file_id, url, name) VALUES (?, ?, ?)`);
+      const document = db.prepare(
+        `INSERT INTO co_document (emp_id, type, day, description, file, file_type, modified_at) VALUES (?, 'HR', '2026-12-01', ?, ?, 'PDF', ?)`,
+      );
+      for (let index = 0; index < DOCUMENTS; index++) {
+        const fileId = Number(file.run(`seeded-${index}`, `https://example.org/seeded-${index}.pdf`, `seeded-${index}.pdf`).lastInsertRowid);
+        document.run(EMPLOYEE_ID, `Circular ${index}. ${'Read with care. '.repeat(12)}`, fileId, now);
       }
     })();
   } finally {
@@ -161,4 +171,32 @@ it('draws only the cards and comments in view, and opens the last card and its o
   expect(opened.url()).toBe(OLDEST_LINK);
   await opened.close();
   await waitForScreen(page, 'app.announcement');
+});
+
+it('keeps a document opened with read more open after it was scrolled away', async () => {
+  // The comments window the case before left open.
+  const window = page.locator('ion-modal.comments-window');
+  await window.evaluate((modal) => (modal as HTMLIonModalElement).dismiss());
+  await window.waitFor({ state: 'hidden' });
+  await openFromMenu(page, 'File Cabinet', 'app.filecabinet.company');
+  await openTab(page, 'HR', 'app.filecabinet.hr');
+  const cabinet = new FileCabinetPage(page);
+  const seeded = cabinet.document('Circular');
+  await seeded.first().waitFor();
+  expect(await cabinet.documents.count()).toBeLessThan(40);
+  const id = await seeded.first().getAttribute('data-id');
+  const opened = page.locator(`${SCREEN} .document[data-id="${id}"]`);
+  await opened.locator('.read-more__toggle').click();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const content = page.locator(`${SCREEN} ion-content`).first();
+  const scrolledTo = async (bottom: boolean) => {
+    await content.evaluate((element, end) => {
+      const scroller = element as HTMLIonContentElement;
+      return end ? scroller.scrollToBottom(0) : scroller.scrollToTop(0);
+    }, bottom);
+    return opened.count();
+  };
+  await expect.poll(() => scrolledTo(true)).toBe(0);
+  await expect.poll(() => scrolledTo(false)).toBe(1);
+  expect(await opened.locator('.read-more__toggle').textContent()).toContain('read less');
 });
