@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { SyncDeclaration } from '../db-services/ModuleStore.ts';
 import { within } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
-import { readSpan } from '../pages/dashbord/calendarView.ts';
-import { readAttendanceFeeds } from '../pages/dashbord/feeds.ts';
+
+import { readAttendanceFeeds, readSpan } from '../pages/dashbord/feeds.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import type { RouteName } from './navigation.ts';

@@ -1,4 +1,7 @@
 import { utcDateOf } from '../controllers/dates.ts';
+import { localDayNumber, utcDayNumber, type DaySpan } from './daySpan.ts';
+
+export type { DaySpan } from './daySpan.ts';
 
 /** The six named colours of the dashboard calendar, one per feed. */
 export const CALENDAR_COLORS = {
@@ -39,27 +42,6 @@ function allDaySpan(first: unknown, last: unknown = first): { startTime: Date; e
 export function allDayEvent(title: string, color: string, type: string, first: unknown, last: unknown = first): CalendarEvent | null {
   const span = allDaySpan(first, last);
   return span && { title, ...span, allDay: true, color, showEndTime: true, type };
-}
-
-/**
- * Calendar days from `first` through `last`, both included, each as the number yyyymmdd, so
- * that the order of the numbers is the order of the days.
- */
-export interface DaySpan {
-  readonly first: number;
-  readonly last: number;
-}
-
-const dayNumberOf = (year: number, monthIndex: number, day: number) => year * 10_000 + (monthIndex + 1) * 100 + day;
-
-/** The local day of `date` as yyyymmdd. */
-export const localDayNumber = (date: Date): number => dayNumberOf(date.getFullYear(), date.getMonth(), date.getDate());
-
-const utcDayNumber = (date: Date): number => dayNumberOf(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-
-/** The local days from `first` through `last`. */
-export function daySpan(first: Date, last: Date): DaySpan {
-  return { first: localDayNumber(first), last: localDayNumber(last) };
 }
 
 /**

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { daySpan, onDaysSql, within, type CalendarEvent, type DaySpan } from '../../db-services/calendar.ts';
+import { onDaysSql, within, type CalendarEvent } from '../../db-services/calendar.ts';
+import { daySpan, type DaySpan } from '../../db-services/daySpan.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { dashbordController } from './dashbordController.ts';
-import { readSpan } from './calendarView.ts';
-import { readAttendanceFeeds, readOpeningFeeds } from './feeds.ts';
+
+import { readAttendanceFeeds, readOpeningFeeds, readSpan } from './feeds.ts';
 
 const NOW = new Date(2026, 2, 10, 15, 0);
 const ALL_ON: Credentials = { leaveMngmt: 'T', attendenceMngmt: 'T', siteInOutMngmt: 'T' };

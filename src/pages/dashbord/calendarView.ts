@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { CALENDAR_COLORS, daySpan, type CalendarEvent, type DaySpan } from '../../db-services/calendar.ts';
+import { CALENDAR_COLORS, type CalendarEvent } from '../../db-services/calendar.ts';
 import { DAY_MEDIUM, timeOfDay } from '../../controllers/displayFormats.ts';
 
 export type CalendarMode = 'week' | 'month';
@@ -95,19 +95,6 @@ export function eventsNear(events: readonly DrawnEvent[], mode: CalendarMode, da
   const from = mode === 'month' ? new Date(date.getFullYear(), date.getMonth(), 1).getTime() - 7 * DAY_MS : date.getTime() - 8 * DAY_MS;
   const to = mode === 'month' ? new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() + 14 * DAY_MS : date.getTime() + 8 * DAY_MS;
   return events.filter((event) => event.end.getTime() >= from && event.start.getTime() < to);
-}
-
-/**
- * The days the dashboard reads for the mode's view of `date`: all that `eventsNear` can hand
- * the calendar, and with it every day the view draws (a week, or a month's six weeks). A day's
- * margin either side covers the hour a change of summer time adds or takes. The same span for
- * every date of a week (from Monday) or of a month, so moving within the view reads nothing.
- */
-export function readSpan(mode: CalendarMode, date: Date): DaySpan {
-  const [year, month] = [date.getFullYear(), date.getMonth()];
-  if (mode === 'month') return daySpan(new Date(year, month, 1 - 8), new Date(year, month + 1, 1 + 14));
-  const monday = date.getDate() - ((date.getDay() + 6) % 7);
-  return daySpan(new Date(year, month, monday - 9), new Date(year, month, monday + 6 + 9));
 }
 
 /** "Mar 9 – 15, 2026", "Mar 30 – Apr 5, 2026", "Dec 29, 2025 – Jan 4, 2026" (the medium date's order); "March 2026" for a month. */

@@ -6,8 +6,8 @@ import type { CalendarEvent, DaySpan } from '../../db-services/calendar.ts';
 import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { reloadList } from '../common/reloadList.ts';
-import { currentDateFor, readSpan, type CalendarMode } from './calendarView.ts';
-import { readAttendanceFeeds } from './feeds.ts';
+import { currentDateFor, type CalendarMode } from './calendarView.ts';
+import { readAttendanceFeeds, readSpan } from './feeds.ts';
 import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
 import { companyLogoUrl, detailText } from './profileText.ts';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localDayNumber } from '../../db-services/calendar.ts';
-import { eventsNear, readSpan, type DrawnEvent } from './calendarView.ts';
+import { localDayNumber } from '../../db-services/daySpan.ts';
+import { eventsNear, type DrawnEvent } from './calendarView.ts';
+import { readSpan } from './feeds.ts';
 
 const event = (title: string, start: Date, end: Date): DrawnEvent => ({
   title,

@@ -1,6 +1,9 @@
+// The route's preload runs this before the dashboard's code loads: it imports no module of the
+// calendar's own (date formats, the calendar library), which would join the first screen.
 import type { Services } from '../../app/services.ts';
-import type { CalendarEvent, DaySpan } from '../../db-services/calendar.ts';
-import { readSpan } from './calendarView.ts';
+import type { CalendarEvent } from '../../db-services/calendar.ts';
+import { daySpan, type DaySpan } from '../../db-services/daySpan.ts';
+import type { CalendarMode } from './calendarView.ts';
 
 /**
  * The attendance calendar's events: the six feeds appended in this order:
@@ -20,6 +23,19 @@ export async function readAttendanceFeeds(services: Pick<Services, 'stores'>, no
     () => AttendanceDBService.getSiteInOutDataForAttendace(now, days),
   ];
   return (await Promise.all(feeds.map((feed) => feed()))).flat();
+}
+
+/**
+ * The days the dashboard reads for the mode's view of `date`: all that `eventsNear` can hand the
+ * calendar, and with it every day the view draws (a week, or a month's six weeks). A day's
+ * margin either side covers the hour a change of summer time adds or takes. The same span for
+ * every date of a week (from Monday) or of a month, so moving within the view reads nothing.
+ */
+export function readSpan(mode: CalendarMode, date: Date): DaySpan {
+  const [year, month] = [date.getFullYear(), date.getMonth()];
+  if (mode === 'month') return daySpan(new Date(year, month, 1 - 8), new Date(year, month + 1, 1 + 14));
+  const monday = date.getDate() - ((date.getDay() + 6) % 7);
+  return daySpan(new Date(year, month, monday - 9), new Date(year, month, monday + 6 + 9));
 }
 
 /** The dashboard opens on the week of today: the events of the days around it. */
