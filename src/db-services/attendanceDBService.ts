@@ -139,12 +139,14 @@ export class AttendanceDBService extends ListStore {
     return super.isOff(moduleSwitch);
   }
 
+  // No screen lists these two caches, and years of records would stay in memory for the whole
+  // session: they keep the newest page, the calendar reading its days from the tables.
   findAllClockInOut(): Promise<ClockInOut[]> {
-    return this.newestFirst(CLOCKINOUT, (rows: ClockInOut[]) => (this.clockinouts = rows));
+    return this.firstPage(CLOCKINOUT, (rows: ClockInOut[]) => (this.clockinouts = rows));
   }
 
   findAllSiteInOut(): Promise<SiteInOut[]> {
-    return this.newestFirst(SITEINOUT, (rows: SiteInOut[]) => (this.siteinouts = rows), SITE);
+    return this.firstPage(SITEINOUT, (rows: SiteInOut[]) => (this.siteinouts = rows), SITE);
   }
 
   findAllSiteInOutType(): Promise<SiteInOutType[]> {
