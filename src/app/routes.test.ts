@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { SyncDeclaration } from '../db-services/ModuleStore.ts';
+import { within } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
-import { readAttendanceFeeds } from '../pages/dashbord/feeds.ts';
+
+import { readAttendanceFeeds, readSpan } from '../pages/dashbord/feeds.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import type { RouteName } from './navigation.ts';
@@ -165,10 +167,11 @@ describe('preloaded data, from the stores filled by a sign-in sync', () => {
     }
   });
 
-  it("hands the dashboard the six feeds' events, and the enrolment id as stored now", async () => {
+  it("hands the dashboard the six feeds' events of the week on view first, and the enrolment id as stored now", async () => {
     const { events } = await gatherPreload('app.dashbord', harness);
-    expect(events).toEqual(await readAttendanceFeeds(harness));
-    expect(events.some((event) => event.type === 'holiday')).toBe(true);
+    const everything = await readAttendanceFeeds(harness);
+    expect(everything.some((event) => event.type === 'holiday')).toBe(true);
+    expect(events).toEqual(within(everything, readSpan('week', new Date())));
 
     // The other cases share this harness and expect the id the sync stored, whatever the order.
     onTestFinished(() => harness.storage.plain.set(KEYS.CompOffenrollmentId, 'E-77'));

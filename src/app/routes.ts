@@ -4,7 +4,7 @@
  */
 import type { CalendarEvent } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
-import { readAttendanceFeeds } from '../pages/dashbord/feeds.ts';
+import { readOpeningFeeds } from '../pages/dashbord/feeds.ts';
 import type { RouteComponent } from 'vue-router';
 import type { Services } from './services.ts';
 import { KEYS } from './storageKeys.ts';
@@ -203,7 +203,7 @@ const GATHER: Gatherers = {
   app: () => NOTHING,
   'app.dashbord': async (services) => {
     try {
-      return { events: await readAttendanceFeeds(services) };
+      return { events: await readOpeningFeeds(services) };
     } catch {
       // The stores answer failures with empty lists; anything worse still opens the dashboard.
       return { events: [] };

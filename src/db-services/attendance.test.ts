@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type HarnessOptions } from '../testing/harness.ts';
+import { FIRST_PAGE_ROWS } from './ModuleStore.ts';
 import {
   SITE_IN_OUT_COLOR,
   WORKED_COLOR,
@@ -89,6 +90,24 @@ describe('AttendanceDBService', () => {
     endTime: '',
     totalTime: '',
     ...fields,
+  });
+
+  it('keeps only the newest page of clock records and site visits in memory, while the calendar still reads any day', async () => {
+    const store = await open({ credentials: { siteInOutMngmt: 'T' } });
+    const count = FIRST_PAGE_ROWS + 10;
+    const day = (i: number) => `${(i % 28) + 1}/${Math.floor(i / 28) + 1}/2026`;
+    const stamp = (i: number) => `${day(i)} 6:00 PM`;
+    await store.applyClockInOutChanges(Array.from({ length: count }, (_, i) => clockRecord({ id: i + 1, date: day(i), lastModified: stamp(i) })));
+    await store.applySiteInOutChanges(
+      Array.from({ length: count }, (_, i) => ({ id: i + 1, name: 'Depot', date: day(i), inTime: '10:00 AM', outTime: '', lastModified: stamp(i) })),
+    );
+    expect((await store.findAllClockInOut()).map((row) => row.id)).toEqual(Array.from({ length: FIRST_PAGE_ROWS }, (_, i) => count - i));
+    expect((await store.findAllSiteInOut()).map((row) => row.id)).toEqual(Array.from({ length: FIRST_PAGE_ROWS }, (_, i) => count - i));
+    expect([store.clockinouts.length, store.siteinouts.length]).toEqual([FIRST_PAGE_ROWS, FIRST_PAGE_ROWS]);
+    // The oldest record, on 1 January, is past the page but not past the calendar.
+    const newYear = { first: 20260101, last: 20260101 };
+    expect(await store.getClockInOutDataForAttendace(NOW, newYear)).toHaveLength(1);
+    expect(await store.getSiteInOutDataForAttendace(NOW, newYear)).toHaveLength(1);
   });
 
   it('turns a morning record into worked hours once the clock-out is synced', async () => {

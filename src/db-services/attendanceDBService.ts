@@ -1,7 +1,7 @@
 import { convertTime12to24, localDateOf } from '../controllers/dates.ts';
-import type { SqlValue } from '../platform/sqlite/definitions.ts';
+import type { SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { ModuleSwitch } from '../services/protocol.ts';
-import { CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { CALENDAR_COLORS, dayIndexSql, onDaysSql, within, type CalendarEvent, type DaySpan } from './calendar.ts';
 import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
 
@@ -110,6 +110,13 @@ export const attendanceStore: StoreDeclaration = {
 const CLOCK_FEED_SQL = 'SELECT date as endDate, date as startDate,  id as description ,startTime ,  endTime ,totalTime  FROM clockinout ';
 const SITE_FEED_SQL = 'SELECT date as endDate, date as startDate,  name as description ,inTime as startTime , outTime as endTime   FROM siteinout ';
 
+/** A feed's query narrowed to the records dated in `days`, in table order as the whole read has them. */
+function onDays(sql: string, days: DaySpan | undefined): [string, SqlValue[]] {
+  if (!days) return [sql, []];
+  const on = onDaysSql(days, 'date');
+  return [`${sql}WHERE ${on.where} ORDER BY id`, on.params];
+}
+
 /** Clock in/out records, site visits and site-out types, with the two calendar feeds. */
 export class AttendanceDBService extends ListStore {
   clockinouts: ClockInOut[] = [];
@@ -120,18 +127,26 @@ export class AttendanceDBService extends ListStore {
     super(context, attendanceStore, CLOCKINOUT_SYNC);
   }
 
+  /** The calendar reads the days on view by the day of each record's `date`. */
+  override schema(): readonly SqlStep[] {
+    const steps = super.schema();
+    return steps.length > 0 ? [...steps, { sql: dayIndexSql(CLOCKINOUT.name, 'date') }, { sql: dayIndexSql(SITEINOUT.name, 'date') }] : steps;
+  }
+
   /** The site tables are created only under attendance, so without it site visits count as off too. */
   protected override isOff(moduleSwitch?: ModuleSwitch): boolean {
     if (moduleSwitch === SITE) return super.isOff() || super.isOff(SITE);
     return super.isOff(moduleSwitch);
   }
 
+  // No screen lists these two caches, and years of records would stay in memory for the whole
+  // session: they keep the newest page, the calendar reading its days from the tables.
   findAllClockInOut(): Promise<ClockInOut[]> {
-    return this.newestFirst(CLOCKINOUT, (rows: ClockInOut[]) => (this.clockinouts = rows));
+    return this.firstPage(CLOCKINOUT, (rows: ClockInOut[]) => (this.clockinouts = rows));
   }
 
   findAllSiteInOut(): Promise<SiteInOut[]> {
-    return this.newestFirst(SITEINOUT, (rows: SiteInOut[]) => (this.siteinouts = rows), SITE);
+    return this.firstPage(SITEINOUT, (rows: SiteInOut[]) => (this.siteinouts = rows), SITE);
   }
 
   findAllSiteInOutType(): Promise<SiteInOutType[]> {
@@ -167,16 +182,16 @@ export class AttendanceDBService extends ListStore {
   readonly getClockInOutChanges = this.getChanges;
   readonly applyClockInOutChanges = this.applyChanges;
 
-  /** Worked time as calendar events; `now` decides which open records are today's. */
-  async getClockInOutDataForAttendace(now: Date = new Date()): Promise<CalendarEvent[]> {
-    const rows = await this.select<ClockFeedRow>(CLOCK_FEED_SQL);
-    return rows ? workedTimeEvents(rows, now) : [];
+  /** Worked time as calendar events, those in `days` (all without); `now` decides which open records are today's. */
+  async getClockInOutDataForAttendace(now: Date = new Date(), days?: DaySpan): Promise<CalendarEvent[]> {
+    const rows = await this.select<ClockFeedRow>(...onDays(CLOCK_FEED_SQL, days));
+    return rows ? within(workedTimeEvents(rows, now), days) : [];
   }
 
-  /** Site visits as calendar events. */
-  async getSiteInOutDataForAttendace(now: Date = new Date()): Promise<CalendarEvent[]> {
-    const rows = await this.select<SiteFeedRow>(SITE_FEED_SQL, [], SITE);
-    return rows ? siteVisitEvents(rows, now) : [];
+  /** Site visits as calendar events, those in `days` (all without). */
+  async getSiteInOutDataForAttendace(now: Date = new Date(), days?: DaySpan): Promise<CalendarEvent[]> {
+    const rows = await this.select<SiteFeedRow>(...onDays(SITE_FEED_SQL, days), SITE);
+    return rows ? within(siteVisitEvents(rows, now), days) : [];
   }
 }
 

@@ -1,8 +1,8 @@
 import { KEYS } from '../app/storageKeys.ts';
 import { localDateOf } from '../controllers/dates.ts';
-import type { SqlValue } from '../platform/sqlite/definitions.ts';
+import type { SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { allDayEvent, CALENDAR_COLORS, dayIndexSql, onDaysSql, within, type CalendarEvent, type DaySpan } from './calendar.ts';
 import {
   ModuleStore,
   recordsAt,
@@ -83,6 +83,12 @@ export class CompOffDBService extends ModuleStore {
     super(context, compOffStore);
   }
 
+  /** The calendar reads the days on view by the day of `compoffdate`. */
+  override schema(): readonly SqlStep[] {
+    const steps = super.schema();
+    return steps.length > 0 ? [...steps, { sql: dayIndexSql(COMP_OFF.name, 'compoffdate') }] : steps;
+  }
+
   findAllCompOff(): Promise<CompOff[]> {
     return this.newestFirst(COMP_OFF, (rows: CompOff[]) => (this.compOffs = rows));
   }
@@ -124,10 +130,14 @@ export class CompOffDBService extends ModuleStore {
     return claimedCompOffDates(rows ?? []);
   }
 
-  /** Approved comp-off days for the attendance calendar. */
-  async getCompOffDataForAttendace(): Promise<CalendarEvent[]> {
-    const rows = await this.select<Pick<CompOff, 'docNo' | 'compoffdate' | 'status'>>('SELECT docNo, compoffdate, status FROM compOff ORDER BY id');
-    return compOffEvents(rows ?? []);
+  /** Approved comp-off days for the attendance calendar, those in `days` (all without), in id order. */
+  async getCompOffDataForAttendace(days?: DaySpan): Promise<CalendarEvent[]> {
+    const on = days && onDaysSql(days, 'compoffdate');
+    const rows = await this.select<Pick<CompOff, 'docNo' | 'compoffdate' | 'status'>>(
+      `SELECT docNo, compoffdate, status FROM compOff ${on ? `WHERE ${on.where} ` : ''}ORDER BY id`,
+      on?.params,
+    );
+    return within(compOffEvents(rows ?? []), days);
   }
 }
 

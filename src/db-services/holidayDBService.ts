@@ -1,7 +1,7 @@
 import { localDateOf, utcDateOf } from '../controllers/dates.ts';
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { allDayEvent, CALENDAR_COLORS, onDaysSql, within, type CalendarEvent, type DaySpan } from './calendar.ts';
 import {
   listSync,
   ModuleStore,
@@ -136,15 +136,17 @@ export class HolidayDBService extends ModuleStore {
     return nonWorkingWeekdays(this.workingDays);
   }
 
-  async getHolidayDataForAttendace(): Promise<CalendarEvent[]> {
-    const rows = await this.select<Holiday>('SELECT * FROM holiday ORDER BY id');
-    return rows ? holidayEvents(rows) : [];
+  /** The holidays in `days` (all without), in id order; a year's holidays are few, so no index. */
+  async getHolidayDataForAttendace(days?: DaySpan): Promise<CalendarEvent[]> {
+    const on = days && onDaysSql(days, 'date');
+    const rows = await this.select<Holiday>(`SELECT * FROM holiday ${on ? `WHERE ${on.where} ` : ''}ORDER BY id`, on?.params);
+    return rows ? within(holidayEvents(rows), days) : [];
   }
 
-  /** Every non-working day of the current year in UTC. */
-  async getWorkingDataForAttendace(now: Date = new Date()): Promise<CalendarEvent[]> {
+  /** Every non-working day of the current year in UTC, those in `days` when given. */
+  async getWorkingDataForAttendace(now: Date = new Date(), days?: DaySpan): Promise<CalendarEvent[]> {
     const rows = await this.select<WorkingDay>('SELECT * FROM workingDay ORDER BY id');
-    return rows ? weekendEvents(rows, now.getUTCFullYear()) : [];
+    return rows ? within(weekendEvents(rows, now.getUTCFullYear()), days) : [];
   }
 }
 

@@ -1,7 +1,7 @@
 import { getDates, localDateOf } from '../controllers/dates.ts';
-import type { SqlValue } from '../platform/sqlite/definitions.ts';
+import type { SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
-import { allDayEvent, CALENDAR_COLORS, type CalendarEvent } from './calendar.ts';
+import { allDayEvent, CALENDAR_COLORS, dayIndexSql, onDaysSql, within, type CalendarEvent, type DaySpan } from './calendar.ts';
 import {
   ModuleStore,
   type ServerRecord,
@@ -127,6 +127,12 @@ export class LeaveDBService extends ModuleStore {
     super(context, leaveStore);
   }
 
+  /** The calendar reads the applications that reach into the days on view by the day of their last date. */
+  override schema(): readonly SqlStep[] {
+    const steps = super.schema();
+    return steps.length > 0 ? [...steps, { sql: dayIndexSql(LEAVE.name, 'toDate') }] : steps;
+  }
+
   findAllLeaves(): Promise<Leave[]> {
     return this.newestFirst(LEAVE, (rows: Leave[]) => (this.leaves = rows));
   }
@@ -169,9 +175,14 @@ export class LeaveDBService extends ModuleStore {
     return rows ? leaveDates(rows) : [];
   }
 
-  async getLeaveDataForAttendace(): Promise<CalendarEvent[]> {
-    const rows = await this.select<LeaveFeedRow>('SELECT docNo, leaveType, fromDate, toDate, status FROM leave ORDER BY id');
-    return rows ? leaveEvents(rows) : [];
+  /** The approved applications with a day in `days` (every one without), in id order. */
+  async getLeaveDataForAttendace(days?: DaySpan): Promise<CalendarEvent[]> {
+    const on = days && onDaysSql(days, 'fromDate', 'toDate');
+    const rows = await this.select<LeaveFeedRow>(
+      `SELECT docNo, leaveType, fromDate, toDate, status FROM leave ${on ? `WHERE ${on.where} ` : ''}ORDER BY id`,
+      on?.params,
+    );
+    return rows ? within(leaveEvents(rows), days) : [];
   }
 }
 

@@ -2,12 +2,12 @@ import { shallowReactive } from 'vue';
 import type { RouteName, Navigator } from '../../app/navigation.ts';
 import type { Services } from '../../app/services.ts';
 import { capitalizeWords, joinName } from '../../controllers/texts.ts';
-import type { CalendarEvent } from '../../db-services/calendar.ts';
+import type { CalendarEvent, DaySpan } from '../../db-services/calendar.ts';
 import type { LeaveCounts } from '../../db-services/leaveDBService.ts';
 import type { Credentials } from '../../services/protocol.ts';
 import { reloadList } from '../common/reloadList.ts';
 import { currentDateFor, type CalendarMode } from './calendarView.ts';
-import { readAttendanceFeeds } from './feeds.ts';
+import { readAttendanceFeeds, readSpan } from './feeds.ts';
 import { NO_PENDING, readPendingApprovals, type PendingApprovals } from './pendingApprovals.ts';
 import { companyLogoUrl, detailText } from './profileText.ts';
 
@@ -26,13 +26,13 @@ const NO_COUNTS: LeaveCounts = { TotalLeave: 0, TotalApproveLeave: 0, TotalRejec
 export type DashbordServices = Pick<Services, 'session' | 'stores' | 'overlay' | 'initDB' | 'events'>;
 
 export interface DashbordOptions {
-  /** The route's preloaded calendar events. */
+  /** The route's preloaded calendar events: those of the week of today (`readOpeningFeeds`). */
   readonly events: readonly CalendarEvent[];
   readonly navigator: Pick<Navigator, 'go'>;
   /** Closes the side menu before another screen opens. */
   readonly closeMenu?: () => unknown;
-  /** Re-reads the six feeds; `readAttendanceFeeds` over the stores unless told. */
-  readonly readFeeds?: () => Promise<CalendarEvent[]>;
+  /** Reads the six feeds for the days on view; `readAttendanceFeeds` over the stores unless told. */
+  readonly readFeeds?: (days: DaySpan) => Promise<CalendarEvent[]>;
   readonly wait?: (ms: number) => Promise<void>;
   readonly now?: () => Date;
 }
@@ -64,7 +64,7 @@ export type DashbordController = ReturnType<typeof dashbordController>;
 export function dashbordController(services: DashbordServices, options: DashbordOptions) {
   const { session, stores, overlay, initDB } = services;
   const now = options.now ?? (() => new Date());
-  const readFeeds = options.readFeeds ?? (() => readAttendanceFeeds(services, now()));
+  const readFeeds = options.readFeeds ?? ((days: DaySpan) => readAttendanceFeeds(services, now(), days));
 
   initDB.setProgress('');
   overlay.hide();
@@ -98,11 +98,33 @@ export function dashbordController(services: DashbordServices, options: Dashbord
   }
   readProfile();
 
-  // The calendar draws the emptied list before the new one, so it starts afresh.
+  // Only the events of the days on view are read and kept; another range reads its own.
+  let days = readSpan(state.mode, state.currentDate);
+  let rangeReads = 0;
+  async function readRange(): Promise<void> {
+    const [run, wanted] = [++rangeReads, days];
+    const events = await readFeeds(wanted);
+    if (run === rangeReads && wanted === days) state.events = events;
+  }
+  function followView(): void {
+    const next = readSpan(state.mode, state.currentDate);
+    if (next.first === days.first && next.last === days.last) return;
+    days = next;
+    readRange().catch(() => undefined);
+  }
+
+  // The calendar draws the emptied list before the new one, so it starts afresh. A re-read
+  // overtaken by a move to other days shows those days instead.
   const calendarEvents = reloadList({
-    list: readFeeds,
+    list: async () => {
+      const wanted = days;
+      return { wanted, events: await readFeeds(wanted) };
+    },
     empty: () => (state.events = []),
-    refill: (events) => (state.events = events),
+    refill: ({ wanted, events }) => {
+      if (wanted === days) state.events = events;
+      else readRange().catch(() => undefined);
+    },
     wait: options.wait,
   });
   const getAttendenceReportData = (): Promise<void> => calendarEvents.reload();
@@ -153,16 +175,19 @@ export function dashbordController(services: DashbordServices, options: Dashbord
 
     changeMode(mode: CalendarMode): void {
       state.mode = mode;
+      followView();
     },
 
-    /** The calendar reports each range it shows; the title is kept and shown. */
+    /** The calendar reports each range it shows; the title is kept and shown, the range's days read. */
     rangeChanged(range: { mode: CalendarMode; start: Date; end: Date; title: string }): void {
       state.viewTitle = range.title;
       state.currentDate = currentDateFor(range.mode, range.start, range.end, now());
+      followView();
     },
 
     changeDate(date: Date): void {
       state.currentDate = date;
+      followView();
     },
 
     openNotifications(): Promise<void> {
