@@ -35,6 +35,9 @@ export interface Expense {
   lastModified: string | null;
 }
 
+/** A claim's place in the list: its id and the fields the filter bar narrows by. */
+export type ExpenseOutline = Pick<Expense, 'id' | 'expcategory' | 'date'>;
+
 /** A category or currency the expense form offers. */
 export interface NamedOption {
   id: number;
@@ -101,6 +104,8 @@ export class ExpenseDBService extends ListStore {
   expenses: Expense[] = [];
   /** How many claims the table holds. */
   expenseCount = 0;
+  /** The store's `version` when `expenses` was read; -1 before. */
+  expensesVersion = -1;
   categories: NamedOption[] = [];
   currencies: NamedOption[] = [];
   /**
@@ -132,15 +137,22 @@ export class ExpenseDBService extends ListStore {
 
   /** The first page and the count, for the screen's first view. */
   findAllExpense(): Promise<Expense[]> {
+    const version = this.version;
     return this.firstPage(EXPENSE, (rows: Expense[], total) => {
       this.expenses = rows;
       this.expenseCount = total;
+      this.expensesVersion = version;
     });
   }
 
-  /** Every claim in the first page's order, for the screen's filters; no cache keeps it. */
-  findExpenseList(): Promise<Expense[]> {
-    return this.wholeList(EXPENSE);
+  /** Every claim's outline in the first page's order, for the screen's filters; no cache keeps it. */
+  findExpenseOutline(): Promise<ExpenseOutline[]> {
+    return this.listOrder(EXPENSE, ['expcategory', 'date']);
+  }
+
+  /** The claims with these ids, in no particular order: the rows a screen scrolls into view. */
+  findExpensesByIds(ids: readonly unknown[]): Promise<Expense[]> {
+    return this.byIds(EXPENSE, ids);
   }
 
   findAllCategory(): Promise<NamedOption[]> {

@@ -75,7 +75,7 @@ describe('a list read page by page', () => {
     const after = await store.findAllExpense();
     expect(ids(after)).toEqual(newestDown(count, 11));
     expect(store.expenseCount).toBe(count - 2);
-    expect(ids(await store.findExpenseList())).toEqual(newestDown(count, 4).concat([2]));
+    expect(ids(await store.findExpenseOutline())).toEqual(newestDown(count, 4).concat([2]));
   });
 
   it('gives an empty page and a count of none for an empty table, and no rows while the module is off', async () => {
@@ -86,7 +86,7 @@ describe('a list read page by page', () => {
     await harness.stores.ExpenseDBService.applyChanges(records(EXPENSE, 2));
     harness.session.credentials.expenseMngmt = 'F';
     expect(await harness.stores.ExpenseDBService.findAllExpense()).toEqual([]);
-    expect(await harness.stores.ExpenseDBService.findExpenseList()).toEqual([]);
+    expect(await harness.stores.ExpenseDBService.findExpenseOutline()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../server/testSupport.ts';
 import type { Expense } from '../../db-services/expenseDBService.ts';
+import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { EXPENSE_TEXTS, expenseDetailsController } from './expenseDetailsController.ts';
 import { canSubmitExpense, expenseRequest, filterExpenses, formatAmount, statusWord, type ExpenseForm } from './expenseText.ts';
@@ -305,6 +306,98 @@ describe('ExpenseDetailsController', () => {
     await controller.loadData();
     expect(controller.state).toMatchObject({ category: '', fromdate: '', todate: '', isDataLoad: true });
     expect(controller.state.expeseList).toHaveLength(2);
+  });
+
+  describe('a long list, read page by page', () => {
+    const COUNT = FIRST_PAGE_ROWS * 2 + 20;
+    /** One claim a minute, the higher the id the newer; odd ids are travel, even ones meals. */
+    const minute = (id: number) => `1/3/2026 ${8 + Math.floor(id / 60)}:${String(id % 60).padStart(2, '0')} AM`;
+    const claims = () =>
+      Array.from({ length: COUNT }, (_, index) =>
+        claim(index + 1, { lastModified: minute(index + 1), expcategory: index % 2 === 0 ? 'Travel' : 'Meals', date: `${(index % 28) + 1}/3/2026` }),
+      );
+    const ids = (rows: readonly { id: unknown }[]) => rows.map((row) => row.id);
+    const newestDown = (from: number, step = 1) => Array.from({ length: Math.ceil(from / step) }, (_, index) => from - index * step);
+    /** The claims read of the list shown, in its order. */
+    const readShown = (controller: ReturnType<typeof expenseDetailsController>) => {
+      const read = new Map(controller.state.all.map((c) => [c.id, c]));
+      return controller.state.expeseList.flatMap((entry) => read.get(entry.id) ?? []);
+    };
+
+    it('starts from the first page, then draws the claims of a filter past its boundary once they are read', async () => {
+      const { controller } = await open(claims());
+      expect(ids(controller.state.expeseList)).toEqual(newestDown(COUNT).slice(0, FIRST_PAGE_ROWS));
+      await controller.loadData();
+      expect(ids(controller.state.expeseList)).toEqual(newestDown(COUNT));
+      expect(controller.state.all).toHaveLength(FIRST_PAGE_ROWS);
+
+      controller.setCategory('Meals');
+      const meals = newestDown(COUNT, 2);
+      expect(ids(controller.state.expeseList)).toEqual(meals);
+      // The first page holds 25 meals: rows 20 to 29 drawn cross its boundary.
+      expect(ids(readShown(controller))).toEqual(meals.slice(0, FIRST_PAGE_ROWS / 2));
+      await controller.inView(20, 29);
+      expect(ids(readShown(controller))).toEqual(meals);
+      expect(readShown(controller)[40]).toMatchObject({ id: meals[40], tranId: `EXP-${meals[40]}`, memo: 'Taxi', expcategory: 'Meals' });
+
+      // A range past the first page, asked for once the filter is gone: read as drawn, in place.
+      controller.setCategory('');
+      await controller.inView(COUNT - 5, COUNT - 1);
+      expect(ids(readShown(controller)).slice(-5)).toEqual([5, 4, 3, 2, 1]);
+    });
+
+    it('moves a changed claim to the head after its edit, and drops a deleted one from list and store', async () => {
+      const { h, controller } = await open(claims());
+      await controller.loadData();
+      await controller.inView(COUNT - 10, COUNT - 1);
+      const far = readShown(controller).find((c) => c.id === 3);
+      expect(far).toBeDefined();
+
+      controller.openModal(far);
+      h.server.answer('updateExpenseRecord', { errorCode: '00', data: 'true' });
+      h.server.answer('expenseAllReportData', { errorCode: '00', data: { List: [{ ...far, memo: 'Parking', lastModified: '2/3/2026 9:00 AM' }] } });
+      await controller.submitExpense();
+      expect(ids(controller.state.expeseList)).toEqual([3, ...newestDown(COUNT).filter((id) => id !== 3)]);
+      expect(controller.state.all[0]).toMatchObject({ id: 3, memo: 'Parking' });
+
+      h.server.answer('expenseAllReportData', { errorCode: '00', data: { List: [] } });
+      h.server.answer('deleteExpenseRecord', { errorCode: '00', data: 'true' });
+      h.dialogs.confirmAnswer = true;
+      await controller.inView(60, 65);
+      const doomed = controller.state.expeseList[62]?.id as number;
+      controller.openDetail(doomed);
+      expect(controller.state.detail?.id).toBe(doomed);
+      await controller.delete(doomed);
+      expect(controller.state.detail).toBeNull();
+      expect(controller.state.expeseList).toHaveLength(COUNT - 1);
+      expect(ids(controller.state.expeseList)).not.toContain(doomed);
+      expect(ids(controller.state.all)).not.toContain(doomed);
+      // The rows read after the edit show it too.
+      await controller.inView(0, 9);
+      expect(readShown(controller)[0]).toMatchObject({ id: 3, memo: 'Parking' });
+      await h.stores.ExpenseDBService.findAllExpense();
+      expect(h.stores.ExpenseDBService.expenseCount).toBe(COUNT - 1);
+    });
+
+    it.each([
+      ['an empty list', 0],
+      ['a list within the first page', 3],
+      ['a long list', COUNT],
+    ])('reads %s whole once at most, and after a sync that brought nothing only asks for the last sync', async (_case, count) => {
+      const { h, controller } = await open(claims().slice(0, count));
+      const run = vi.spyOn(h.stores.ExpenseDBService.db!, 'transaction');
+      const statements = () => run.mock.calls.flatMap(([steps]) => steps.map((step) => step.sql.replace(/\s+/g, ' ')));
+      await controller.loadData();
+      const rereads = statements().filter((sql) => !/SELECT lastModified FROM/.test(sql));
+      expect(rereads).toHaveLength(count > FIRST_PAGE_ROWS ? 2 : 0);
+      expect(controller.state).toMatchObject({ isDataLoad: true });
+      expect(controller.state.expeseList).toHaveLength(count);
+
+      run.mockClear();
+      await controller.refresh(() => undefined);
+      expect(statements()).toEqual([expect.stringContaining('SELECT lastModified FROM expense')]);
+      expect(controller.state.expeseList).toHaveLength(count);
+    });
   });
 
   it('opens a receipt under its name without the first ".txt", and says when there is none', async () => {

@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import { filterData, filterList } from '../../controllers/lists.ts';
 import { attachmentFileName, employeeNameOf } from '../../controllers/texts.ts';
-import type { Expense, NamedOption } from '../../db-services/expenseDBService.ts';
+import type { Expense, ExpenseOutline, NamedOption } from '../../db-services/expenseDBService.ts';
+import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
 import { ALLOWED_TYPES, ATTACHMENT_TEXTS, chooseAttachment, heldUpload, takePicture } from '../common/attachments.ts';
 import { screenWrites } from '../common/screenWrites.ts';
@@ -49,10 +50,10 @@ export interface ExpensePreload {
 export type PickerTarget = 'fromdate' | 'todate' | 'form';
 
 export interface ExpenseState extends ExpenseFilter {
-  /** The claims shown, filtered. */
-  expeseList: Expense[];
-  /** The claims as last loaded. */
-  all: Expense[];
+  /** The claims shown, filtered: their outlines, in the list's order; a row is drawn once its claim is read. */
+  expeseList: readonly ExpenseOutline[];
+  /** The claims read so far, in the list's order: the first page, then those scrolled into view. */
+  all: readonly Expense[];
   isDataLoad: boolean;
   /** The claim in the details pane. */
   detail: Expense | null;
@@ -80,10 +81,11 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
   const { session, platform, stores, fileUploadService, fileFactory } = services;
   const { categories, currencies, baseCurrency } = preload;
   const now = options.now ?? (() => new Date());
+  // The lists are replaced, never changed in place, and may hold thousands of claims: no deep proxies.
   const state: ExpenseState = reactive({
     ...NO_FILTER,
-    expeseList: [...preload.expenses],
-    all: [...preload.expenses],
+    expeseList: markRaw([...preload.expenses]),
+    all: markRaw([...preload.expenses]),
     isDataLoad: false,
     detail: null,
     formOpen: false,
@@ -97,22 +99,79 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
 
   const store = stores.ExpenseDBService;
 
+  /** Every claim's outline in the list's order, filtered or not. */
+  let outline: readonly ExpenseOutline[] = preload.expenses;
+  /**
+   * The store's version the outline was read at; undefined while it is not known to be whole and
+   * current. The preloaded first page is, when it holds every claim and nothing was written since.
+   */
+  let outlineVersion: number | undefined =
+    preload.expenses === store.expenses && store.expenseCount <= preload.expenses.length ? store.expensesVersion : undefined;
+  /** The claims of `state.all` by id. */
+  let rows = new Map<unknown, Expense>(preload.expenses.map((claim) => [claim.id, claim]));
+  /** Moves on with every new outline: rows asked for before it belong to another list. */
+  let listed = 0;
+  const asked = new Set<unknown>();
+  /** The indexes of the list's rows last reported drawn. */
+  let drawn: readonly [number, number] | undefined;
+
+  /** Reads the claims of these ids that have not been read, and puts them in their places. */
+  async function read(ids: readonly unknown[]): Promise<void> {
+    const missing = ids.filter((id) => !rows.has(id) && !asked.has(id));
+    if (missing.length === 0) return;
+    for (const id of missing) asked.add(id);
+    const mine = listed;
+    const fresh = await store.findExpensesByIds(missing);
+    if (mine !== listed) return;
+    // Asked again when next in view, should the read have failed.
+    for (const id of missing) asked.delete(id);
+    for (const claim of fresh) rows.set(claim.id, claim);
+    state.all = markRaw(outline.flatMap((entry) => rows.get(entry.id) ?? []));
+  }
+
+  /** The claims of the rows drawn, and a page beyond them. */
+  function readDrawn(): Promise<void> {
+    if (!drawn) return Promise.resolve();
+    const [first, last] = drawn;
+    return read(state.expeseList.slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS).map((entry) => entry.id));
+  }
+
+  /** Shows these claims, and reads those of the rows drawn: the range stays, the rows in it change. */
+  function show(list: readonly ExpenseOutline[]): Promise<void> {
+    state.expeseList = markRaw([...list]);
+    return readDrawn();
+  }
+
+  /** The outline and the first page again, unless nothing has been written to the store since the outline was read. */
+  async function readList(): Promise<void> {
+    const version = store.version;
+    if (version === outlineVersion) return;
+    // Read together, so they travel as one read and agree with each other.
+    const [page, entries] = await Promise.all([store.findAllExpense(), store.findExpenseOutline()]);
+    listed++;
+    asked.clear();
+    rows = new Map(page.map((claim) => [claim.id, claim]));
+    outline = entries;
+    outlineVersion = store.version === version ? version : undefined;
+    state.all = markRaw([...page]);
+  }
+
   /** Every entry (with the spinner) and every pull-to-refresh (without): filters cleared, store synced and read. */
   async function loadData(entry = true): Promise<void> {
     if (entry) state.isDataLoad = false;
     Object.assign(state, NO_FILTER);
     await store.syncExpenseData();
-    const rows = await store.findExpenseList();
-    state.all = rows;
-    state.expeseList = [...rows];
+    await readList();
+    const drawing = show(outline);
     state.isDataLoad = true;
+    await drawing;
   }
   const writes = screenWrites(services, () => loadData(false));
 
   const employeeName = () => employeeNameOf(session.userData);
 
   function filter(): void {
-    state.expeseList = filterExpenses(state.all, state);
+    void show(filterExpenses(outline, state));
   }
 
   function closeForm(): void {
@@ -171,6 +230,12 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
     },
 
     filter,
+
+    /** The rows from `first` to `last` of the list are drawn: their claims, and a page beyond them, are read if they have not been. */
+    inView(first: number, last: number): Promise<void> {
+      drawn = [first, last];
+      return readDrawn();
+    },
 
     setCategory(name: string): void {
       state.category = name;
@@ -279,7 +344,7 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
         },
       );
       if (!accepted) return;
-      state.expeseList = state.expeseList.filter((claim) => claim.id !== id);
+      state.expeseList = markRaw(state.expeseList.filter((claim) => claim.id !== id));
       await store.deleteExpenseById(id);
       const reloaded = loadData(false);
       closeDetail();
