@@ -395,14 +395,15 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     if (whole || !pages) return Promise.resolve();
     readingWhole ??= (async () => {
       try {
-        const mine = listed;
-        const requests = await pages.whole();
-        if (mine === listed) takeWhole(requests);
+        // A new list taken while it was read is read whole as well.
+        for (let mine = -1; mine !== listed;) {
+          mine = listed;
+          const requests = await pages.whole();
+          if (mine === listed) takeWhole(requests);
+        }
       } finally {
         readingWhole = undefined;
       }
-      // A new list was taken meanwhile: read it whole as well.
-      await readWhole();
     })();
     return readingWhole;
   }
@@ -556,7 +557,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
 
     /** The first request of the full list with that id. */
     requestById(id: unknown): R | undefined {
-      return whole ? filterData(state.all, id) : records.get(String(id));
+      return filterData(state.all, id) ?? records.get(String(id));
     },
 
     removeFromPending,

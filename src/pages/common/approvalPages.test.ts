@@ -105,6 +105,15 @@ describe('an approval list read page by page', () => {
     expect(ids(list.shown('A'))).toEqual([259]);
   });
 
+  it('still searches and opens the requests already read when the whole list cannot be read', async () => {
+    const { store, controller, list } = await open();
+    await store.dropTable();
+    await list.typeSearch('employee 129');
+    expect(ids(list.shown())).toEqual([129]);
+    controller.openDetail(129);
+    expect(controller.detail.approveData).toMatchObject({ id: 129, status: 'Applied' });
+  });
+
   it('counts the tabs anew after a sync, and a decision moves the request to its new tab', async () => {
     const { list, controller } = await open();
     harness.server.answer('LoadAllLeaveApplist', {
