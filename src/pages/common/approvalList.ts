@@ -248,6 +248,9 @@ export interface Choice {
 const NO_SORT: SortBy = { Documnet: false, Employee: false, LeaveDate: false };
 const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
 
+/** How many requests of a whole read are copied per task: a few milliseconds, well under 50 at a quarter of the speed. */
+const WHOLE_SLICE = 250;
+
 /** How long the keys must rest before typed text searches. */
 export const SEARCH_PAUSE_MS = 120;
 
@@ -366,9 +369,14 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
 
   /** Every request read, as the entries of the tabs. */
   function takeWhole(requests: readonly R[]): R[] {
-    state.all = requests.map(keep);
+    const copies = requests.map(keep);
     // Each record's search text is made as the list is read, not on the first key typed.
-    for (const request of state.all) searchText(request);
+    for (const request of copies) searchText(request);
+    return wholeTaken(copies);
+  }
+
+  function wholeTaken(copies: R[]): R[] {
+    state.all = copies;
     whole = true;
     state.read++;
     return state.all;
@@ -399,7 +407,17 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
         for (let mine = -1; mine !== listed;) {
           mine = listed;
           const requests = await pages.whole();
-          if (mine === listed) takeWhole(requests);
+          // The copies and their search texts a slice per task, so that no key typed meanwhile waits long.
+          const copies: R[] = [];
+          for (let start = 0; start < requests.length && mine === listed; start += WHOLE_SLICE) {
+            if (start > 0) await sleep(0);
+            for (const request of requests.slice(start, start + WHOLE_SLICE)) {
+              const copy = keep(request);
+              searchText(copy);
+              copies.push(copy);
+            }
+          }
+          if (mine === listed) wholeTaken(copies);
         }
       } finally {
         readingWhole = undefined;
