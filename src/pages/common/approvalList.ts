@@ -210,12 +210,14 @@ function fieldTexts(request: object): string[] {
 }
 
 const searchTexts = new WeakMap<object, string>();
+/** Each searchable copy's own record: its values are read there, without the copy's traps. */
+const copied = new WeakMap<object, object>();
 
 /** The record's values joined as one lower-cased text, made once per record and kept. */
 function searchText(request: object): string {
   const record = toRaw(request);
   let text = searchTexts.get(record);
-  if (text === undefined) searchTexts.set(record, (text = fieldTexts(record).join(FIELD_BREAK)));
+  if (text === undefined) searchTexts.set(record, (text = fieldTexts(copied.get(record) ?? record).join(FIELD_BREAK)));
   return text;
 }
 
@@ -224,19 +226,18 @@ function searchText(request: object): string {
  * remark typed on the screen's record is searched like the rest).
  */
 function searchableCopy<R extends object>(request: R): R {
-  const copy: R = new Proxy(
-    { ...request },
-    {
-      set(target, key, value) {
-        searchTexts.delete(copy);
-        return Reflect.set(target, key, value);
-      },
-      deleteProperty(target, key) {
-        searchTexts.delete(copy);
-        return Reflect.deleteProperty(target, key);
-      },
+  const record = { ...request };
+  const copy: R = new Proxy(record, {
+    set(target, key, value) {
+      searchTexts.delete(copy);
+      return Reflect.set(target, key, value);
     },
-  );
+    deleteProperty(target, key) {
+      searchTexts.delete(copy);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+  copied.set(copy, record);
   return copy;
 }
 
@@ -407,16 +408,18 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
         for (let mine = -1; mine !== listed;) {
           mine = listed;
           const requests = await pages.whole();
-          // The copies and their search texts a slice per task, so that no key typed meanwhile waits long.
+          // The copies and their search texts a slice per task, and the list taken in a task of its own
+          // (the search it serves draws there): no key typed meanwhile waits long.
           const copies: R[] = [];
           for (let start = 0; start < requests.length && mine === listed; start += WHOLE_SLICE) {
-            if (start > 0) await sleep(0);
+            await sleep(0);
             for (const request of requests.slice(start, start + WHOLE_SLICE)) {
               const copy = keep(request);
               searchText(copy);
               copies.push(copy);
             }
           }
+          if (mine === listed) await sleep(0);
           if (mine === listed) wholeTaken(copies);
         }
       } finally {

@@ -105,6 +105,14 @@ describe('an approval list read page by page', () => {
     expect(ids(list.shown('A'))).toEqual([259]);
   });
 
+  it('reads a long list whole in slices, losing and repeating no request', async () => {
+    const { list, every } = await open(Array.from({ length: 620 }, (_, index) => request(index + 1, 'Applied', minute(index % 200))));
+    await list.typeSearch('employee 6');
+    const wanted = every.filter((row) => String(row.empName).toLowerCase().includes('employee 6'));
+    expect(ids(list.shown())).toEqual(ids(wanted));
+    expect(ids(list.state.all)).toEqual(ids(every));
+  });
+
   it('still searches and opens the requests already read when the whole list cannot be read', async () => {
     const { store, controller, list } = await open();
     await store.dropTable();
