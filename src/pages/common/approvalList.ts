@@ -223,10 +223,11 @@ function searchText(request: object): string {
 
 /**
  * A copy of a request whose search text is made again after any of its fields is set (a
- * remark typed on the screen's record is searched like the rest).
+ * remark typed on the screen's record is searched like the rest). A request read for the screen
+ * alone, which no cache holds, is not copied first.
  */
-function searchableCopy<R extends object>(request: R): R {
-  const record = { ...request };
+function searchableCopy<R extends object>(request: R, own = false): R {
+  const record = own ? request : { ...request };
   const copy: R = new Proxy(record, {
     set(target, key, value) {
       searchTexts.delete(copy);
@@ -361,16 +362,17 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   let listed = 0;
   const asked = new Set<string>();
 
-  function keep(request: R): R {
+  /** `own`: read for this screen alone, held by no cache. */
+  function keep(request: R, own = false): R {
     const key = String(request.id);
     let copy = records.get(key);
-    if (copy === undefined) records.set(key, (copy = searchableCopy(request)));
+    if (copy === undefined) records.set(key, (copy = searchableCopy(request, own)));
     return copy;
   }
 
   /** Every request read, as the entries of the tabs. */
   function takeWhole(requests: readonly R[]): R[] {
-    const copies = requests.map(keep);
+    const copies = requests.map((request) => keep(request));
     // Each record's search text is made as the list is read, not on the first key typed.
     for (const request of copies) searchText(request);
     return wholeTaken(copies);
@@ -414,7 +416,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
           for (let start = 0; start < requests.length && mine === listed; start += WHOLE_SLICE) {
             await sleep(0);
             for (const request of requests.slice(start, start + WHOLE_SLICE)) {
-              const copy = keep(request);
+              const copy = keep(request, true);
               searchText(copy);
               copies.push(copy);
             }
@@ -516,7 +518,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
       if (mine !== listed) return;
       // Asked again when next in view, should the read have failed.
       for (const key of missing) asked.delete(key);
-      for (const request of requests) keep(request);
+      for (const request of requests) keep(request, true);
       state.read++;
     },
     /** The tab's number of entries, whatever the search. */
