@@ -354,8 +354,9 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   let latestLoad = 0;
   let typing = 0;
 
-  // The requests read so far by id, each a copy: a remark typed into a request stays on the screen's
-  // record, not on the store's cache. Whole once every request has been read.
+  // The requests read so far by id, each wrapped for its search text, and copied first where it came
+  // from the store's cache: a remark typed into a request stays on the screen's record, not on the
+  // store's cache. Whole once every request has been read.
   let records = new Map<string, R>();
   let whole = true;
   // Moves on with every list taken: rows asked for before it belong to another list.
