@@ -148,6 +148,41 @@ async function visitAll(page: Page): Promise<void> {
   await settle(page);
 }
 
+/**
+ * The longest task from the first key typed into Approve Leave's search until the one request it
+ * names is the only row drawn; the search is cleared after.
+ */
+async function searchLongestTask(page: Page): Promise<number> {
+  await dashboard(page);
+  await fromMenu(page, 'Approve Leave');
+  const rows = `${SCREEN} ion-item[data-request-id]`;
+  await page.locator(rows).first().waitFor({ timeout: 180_000 });
+  await settle(page);
+  const last = String(PENDING_APPROVALS - 1);
+  const input = page.locator(`${SCREEN} ion-searchbar input`);
+  await input.focus();
+  await page.evaluate(() => {
+    const state = window as unknown as { longest: number };
+    state.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await input.pressSequentially(`empname ${last}`, { delay: 60 });
+  await page.waitForFunction(
+    ([selector, id]) => {
+      const drawn = document.querySelectorAll(selector as string);
+      return drawn.length === 1 && (drawn[0] as HTMLElement).dataset.requestId === id;
+    },
+    [rows, last],
+    { timeout: 60_000 },
+  );
+  await settle(page);
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  await page.locator(`${SCREEN} ion-button`).filter({ hasText: 'Clear' }).click();
+  return longest;
+}
+
 export async function benchScreens(runs: number): Promise<Case[]> {
   build();
   const scratch = mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
@@ -201,6 +236,14 @@ export async function benchScreens(runs: number): Promise<Case[]> {
           ],
         });
       }
+      const typing: number[] = [];
+      for (let run = 0; run < runs; run++) typing.push(await searchLongestTask(appPage));
+      cases.push({
+        name: `large account, longest task typing in the Approve Leave search (${PENDING_APPROVALS.toLocaleString('en')} pending)${cpu}`,
+        ms: median(typing),
+        references: [],
+        limit: { value: 50, goal: 'no task over 50 ms' },
+      });
     }
     await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

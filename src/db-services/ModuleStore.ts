@@ -339,6 +339,37 @@ export abstract class ModuleStore implements Store {
     return rows;
   }
 
+  /**
+   * A list split by the values of `column` (an approval list's statuses), in one statement: the
+   * newest rows of each value, so every part's first page is among them, and every row's id and
+   * `column` (the outline), both in `firstPage`'s order.
+   */
+  protected async pagesOfEach<T, O>(
+    table: TableDeclaration,
+    column: string,
+    keep: (rows: T[], outline: O[]) => void,
+    moduleSwitch?: ModuleSwitch,
+  ): Promise<T[]> {
+    if (this.isOff(moduleSwitch)) return [];
+    // The outline rides on the first row only, as JSON, with each row's time: its order is set
+    // again here, as an aggregate need not keep the order of the rows it is fed.
+    const ranked = await this.select<Row>(
+      `SELECT *, CASE WHEN ${LIST_RANK} = 1 THEN (SELECT json_group_array(json_array(id, ${column}, lastModifiedTime)) FROM ${table.name}) END AS ${OUTLINE}
+       FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY ${column} ${NEWEST_FIRST}) AS ${RANK}, ROW_NUMBER() OVER (${NEWEST_FIRST}) AS ${LIST_RANK} FROM ${table.name})
+       WHERE ${RANK} <= ? ${NEWEST_FIRST}`,
+      [FIRST_PAGE_ROWS],
+      moduleSwitch,
+    );
+    if (!ranked) return [];
+    const text = ranked.find((row) => typeof row[OUTLINE] === 'string')?.[OUTLINE];
+    const entries = (typeof text === 'string' ? JSON.parse(text) : []) as [number, SqlValue, number | null][];
+    entries.sort(([idA, , timeA], [idB, , timeB]) => (timeB ?? -Infinity) - (timeA ?? -Infinity) || idB - idA);
+    const outline = entries.map(([id, value]) => ({ id, [column]: value })) as O[];
+    const rows = ranked.map(({ [RANK]: _rank, [LIST_RANK]: _place, [OUTLINE]: _outline, ...row }) => row) as unknown as T[];
+    keep(rows, outline);
+    return rows;
+  }
+
   /** Every row's id and the given columns, in `firstPage`'s order: a list's outline. */
   protected listOrder<T>(table: TableDeclaration, columns: readonly string[], moduleSwitch?: ModuleSwitch): Promise<T[]> {
     return this.list(() => undefined, `SELECT ${['id', ...columns].join(', ')} FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
@@ -484,6 +515,11 @@ const NEWEST_FIRST = 'ORDER BY lastModifiedTime DESC, id DESC';
 
 /** The column a first page carries its table's count in; no table has it. */
 const TOTAL = 'pageTotal_';
+
+/** The columns `pagesOfEach` ranks rows in and hands the outline over in; no table has them. */
+const RANK = 'pageRank_';
+const LIST_RANK = 'listRank_';
+const OUTLINE = 'outline_';
 
 /** How many version steps a store remembers for patching its lists. */
 const STEPS_KEPT = 64;

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/definitions.ts';
 import { listSync, type StoreContext, type StoreDeclaration, type TableDeclaration } from './ModuleStore.ts';
 import { ListStore } from './ListStore.ts';
+import type { StatusOutline } from './leaveRequestDBService.ts';
 
 export interface CompOffRequest {
   id: number;
@@ -44,14 +45,29 @@ export const compOffRequestStore: StoreDeclaration = {
 
 /** The comp-off applications of the employee's staff, pending or decided. */
 export class CompOffRequestDBService extends ListStore {
+  /** The newest requests of each status: every tab's first page is among them. */
   compOffRequests: CompOffRequest[] = [];
+  /** Every request's id and status, newest first. */
+  compOffRequestOutline: StatusOutline[] = [];
 
   constructor(context: StoreContext) {
     super(context, compOffRequestStore, COMP_OFF_REQUEST_SYNC);
   }
 
   findAllCompOffRequest(): Promise<CompOffRequest[]> {
-    return this.newestFirst(COMP_OFF_REQUEST, (rows: CompOffRequest[]) => (this.compOffRequests = rows));
+    return this.pagesOfEach(COMP_OFF_REQUEST, 'status', (rows: CompOffRequest[], outline: StatusOutline[]) => {
+      this.compOffRequests = rows;
+      this.compOffRequestOutline = outline;
+    });
+  }
+
+  findCompOffRequestsByIds(ids: readonly unknown[]): Promise<CompOffRequest[]> {
+    return this.byIds(COMP_OFF_REQUEST, ids);
+  }
+
+  /** Every request in list order, kept by no cache. */
+  findEveryCompOffRequest(): Promise<CompOffRequest[]> {
+    return this.wholeList(COMP_OFF_REQUEST);
   }
 
   syncCompOffRequestData(): Promise<void> {

@@ -23,6 +23,15 @@ export interface LeaveRequest {
   lastModified: string | null;
 }
 
+/** A request as its list's outline has it: the tabs' counts and order come from these. */
+export interface StatusOutline {
+  readonly id: number;
+  readonly status: string | null;
+}
+
+/** What shows who else is off on a request's days. */
+export type LeaveSpan = Pick<LeaveRequest, 'id' | 'empId' | 'empName' | 'fromDate' | 'toDate' | 'status'>;
+
 export interface Employee {
   id: number;
   name: string | null;
@@ -91,7 +100,10 @@ export const leaveRequestStore: StoreDeclaration = {
  * the employees and leave types the approval screens filter by.
  */
 export class LeaveRequestDBService extends ListStore {
+  /** The newest requests of each status: every tab's first page is among them. */
   leaveRequests: LeaveRequest[] = [];
+  /** Every request's id and status, newest first. */
+  leaveRequestOutline: StatusOutline[] = [];
   employees: Employee[] = [];
   leaveTypes: LeaveType[] = [];
 
@@ -100,7 +112,24 @@ export class LeaveRequestDBService extends ListStore {
   }
 
   findAllLeavesRequest(): Promise<LeaveRequest[]> {
-    return this.newestFirst(LEAVE_REQUEST, (rows: LeaveRequest[]) => (this.leaveRequests = rows));
+    return this.pagesOfEach(LEAVE_REQUEST, 'status', (rows: LeaveRequest[], outline: StatusOutline[]) => {
+      this.leaveRequests = rows;
+      this.leaveRequestOutline = outline;
+    });
+  }
+
+  findLeaveRequestsByIds(ids: readonly unknown[]): Promise<LeaveRequest[]> {
+    return this.byIds(LEAVE_REQUEST, ids);
+  }
+
+  /** Every request in list order, kept by no cache. */
+  findEveryLeaveRequest(): Promise<LeaveRequest[]> {
+    return this.wholeList(LEAVE_REQUEST);
+  }
+
+  /** Every request's applicant, days and status, in list order. */
+  findLeaveSpans(): Promise<LeaveSpan[]> {
+    return this.listOrder(LEAVE_REQUEST, ['empId', 'empName', 'fromDate', 'toDate', 'status']);
   }
 
   findAllEmployees(): Promise<Employee[]> {

@@ -1,6 +1,6 @@
 import type { CompOffRequest } from '../../db-services/compOffRequestDBService.ts';
 import type { Employee } from '../../db-services/leaveRequestDBService.ts';
-import { decidingApprovalController, DECISIONS, syncedRequests, type ApprovalOptions, type ApprovalServices } from '../common/approvalDecision.ts';
+import { decidingApprovalController, DECISIONS, pagedRequests, type ApprovalOptions, type ApprovalServices } from '../common/approvalDecision.ts';
 
 export const APPROVE_COMP_OFF_TEXTS = DECISIONS.C.texts;
 
@@ -13,6 +13,12 @@ export function approveCompOffController(
   options: ApprovalOptions = {},
 ) {
   const store = services.stores.compOffRequestDBService;
-  const reload = syncedRequests(store, { sync: () => store.syncCompOffRequestData(), read: () => store.findAllCompOffRequest() });
-  return decidingApprovalController<CompOffRequest>(services, { ...options, kind: 'C', requests, employees, reload });
+  const paged = pagedRequests<CompOffRequest>(store, {
+    sync: () => store.syncCompOffRequestData(),
+    read: () => store.findAllCompOffRequest(),
+    cached: () => ({ outline: store.compOffRequestOutline, rows: store.compOffRequests }),
+    byIds: (ids) => store.findCompOffRequestsByIds(ids),
+    whole: () => store.findEveryCompOffRequest(),
+  });
+  return decidingApprovalController<CompOffRequest>(services, { ...options, kind: 'C', requests, employees, ...paged });
 }

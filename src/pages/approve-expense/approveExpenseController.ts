@@ -2,7 +2,7 @@ import type { Services } from '../../app/services.ts';
 import { attachmentFileName } from '../../controllers/texts.ts';
 import type { ExpenseRequest } from '../../db-services/expenseRequestDBService.ts';
 import type { Employee } from '../../db-services/leaveRequestDBService.ts';
-import { decidingApprovalController, DECISIONS, syncedRequests, type ApprovalOptions, type ApprovalServices } from '../common/approvalDecision.ts';
+import { decidingApprovalController, DECISIONS, pagedRequests, type ApprovalOptions, type ApprovalServices } from '../common/approvalDecision.ts';
 
 export const APPROVE_EXPENSE_TEXTS = DECISIONS.Ex.texts;
 
@@ -15,8 +15,14 @@ export function approveExpenseController(
   options: ApprovalOptions = {},
 ) {
   const store = services.stores.ExpenseRequestDBService;
-  const reload = syncedRequests(store, { sync: () => store.syncExpenseRequestData(), read: () => store.findAllExpenseRequest() });
-  const screen = decidingApprovalController<ExpenseRequest>(services, { ...options, kind: 'Ex', requests, employees, reload });
+  const paged = pagedRequests<ExpenseRequest>(store, {
+    sync: () => store.syncExpenseRequestData(),
+    read: () => store.findAllExpenseRequest(),
+    cached: () => ({ outline: store.expenseRequestOutline, rows: store.expenseRequests }),
+    byIds: (ids) => store.findExpenseRequestsByIds(ids),
+    whole: () => store.findEveryExpenseRequest(),
+  });
+  const screen = decidingApprovalController<ExpenseRequest>(services, { ...options, kind: 'Ex', requests, employees, ...paged });
 
   return {
     ...screen,

@@ -1,5 +1,6 @@
 import type { Employee, LeaveRequest, LeaveType } from '../../db-services/leaveRequestDBService.ts';
-import { decidingApprovalController, DECISIONS, syncedRequests, type ApprovalOptions, type ApprovalServices } from '../common/approvalDecision.ts';
+import { decidingApprovalController, DECISIONS, pagedRequests, type ApprovalOptions, type ApprovalServices } from '../common/approvalDecision.ts';
+import { othersOff, type TeamAbsence } from './teamOff.ts';
 
 export const APPROVE_LEAVE_TEXTS = DECISIONS.A.texts;
 
@@ -18,14 +19,29 @@ export function approveLeaveController(
   options: ApprovalOptions = {},
 ) {
   const store = services.stores.LeaveRequestDBService;
-  const reload = syncedRequests(store, { sync: () => store.syncLeaveRequestData(), read: () => store.findAllLeavesRequest() });
-  return decidingApprovalController<LeaveRequest>(services, {
+  const paged = pagedRequests<LeaveRequest>(store, {
+    sync: () => store.syncLeaveRequestData(),
+    read: () => store.findAllLeavesRequest(),
+    cached: () => ({ outline: store.leaveRequestOutline, rows: store.leaveRequests }),
+    byIds: (ids) => store.findLeaveRequestsByIds(ids),
+    whole: () => store.findEveryLeaveRequest(),
+  });
+  const screen = decidingApprovalController<LeaveRequest>(services, {
     ...options,
     kind: 'A',
     requests,
     employees,
     leaveTypes,
-    reload,
+    ...paged,
     remark: { get: (request) => request.approverremark, set: (request, text) => (request.approverremark = text) },
   });
+
+  return {
+    ...screen,
+
+    /** Who else in the lists is off on the request's days, read from the store as the request opens. */
+    async othersOff(request: LeaveRequest): Promise<TeamAbsence[]> {
+      return othersOff(request, await store.findLeaveSpans());
+    },
+  };
 }

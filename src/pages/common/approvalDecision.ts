@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import { approvalListController, type ApprovalKind, type ApprovalListConfig, type ApprovalRequest } from './approvalList.ts';
+import { approvalListController, type ApprovalKind, type ApprovalListConfig, type ApprovalListing, type ApprovalRequest } from './approvalList.ts';
 import { screenWrites } from './screenWrites.ts';
 
 export type Verdict = 'A' | 'R';
@@ -39,16 +39,41 @@ export interface ApprovalOptions {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
-/** A screen's reload: the store's deletions, then its incremental sync, then its full read. */
-export function syncedRequests<R>(
+/** A screen's reload: the store's deletions, then its incremental sync, then its read. */
+export function syncedRequests<T>(
   store: { syncAndDelete(): Promise<void> },
-  steps: { readonly sync: () => Promise<void>; readonly read: () => Promise<readonly R[]> },
-): () => Promise<readonly R[]> {
+  steps: { readonly sync: () => Promise<void>; readonly read: () => Promise<T> },
+): () => Promise<T> {
   return async () => {
     await store.syncAndDelete();
     await steps.sync();
     return steps.read();
   };
+}
+
+/** How a screen reads its store's requests in part. */
+export interface StorePages<R> {
+  readonly sync: () => Promise<void>;
+  /** Fills the store's cache: every tab's first page, and every request's outline. */
+  readonly read: () => Promise<unknown>;
+  readonly cached: () => ApprovalListing<R>;
+  readonly byIds: (ids: readonly unknown[]) => Promise<readonly R[]>;
+  readonly whole: () => Promise<readonly R[]>;
+}
+
+/** The reload and the paged reads of a list whose store caches only its first pages and outline. */
+export function pagedRequests<R extends ApprovalRequest>(
+  store: { syncAndDelete(): Promise<void> },
+  { sync, read, cached, byIds, whole }: StorePages<R>,
+): Pick<ApprovalListConfig<R>, 'reload' | 'pages'> {
+  const reload = syncedRequests(store, {
+    sync,
+    read: async () => {
+      await read();
+      return cached();
+    },
+  });
+  return { reload, pages: { outline: cached().outline, byIds, whole } };
 }
 
 export interface DecidingConfig<R extends ApprovalRequest> extends ApprovalListConfig<R> {

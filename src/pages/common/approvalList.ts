@@ -16,6 +16,7 @@ import { sleep } from '../../controllers/sleep.ts';
 import { textOf } from '../../controllers/texts.ts';
 import { utcDateOf } from '../../controllers/dates.ts';
 import { filterData } from '../../controllers/lists.ts';
+import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import type { StoreName } from '../../db-services/InitDBService.ts';
 import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
@@ -209,33 +210,35 @@ function fieldTexts(request: object): string[] {
 }
 
 const searchTexts = new WeakMap<object, string>();
+/** Each searchable copy's own record: its values are read there, without the copy's traps. */
+const copied = new WeakMap<object, object>();
 
 /** The record's values joined as one lower-cased text, made once per record and kept. */
 function searchText(request: object): string {
   const record = toRaw(request);
   let text = searchTexts.get(record);
-  if (text === undefined) searchTexts.set(record, (text = fieldTexts(record).join(FIELD_BREAK)));
+  if (text === undefined) searchTexts.set(record, (text = fieldTexts(copied.get(record) ?? record).join(FIELD_BREAK)));
   return text;
 }
 
 /**
  * A copy of a request whose search text is made again after any of its fields is set (a
- * remark typed on the screen's record is searched like the rest).
+ * remark typed on the screen's record is searched like the rest). A request read for the screen
+ * alone, which no cache holds, is not copied first.
  */
-function searchableCopy<R extends object>(request: R): R {
-  const copy: R = new Proxy(
-    { ...request },
-    {
-      set(target, key, value) {
-        searchTexts.delete(copy);
-        return Reflect.set(target, key, value);
-      },
-      deleteProperty(target, key) {
-        searchTexts.delete(copy);
-        return Reflect.deleteProperty(target, key);
-      },
+function searchableCopy<R extends object>(request: R, own = false): R {
+  const record = own ? request : { ...request };
+  const copy: R = new Proxy(record, {
+    set(target, key, value) {
+      searchTexts.delete(copy);
+      return Reflect.set(target, key, value);
     },
-  );
+    deleteProperty(target, key) {
+      searchTexts.delete(copy);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+  copied.set(copy, record);
   return copy;
 }
 
@@ -247,15 +250,41 @@ export interface Choice {
 const NO_SORT: SortBy = { Documnet: false, Employee: false, LeaveDate: false };
 const NO_FILTER: FilterBy = { date: null, emp: '', leavetype: '' };
 
+/** How many requests of a whole read are copied per task: a few milliseconds, well under 50 at a quarter of the speed. */
+const WHOLE_SLICE = 250;
+
 /** How long the keys must rest before typed text searches. */
 export const SEARCH_PAUSE_MS = 120;
 
+/** A request as a list's outline has it: enough for its tab, its place and its count. */
+export type RequestEntry = Pick<ApprovalRequest, 'id' | 'status'>;
+
+/** A list read in part: every request's outline, and the requests read so far. */
+export interface ApprovalListing<R> {
+  /** Every request's id and status, in list order. */
+  readonly outline: readonly RequestEntry[];
+  /** Each tab's first page at least, in any order. */
+  readonly rows: readonly R[];
+}
+
+/** Where a list read in part reads the rest. */
+export interface ApprovalPages<R> {
+  /** The outline of the preloaded requests, which then hold only each tab's first page. */
+  readonly outline: readonly RequestEntry[];
+  /** The requests of these ids, in any order. */
+  readonly byIds: (ids: readonly unknown[]) => Promise<readonly R[]>;
+  /** Every request in list order, kept by no cache: what a sort, a filter or a search reads. */
+  readonly whole: () => Promise<readonly R[]>;
+}
+
 export interface ApprovalListConfig<R extends ApprovalRequest> {
   readonly kind: ApprovalKind;
-  /** The preloaded requests, in store order. */
+  /** The preloaded requests, in store order: all of them, or each tab's first page with `pages`. */
   readonly requests: readonly R[];
-  /** The store's deletions, then its incremental sync, then its full read. */
-  readonly reload: () => Promise<readonly R[]>;
+  /** The store's deletions, then its incremental sync, then its read: whole, or in part. */
+  readonly reload: () => Promise<readonly R[] | ApprovalListing<R>>;
+  /** Present when the list is read in part: the rows further down are read as they come into view. */
+  readonly pages?: ApprovalPages<R>;
   readonly employees: readonly Employee[];
   /** Approve leave only. */
   readonly leaveTypes?: readonly LeaveType[];
@@ -263,9 +292,12 @@ export interface ApprovalListConfig<R extends ApprovalRequest> {
 }
 
 export interface ApprovalListState<R> {
-  /** Every request as last loaded; the source of every split and filter. */
+  /** Every request as last loaded, once it has been read whole; the source of every sort and filter. */
   all: R[];
-  lists: Record<TabCode, R[]>;
+  /** Each tab's entries in list order: a request, or its outline until the request is read. */
+  lists: Record<TabCode, (R | RequestEntry)[]>;
+  /** Moves on whenever requests have been read. */
+  read: number;
   tab: TabCode;
   sortBy: SortBy;
   filterBy: FilterBy;
@@ -294,6 +326,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   const state = reactive({
     all: [],
     lists: { P: [], A: [], R: [] },
+    read: 0,
     tab: 'P',
     sortBy: { ...NO_SORT },
     filterBy: { ...NO_FILTER },
@@ -306,8 +339,8 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   // the reload's own refill then has nothing newer to show, so neither waits for nor redraws the other.
   const generation: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
   const shown: Record<TabCode, number> = { P: 0, A: 0, R: 0 };
-  const newest: Partial<Record<TabCode, R[]>> = {};
-  const empty = (tab: TabCode, list: R[]): void => {
+  const newest: Partial<Record<TabCode, (R | RequestEntry)[]>> = {};
+  const empty = (tab: TabCode, list: (R | RequestEntry)[]): void => {
     generation[tab]++;
     newest[tab] = list;
     state.lists[tab] = [];
@@ -321,12 +354,89 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   let latestLoad = 0;
   let typing = 0;
 
-  async function applyData(requests: readonly R[]): Promise<void> {
-    // Copies: a remark typed into a request stays on the screen's record, not on the store's cache.
-    state.all = requests.map(searchableCopy);
+  // The requests read so far by id, each wrapped for its search text, and copied first where it came
+  // from the store's cache: a remark typed into a request stays on the screen's record, not on the
+  // store's cache. Whole once every request has been read.
+  let records = new Map<string, R>();
+  let whole = true;
+  // Moves on with every list taken: rows asked for before it belong to another list.
+  let listed = 0;
+  const asked = new Set<string>();
+
+  /** `own`: read for this screen alone, held by no cache. */
+  function keep(request: R, own = false): R {
+    const key = String(request.id);
+    let copy = records.get(key);
+    if (copy === undefined) records.set(key, (copy = searchableCopy(request, own)));
+    return copy;
+  }
+
+  /** Every request read, as the entries of the tabs. */
+  function takeWhole(requests: readonly R[]): R[] {
+    const copies = requests.map((request) => keep(request));
     // Each record's search text is made as the list is read, not on the first key typed.
-    for (const request of state.all) searchText(request);
-    const split = splitByStatus(config.kind, state.all);
+    for (const request of copies) searchText(request);
+    return wholeTaken(copies);
+  }
+
+  function wholeTaken(copies: R[]): R[] {
+    state.all = copies;
+    whole = true;
+    state.read++;
+    return state.all;
+  }
+
+  /** The tabs' entries of a new list: the requests where they have been read, the outline elsewhere. */
+  function take(data: readonly R[] | ApprovalListing<R>): (R | RequestEntry)[] {
+    listed++;
+    asked.clear();
+    records = new Map();
+    if (!('outline' in data)) return takeWhole(data);
+    for (const request of data.rows) keep(request);
+    state.all = [];
+    whole = false;
+    state.read++;
+    return data.outline.map((entry) => records.get(String(entry.id)) ?? entry);
+  }
+
+  let readingWhole: Promise<void> | undefined;
+
+  /** Every request, read once a sort, a filter or a search needs them all. */
+  function readWhole(): Promise<void> {
+    const pages = config.pages;
+    if (whole || !pages) return Promise.resolve();
+    readingWhole ??= (async () => {
+      try {
+        // A new list taken while it was read is read whole as well.
+        for (let mine = -1; mine !== listed;) {
+          mine = listed;
+          const requests = await pages.whole();
+          // The copies and their search texts a slice per task, and the list taken in a task of its own
+          // (the search it serves draws there): no key typed meanwhile waits long.
+          const copies: R[] = [];
+          for (let start = 0; start < requests.length && mine === listed; start += WHOLE_SLICE) {
+            await sleep(0);
+            for (const request of requests.slice(start, start + WHOLE_SLICE)) {
+              const copy = keep(request, true);
+              searchText(copy);
+              copies.push(copy);
+            }
+          }
+          if (mine === listed) await sleep(0);
+          if (mine === listed) wholeTaken(copies);
+        }
+      } finally {
+        readingWhole = undefined;
+      }
+    })();
+    return readingWhole;
+  }
+
+  const searching = (): boolean => TAB_CODES.some((tab) => state.search[tab] !== '');
+
+  async function applyData(requests: readonly R[] | ApprovalListing<R>): Promise<void> {
+    const split = splitByStatus(config.kind, take(requests));
+    if (searching()) void readWhole();
     for (const tab of TAB_CODES) empty(tab, split[tab]);
     await wait(REFILL_DELAY_MS);
     for (const tab of TAB_CODES) refill(tab);
@@ -342,6 +452,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
 
   async function sortAndFilter(): Promise<void> {
     const tab = state.tab;
+    if (!whole) await readWhole();
     empty(tab, sortAndFilterRequests(config.kind, state.all, tab, state.sortBy, state.filterBy));
     await wait(REFILL_DELAY_MS);
     refill(tab);
@@ -359,7 +470,23 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     state.lists.P = state.lists.P.filter((request) => String(request.id) !== String(id));
   }
 
-  const built = applyData(config.requests);
+  /** The request of an entry, once it has been read. */
+  function record(entry: R | RequestEntry): R | undefined {
+    void state.read;
+    return records.get(String(entry.id));
+  }
+
+  /** The tab's list narrowed by its search text. */
+  function visible(tab: TabCode = state.tab): (R | RequestEntry)[] {
+    const search = state.search[tab];
+    if (search === '') return state.lists[tab];
+    return state.lists[tab].filter((entry) => {
+      const request = record(entry);
+      return request !== undefined && matchesSearch(request, search);
+    });
+  }
+
+  const built = applyData(config.pages ? { outline: config.pages.outline, rows: config.requests } : config.requests);
 
   return {
     state,
@@ -371,9 +498,29 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     /** Settles when the preloaded split has been shown. */
     built,
 
-    /** The tab's list narrowed by its search text. */
-    shown(tab: TabCode = state.tab): R[] {
-      return state.lists[tab].filter((request) => matchesSearch(request, state.search[tab]));
+    shown: visible,
+    record,
+
+    /**
+     * The entries from `first` to `last` of the tab as shown are in view: the requests not read
+     * yet among them, and a page beyond them, are read.
+     */
+    async inView(first: number, last: number, tab: TabCode = state.tab): Promise<void> {
+      const pages = config.pages;
+      if (!pages || whole) return;
+      const missing = visible(tab)
+        .slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS)
+        .map((entry) => String(entry.id))
+        .filter((key) => !records.has(key) && !asked.has(key));
+      if (missing.length === 0) return;
+      for (const key of missing) asked.add(key);
+      const mine = listed;
+      const requests = await pages.byIds(missing);
+      if (mine !== listed) return;
+      // Asked again when next in view, should the read have failed.
+      for (const key of missing) asked.delete(key);
+      for (const request of requests) keep(request, true);
+      state.read++;
     },
     /** The tab's number of entries, whatever the search. */
     count(tab: TabCode = state.tab): number {
@@ -391,12 +538,14 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     setSearch(text: string, tab: TabCode = state.tab): void {
       typing++;
       state.search[tab] = text;
+      if (text !== '') void readWhole();
     },
 
     /** Typed text: it searches once the keys have paused, not at every key. */
     async typeSearch(text: string, tab: TabCode = state.tab): Promise<void> {
       const mine = ++typing;
       await wait(SEARCH_PAUSE_MS);
+      if (mine === typing && text !== '') await readWhole();
       if (mine === typing) state.search[tab] = text;
     },
 
@@ -432,7 +581,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
 
     /** The first request of the full list with that id. */
     requestById(id: unknown): R | undefined {
-      return filterData(state.all, id);
+      return filterData(state.all, id) ?? records.get(String(id));
     },
 
     removeFromPending,

@@ -15,22 +15,52 @@ export function pendingCount(kind: ApprovalKind, requests: readonly ApprovalRequ
   return splitByStatus(kind, requests).P.length;
 }
 
+/** A store's outline of its requests (id and status), read anew; none when the read fails. */
+async function outlineOf<S>(store: S, read: (store: S) => Promise<readonly unknown[]>, outline: (store: S) => readonly ApprovalRequest[]) {
+  const rows = await read(store);
+  return rows.length === 0 ? [] : outline(store);
+}
+
 /** Each approval screen adds its kind here. */
 export const PENDING_KINDS: readonly PendingKind[] = [
   {
     label: 'Leave Applications',
     route: 'app.approveLeave',
-    count: async (stores) => pendingCount('A', await stores.LeaveRequestDBService.findAllLeavesRequest()),
+    count: async (stores) =>
+      pendingCount(
+        'A',
+        await outlineOf(
+          stores.LeaveRequestDBService,
+          (store) => store.findAllLeavesRequest(),
+          (store) => store.leaveRequestOutline,
+        ),
+      ),
   },
   {
     label: 'Comp Off Applications',
     route: 'app.approvecompoff',
-    count: async (stores) => pendingCount('C', await stores.compOffRequestDBService.findAllCompOffRequest()),
+    count: async (stores) =>
+      pendingCount(
+        'C',
+        await outlineOf(
+          stores.compOffRequestDBService,
+          (store) => store.findAllCompOffRequest(),
+          (store) => store.compOffRequestOutline,
+        ),
+      ),
   },
   {
     label: 'Expense Claims',
     route: 'app.approveexpense',
-    count: async (stores) => pendingCount('Ex', await stores.ExpenseRequestDBService.findAllExpenseRequest()),
+    count: async (stores) =>
+      pendingCount(
+        'Ex',
+        await outlineOf(
+          stores.ExpenseRequestDBService,
+          (store) => store.findAllExpenseRequest(),
+          (store) => store.expenseRequestOutline,
+        ),
+      ),
   },
 ];
 
