@@ -203,3 +203,34 @@ describe('start-up', () => {
     expect(harness.initDB.db).toBeDefined();
   });
 });
+
+describe('fetching a screen ahead of its entry', () => {
+  it('fetches its code once while that fetch serves, and again after one failed', async () => {
+    harness = await startHarness({ isLogin: true });
+    const calls: string[] = [];
+    let fail = true;
+    const lazy = (name: string) => () => {
+      calls.push(name);
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: VIEW });
+    };
+    const navigator = new AppNavigator({
+      boot: harness,
+      services: Promise.resolve(harness),
+      history: new NodeLifecycle().history,
+      views: { shell: VIEW, page: (route) => (route.name === 'app.payslip' ? lazy(route.name) : VIEW) },
+    });
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+    navigator.preload('app.payslip');
+    navigator.preload('app.payslip');
+    expect(calls).toEqual(['app.payslip']);
+    await settled();
+
+    fail = false;
+    navigator.preload('app.payslip');
+    navigator.preload('app.applyfeedback');
+    await settled();
+    navigator.preload('app.payslip');
+    expect(calls).toEqual(['app.payslip', 'app.payslip']);
+  });
+});

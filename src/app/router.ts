@@ -137,6 +137,8 @@ export class AppNavigator implements Navigator {
   private markRestored: () => void = () => undefined;
   private readonly restored: Promise<void>;
   private readonly latest = new Map<string, Entry>();
+  /** The screens whose code is fetched or being fetched ahead of entry. */
+  private readonly preloads = new Set<RouteName>();
   /** Gathered by the guard, taken when that same navigation completes. */
   private readonly pending = new WeakMap<RouteLocationNormalized, Entry>();
 
@@ -194,14 +196,21 @@ export class AppNavigator implements Navigator {
   }
 
   preload(name: RouteName): void {
+    // Asked again on pointer-down after the menu has asked: the fetch under way or done serves.
+    if (this.preloads.has(name)) return;
+    const loads: Promise<unknown>[] = [];
     for (const record of this.router.resolve({ name }).matched) {
       for (const view of Object.values(record.components ?? {})) {
-        // A view not loaded yet is its loader; a failed fetch is tried again on entry.
+        // A view not loaded yet is its loader.
         if (typeof view === 'function' && !('displayName' in view) && !('props' in view) && !('__vccOpts' in view)) {
-          void Promise.resolve((view as LazyView)()).catch(() => undefined);
+          loads.push(Promise.resolve((view as LazyView)()));
         }
       }
     }
+    if (loads.length === 0) return;
+    this.preloads.add(name);
+    // A failed fetch is tried again at the next preload, and on entry.
+    void Promise.all(loads).catch(() => this.preloads.delete(name));
   }
 
   clearHistory(): void {

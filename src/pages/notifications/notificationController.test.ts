@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
+import { watchEffect } from 'vue';
+import { FIRST_PAGE_ROWS, type TableDeclaration } from '../../db-services/ModuleStore.ts';
+import { notificationStore, type NotificationRecord } from '../../db-services/notificationDBService.ts';
+import { serverRecord as tableRecord } from '../../testing/records.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { callsSettled, eventually } from '../../testing/wait.ts';
 import { notificationController } from './notificationController.ts';
@@ -82,6 +85,50 @@ describe('the notification inbox', () => {
     await controller.open(record);
     expect(opened).toEqual([record]);
     expect(controller.state.records[0]?.readunread).toBe(1);
+    controller.dispose();
+  });
+
+  it('reads rows as they come into view without rebuilding or redrawing the rows read before', async () => {
+    harness = await startHarness();
+    await harness.initDB.openDatabase();
+    await harness.initDB.createTables();
+    const store = harness.stores.notificationDBService;
+    const count = FIRST_PAGE_ROWS * 3;
+    const table = notificationStore.tables[0] as TableDeclaration;
+    await store.applyChanges(
+      Array.from({ length: count }, (_, index) => tableRecord(table, index + 1, `1/3/2026 8:${String(index % 60).padStart(2, '0')} AM`)),
+    );
+    await store.findAllNotification();
+    harness.server.answer('NotificatinMasterAllList', { errorCode: '00', data: { List: [] } });
+    const controller = notificationController(harness, {
+      notifications: store.notifications,
+      open: async () => undefined,
+      wait: async () => undefined,
+    });
+    await controller.enter();
+    const { rows, entries } = controller.state;
+    const first = entries[0]!.id;
+    const kept = rows.get(first);
+    // A row on view redraws only when its own record changes.
+    let drawn = 0;
+    const stop = watchEffect(() => {
+      drawn++;
+      void controller.state.rows.get(first);
+    });
+
+    const last = entries.at(-1)!.id;
+    expect(rows.has(last)).toBe(false);
+    await controller.inView(count - 10, count - 1, entries);
+    expect(controller.state.rows).toBe(rows);
+    expect(controller.state.entries).toBe(entries);
+    expect(rows.get(last)).toMatchObject({ id: last });
+    expect(rows.get(first)).toBe(kept);
+    expect(drawn).toBe(1);
+
+    await controller.open(kept!);
+    expect(rows.get(first)).toMatchObject({ id: first, readunread: 1 });
+    expect(drawn).toBe(2);
+    stop();
     controller.dispose();
   });
 });

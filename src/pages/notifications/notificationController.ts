@@ -16,8 +16,13 @@ export interface NotificationOptions {
 }
 
 export interface NotificationState {
-  /** The records read so far, in the inbox's order: the first page, then those scrolled into view. */
-  records: readonly NotificationRecord[];
+  /**
+   * The records read so far by id: the first page, then those scrolled into view. A view that
+   * looks a line's record up here is redrawn only when that record is read or changes.
+   */
+  rows: ReadonlyMap<unknown, NotificationRecord>;
+  /** The records read so far, in the inbox's order (worked out when asked for). */
+  readonly records: readonly NotificationRecord[];
   /** Every record's id and date in the inbox's order, read or not: the list's lines and headings. */
   entries: readonly NotificationEntry[];
   /** A reload runs (the spinner shows). */
@@ -31,22 +36,27 @@ export type NotificationController = ReturnType<typeof notificationController>;
 /** The notification inbox: the server's records, read or unread; opening it empties the unread list. */
 export function notificationController(services: NotificationServices, options: NotificationOptions) {
   const { stores, notifications, events } = services;
+  const byId = (records: readonly NotificationRecord[]) =>
+    shallowReactive(new Map<unknown, NotificationRecord>(records.map((record) => [record.id, record])));
+  /** The records read so far, by id: `state.rows`, written here. */
+  let rows = byId(options.notifications);
   const state = shallowReactive<NotificationState>({
-    records: [...options.notifications],
+    rows,
+    get records() {
+      return this.entries.flatMap((entry: NotificationEntry) => this.rows.get(entry.id) ?? []);
+    },
     entries: [...options.notifications],
     loading: false,
     loaded: true,
   });
   const store = stores.notificationDBService;
-  /** The records of `state.records` by id. */
-  let rows = new Map<unknown, NotificationRecord>(state.records.map((record) => [record.id, record]));
   /** Moves on with every refill: rows asked for before it belong to another list. */
   let listed = 0;
   const asked = new Set<unknown>();
 
   function show(records: readonly NotificationRecord[], entries: readonly NotificationEntry[]): void {
-    rows = new Map(records.map((record) => [record.id, record]));
-    Object.assign(state, { records, entries });
+    rows = byId(records);
+    Object.assign(state, { rows, entries });
   }
 
   const list = reloadList({
@@ -75,11 +85,8 @@ export function notificationController(services: NotificationServices, options: 
     if (mine !== listed) return;
     // Asked again when next in view, should the read have failed.
     for (const id of missing) asked.delete(id);
+    // Only the rows just read are new: nothing else is rebuilt or redrawn.
     for (const record of fresh) rows.set(record.id, record);
-    show(
-      state.entries.flatMap((entry) => rows.get(entry.id) ?? []),
-      state.entries,
-    );
   }
 
   async function clearUnread(): Promise<void> {
@@ -135,11 +142,7 @@ export function notificationController(services: NotificationServices, options: 
 
     /** Shows the record read at once, then opens it. */
     async open(record: NotificationRecord): Promise<void> {
-      const marked = { ...record, readunread: 1 };
-      show(
-        state.records.map((row) => (row === record ? marked : row)),
-        state.entries,
-      );
+      if (rows.get(record.id) === record) rows.set(record.id, { ...record, readunread: 1 });
       await options.open(record);
     },
 
