@@ -75,25 +75,29 @@ it('opens 20,000 notifications under their days, draws only the rows in view, an
   await expect.poll(() => list.getAttribute('data-count'), { timeout: 30_000 }).toBe(String(COUNT + days));
   await inbox().spinner.waitFor({ state: 'detached' });
   const first = inbox().rows.first();
-  expect(await first.textContent()).toContain('Notice number 0');
+  // The rows beyond the view come a frame after the first paint.
+  await expect.poll(async () => (await first.textContent()) ?? '').toContain('Notice number 0');
+  await expect.poll(rowsDrawn).toBeGreaterThan(3);
   expect(await inbox().dayLabels.first().textContent()).toContain('Today');
   expect(await inbox().unreadRows.count()).toBeGreaterThan(0);
-  const drawn = await rowsDrawn();
-  expect(drawn).toBeGreaterThan(3);
-  expect(drawn).toBeLessThan(60);
+  expect(await rowsDrawn()).toBeLessThan(60);
 
   // The row holding the focus stays drawn while the list scrolls away from it.
   await first.evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('button, a, [tabindex]')?.focus());
   expect(await page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent ?? '')).toContain('Notice number 0');
-  await inbox().scrollToBottom();
+  // Again until the last row shows whole: rows measured on the way move the end.
   const last = inbox().row(`Notice number ${COUNT - 1}`);
-  await last.waitFor({ timeout: 15_000 });
   await expect
-    .poll(() =>
-      last.evaluate((item) => {
-        const box = item.getBoundingClientRect();
-        return box.top >= 0 && box.bottom <= window.innerHeight;
-      }),
+    .poll(
+      async () => {
+        await inbox().scrollToBottom();
+        if ((await last.count()) === 0) return false;
+        return last.evaluate((item) => {
+          const box = item.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      },
+      { timeout: 15_000 },
     )
     .toBe(true);
   expect(await rowsDrawn()).toBeLessThan(60);
