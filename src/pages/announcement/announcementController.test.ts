@@ -76,6 +76,19 @@ describe('the announcement cards', () => {
     expect(requests(harness, 'createEmployeeLike')).toEqual([expect.objectContaining({ publishRecId: 10, likeflag: 'Like', empinternalId: 7 })]);
   });
 
+  it('keep a heart whose request is still out through a reload, and the stored state once it settled', async () => {
+    const { harness, controller, card } = await build();
+    let answer = () => {};
+    harness.server.answer('createEmployeeLike', () => new Promise((resolve) => (answer = () => resolve({ errorCode: '00', data: 'true' }))));
+    const pending = controller.dolike(card(11));
+    await controller.loadData('refresh');
+    expect(card(11)).toMatchObject({ employeeLikeorNot: true, likecount: 1 });
+    answer();
+    await pending;
+    await controller.loadData('refresh');
+    expect(card(11)).toMatchObject({ employeeLikeorNot: false, likecount: 0 });
+  });
+
   it('keep a refused like on the card and say so', async () => {
     const { harness, controller, server, card } = await build();
     server.likeReply = { errorCode: '00', data: 'false' };

@@ -57,6 +57,16 @@ export function announcementController(services: AnnouncementServices, options: 
     isCommnetSend: false,
   });
 
+  /** Hearts tapped whose request is still out: a reload meanwhile reads the store, which has not got them. */
+  const hearts = new Map<number, boolean>();
+  function withHeart(record: AnnouncementListRecord): AnnouncementListRecord {
+    const liked = hearts.get(record.id);
+    if (liked === undefined || Boolean(record.employeeLikeorNot) === liked) return record;
+    record.employeeLikeorNot = liked;
+    record.likecount = liked ? record.likecount + 1 : Math.max(0, record.likecount - 1);
+    return record;
+  }
+
   const cards = reloadList({
     sync: async () => {
       await store.syncLikeData();
@@ -65,7 +75,7 @@ export function announcementController(services: AnnouncementServices, options: 
     },
     list: () => store.findAllAnnouncement(),
     empty: () => (state.announcementList = []),
-    refill: (list) => Object.assign(state, { announcementList: list.map((record) => ({ ...record })), isDataLoad: true }),
+    refill: (list) => Object.assign(state, { announcementList: list.map((record) => withHeart({ ...record })), isDataLoad: true }),
     wait: options.wait,
   });
 
@@ -143,10 +153,16 @@ export function announcementController(services: AnnouncementServices, options: 
       item.employeeLikeorNot = !item.employeeLikeorNot;
       const liked = item.employeeLikeorNot;
       item.likecount = liked ? item.likecount + 1 : Math.max(0, item.likecount - 1);
-      const accepted = await writes.accepted(
-        { flag: 'createEmployeeLike', empinternalId: session.userData.empinternalId, publishRecId: item.id, likeflag: liked ? 'Like' : 'Unlike' },
-        { busy: false, failure: LIKE_FAILED },
-      );
+      hearts.set(item.id, liked);
+      let accepted;
+      try {
+        accepted = await writes.accepted(
+          { flag: 'createEmployeeLike', empinternalId: session.userData.empinternalId, publishRecId: item.id, likeflag: liked ? 'Like' : 'Unlike' },
+          { busy: false, failure: LIKE_FAILED },
+        );
+      } finally {
+        hearts.delete(item.id);
+      }
       if (!accepted) return;
       if (liked) return;
       await store.deleteLikeByUserId(item.id);
