@@ -20,6 +20,7 @@ import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import type { StoreName } from '../../db-services/InitDBService.ts';
 import type { Employee, LeaveType } from '../../db-services/leaveRequestDBService.ts';
 import type { RequestBody } from '../../services/protocol.ts';
+import { readsById } from './readsById.ts';
 import { REFILL_DELAY_MS } from './reloadList.ts';
 import type { ScreenWrites } from './screenWrites.ts';
 
@@ -359,9 +360,14 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
   // store's cache. Whole once every request has been read.
   let records = new Map<string, R>();
   let whole = true;
-  // Moves on with every list taken: rows asked for before it belong to another list.
-  let listed = 0;
-  const asked = new Set<string>();
+  const reads = readsById<R>({
+    has: (key) => records.has(key as string),
+    read: (keys) => config.pages?.byIds(keys) ?? Promise.resolve([]),
+    put: (requests) => {
+      for (const request of requests) keep(request, true);
+      state.read++;
+    },
+  });
 
   /** `own`: read for this screen alone, held by no cache. */
   function keep(request: R, own = false): R {
@@ -388,8 +394,7 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
 
   /** The tabs' entries of a new list: the requests where they have been read, the outline elsewhere. */
   function take(data: readonly R[] | ApprovalListing<R>): (R | RequestEntry)[] {
-    listed++;
-    asked.clear();
+    reads.restart();
     records = new Map();
     if (!('outline' in data)) return takeWhole(data);
     for (const request of data.rows) keep(request);
@@ -408,13 +413,13 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     readingWhole ??= (async () => {
       try {
         // A new list taken while it was read is read whole as well.
-        for (let mine = -1; mine !== listed;) {
-          mine = listed;
+        for (let mine = -1; mine !== reads.listed;) {
+          mine = reads.listed;
           const requests = await pages.whole();
           // The copies and their search texts a slice per task, and the list taken in a task of its own
           // (the search it serves draws there): no key typed meanwhile waits long.
           const copies: R[] = [];
-          for (let start = 0; start < requests.length && mine === listed; start += WHOLE_SLICE) {
+          for (let start = 0; start < requests.length && mine === reads.listed; start += WHOLE_SLICE) {
             await sleep(0);
             for (const request of requests.slice(start, start + WHOLE_SLICE)) {
               const copy = keep(request, true);
@@ -422,8 +427,8 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
               copies.push(copy);
             }
           }
-          if (mine === listed) await sleep(0);
-          if (mine === listed) wholeTaken(copies);
+          if (mine === reads.listed) await sleep(0);
+          if (mine === reads.listed) wholeTaken(copies);
         }
       } finally {
         readingWhole = undefined;
@@ -506,21 +511,12 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
      * yet among them, and a page beyond them, are read.
      */
     async inView(first: number, last: number, tab: TabCode = state.tab): Promise<void> {
-      const pages = config.pages;
-      if (!pages || whole) return;
-      const missing = visible(tab)
-        .slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS)
-        .map((entry) => String(entry.id))
-        .filter((key) => !records.has(key) && !asked.has(key));
-      if (missing.length === 0) return;
-      for (const key of missing) asked.add(key);
-      const mine = listed;
-      const requests = await pages.byIds(missing);
-      if (mine !== listed) return;
-      // Asked again when next in view, should the read have failed.
-      for (const key of missing) asked.delete(key);
-      for (const request of requests) keep(request, true);
-      state.read++;
+      if (!config.pages || whole) return;
+      await reads.read(
+        visible(tab)
+          .slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS)
+          .map((entry) => String(entry.id)),
+      );
     },
     /** The tab's number of entries, whatever the search. */
     count(tab: TabCode = state.tab): number {

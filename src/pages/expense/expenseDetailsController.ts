@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { localDateOf } from '../../controllers/dates.ts';
 import { filterData, filterList } from '../../controllers/lists.ts';
@@ -8,6 +8,7 @@ import type { Expense, ExpenseOutline, NamedOption } from '../../db-services/exp
 import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { codeStatusClass } from '../common/approvalList.ts';
 import { ALLOWED_TYPES, ATTACHMENT_TEXTS, chooseAttachment, heldUpload, takePicture } from '../common/attachments.ts';
+import { readsById } from '../common/readsById.ts';
 import { screenWrites } from '../common/screenWrites.ts';
 
 import {
@@ -52,8 +53,10 @@ export type PickerTarget = 'fromdate' | 'todate' | 'form';
 export interface ExpenseState extends ExpenseFilter {
   /** The claims shown, filtered: their outlines, in the list's order; a row is drawn once its claim is read. */
   expeseList: readonly ExpenseOutline[];
-  /** The claims read so far, in the list's order: the first page, then those scrolled into view. */
-  all: readonly Expense[];
+  /** The claims read so far, by id: the first page, then those scrolled into view. */
+  rows: Map<unknown, Expense>;
+  /** The claims read so far, in the list's order (worked out when asked for). */
+  readonly all: readonly Expense[];
   isDataLoad: boolean;
   /** The claim in the details pane. */
   detail: Expense | null;
@@ -74,6 +77,9 @@ function optionId(options: readonly NamedOption[], name: string | null): string 
   return option ? String(option.id) : '';
 }
 
+/** Claims by id, watched only for rows put in or taken out. */
+const claimsById = (claims: readonly Expense[]) => shallowReactive(new Map<unknown, Expense>(claims.map((claim) => [claim.id, claim])));
+
 export type ExpenseDetailsController = ReturnType<typeof expenseDetailsController>;
 
 /** The expense screen: the employee's claims, the filter bar, the details and the create/change form. */
@@ -81,11 +87,16 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
   const { session, platform, stores, fileUploadService, fileFactory } = services;
   const { categories, currencies, baseCurrency } = preload;
   const now = options.now ?? (() => new Date());
+  /** Every claim's outline in the list's order, filtered or not. */
+  let outline: readonly ExpenseOutline[] = preload.expenses;
   // The lists are replaced, never changed in place, and may hold thousands of claims: no deep proxies.
   const state: ExpenseState = reactive({
     ...NO_FILTER,
     expeseList: markRaw([...preload.expenses]),
-    all: markRaw([...preload.expenses]),
+    rows: claimsById(preload.expenses),
+    get all(): readonly Expense[] {
+      return outline.flatMap((entry) => this.rows.get(entry.id) ?? []);
+    },
     isDataLoad: false,
     detail: null,
     formOpen: false,
@@ -99,41 +110,26 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
 
   const store = stores.ExpenseDBService;
 
-  /** Every claim's outline in the list's order, filtered or not. */
-  let outline: readonly ExpenseOutline[] = preload.expenses;
   /**
    * The store's version the outline was read at; undefined while it is not known to be whole and
    * current. The preloaded first page is, when it holds every claim and nothing was written since.
    */
   let outlineVersion: number | undefined =
     preload.expenses === store.expenses && store.expenseCount <= preload.expenses.length ? store.expensesVersion : undefined;
-  /** The claims of `state.all` by id. */
-  let rows = new Map<unknown, Expense>(preload.expenses.map((claim) => [claim.id, claim]));
-  /** Moves on with every new outline: rows asked for before it belong to another list. */
-  let listed = 0;
-  const asked = new Set<unknown>();
+  // Only the claims just read are new: nothing else is rebuilt or redrawn.
+  const reads = readsById<Expense>({
+    has: (id) => state.rows.has(id),
+    read: (ids) => store.findExpensesByIds(ids),
+    put: (fresh) => fresh.forEach((claim) => state.rows.set(claim.id, claim)),
+  });
   /** The indexes of the list's rows last reported drawn. */
   let drawn: readonly [number, number] | undefined;
 
-  /** Reads the claims of these ids that have not been read, and puts them in their places. */
-  async function read(ids: readonly unknown[]): Promise<void> {
-    const missing = ids.filter((id) => !rows.has(id) && !asked.has(id));
-    if (missing.length === 0) return;
-    for (const id of missing) asked.add(id);
-    const mine = listed;
-    const fresh = await store.findExpensesByIds(missing);
-    if (mine !== listed) return;
-    // Asked again when next in view, should the read have failed.
-    for (const id of missing) asked.delete(id);
-    for (const claim of fresh) rows.set(claim.id, claim);
-    state.all = markRaw(outline.flatMap((entry) => rows.get(entry.id) ?? []));
-  }
-
   /** The claims of the rows drawn, and a page beyond them. */
-  function readDrawn(): Promise<void> {
-    if (!drawn) return Promise.resolve();
+  async function readDrawn(): Promise<void> {
+    if (!drawn) return;
     const [first, last] = drawn;
-    return read(state.expeseList.slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS).map((entry) => entry.id));
+    await reads.read(state.expeseList.slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS).map((entry) => entry.id));
   }
 
   /** Shows these claims, and reads those of the rows drawn: the range stays, the rows in it change. */
@@ -148,12 +144,10 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
     if (version === outlineVersion) return;
     // Read together, so they travel as one read and agree with each other.
     const [page, entries] = await Promise.all([store.findAllExpense(), store.findExpenseOutline()]);
-    listed++;
-    asked.clear();
-    rows = new Map(page.map((claim) => [claim.id, claim]));
+    reads.restart();
     outline = entries;
     outlineVersion = store.version === version ? version : undefined;
-    state.all = markRaw([...page]);
+    state.rows = claimsById(page);
   }
 
   /** Every entry (with the spinner) and every pull-to-refresh (without): filters cleared, store synced and read. */

@@ -3,6 +3,7 @@ import type { Services } from '../../app/services.ts';
 import type { NotificationEntry, NotificationRecord } from '../../db-services/notificationDBService.ts';
 import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { runChain } from '../../services/chain.ts';
+import { readsById } from '../common/readsById.ts';
 import { reloadList } from '../common/reloadList.ts';
 
 export type NotificationServices = Pick<Services, 'stores' | 'notifications' | 'events'>;
@@ -50,9 +51,12 @@ export function notificationController(services: NotificationServices, options: 
     loaded: true,
   });
   const store = stores.notificationDBService;
-  /** Moves on with every refill: rows asked for before it belong to another list. */
-  let listed = 0;
-  const asked = new Set<unknown>();
+  // Only the rows just read are new: nothing else is rebuilt or redrawn.
+  const reads = readsById<NotificationRecord>({
+    has: (id) => rows.has(id),
+    read: (ids) => store.findNotificationsByIds(ids),
+    put: (fresh) => fresh.forEach((record) => rows.set(record.id, record)),
+  });
 
   function show(records: readonly NotificationRecord[], entries: readonly NotificationEntry[]): void {
     rows = byId(records);
@@ -64,8 +68,7 @@ export function notificationController(services: NotificationServices, options: 
     // Read together, so they travel as one read and agree with each other.
     list: () => Promise.all([store.findAllNotification(), store.findNotificationEntries()]),
     empty: () => {
-      listed++;
-      asked.clear();
+      reads.restart();
       show([], []);
     },
     refill: ([records, entries]) => {
@@ -74,20 +77,6 @@ export function notificationController(services: NotificationServices, options: 
     },
     wait: options.wait,
   });
-
-  /** Reads the rows of these ids that have not been read, and puts them in their places. */
-  async function read(ids: readonly unknown[]): Promise<void> {
-    const missing = ids.filter((id) => !rows.has(id) && !asked.has(id));
-    if (missing.length === 0) return;
-    for (const id of missing) asked.add(id);
-    const mine = listed;
-    const fresh = await store.findNotificationsByIds(missing);
-    if (mine !== listed) return;
-    // Asked again when next in view, should the read have failed.
-    for (const id of missing) asked.delete(id);
-    // Only the rows just read are new: nothing else is rebuilt or redrawn.
-    for (const record of fresh) rows.set(record.id, record);
-  }
 
   async function clearUnread(): Promise<void> {
     try {
@@ -135,9 +124,9 @@ export function notificationController(services: NotificationServices, options: 
      * The lines from `first` to `last` are in view: their records, and a page beyond them,
      * are read if they have not been.
      */
-    inView(first: number, last: number, lines: readonly { readonly id: unknown; readonly heading?: string }[]): Promise<void> {
+    async inView(first: number, last: number, lines: readonly { readonly id: unknown; readonly heading?: string }[]): Promise<void> {
       const ids = lines.slice(Math.max(0, first), last + 1 + FIRST_PAGE_ROWS).flatMap((line) => (line.heading === undefined ? [line.id] : []));
-      return read(ids);
+      await reads.read(ids);
     },
 
     /** Shows the record read at once, then opens it. */
