@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 export interface Reference {
   readonly name: string;
   readonly ms: number;
@@ -41,4 +43,16 @@ export function report(cases: readonly Case[]): string {
     }
   }
   return lines.join('\n');
+}
+
+/** Watches the page's long tasks from now on; the function it gives reads the longest since. */
+export async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const state = window as unknown as { longest: number };
+    state.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => (window as unknown as { longest: number }).longest);
 }

@@ -16,7 +16,7 @@ import { REFILL_DELAY_MS } from '../src/pages/common/reloadList.ts';
 import { createSandbox, type Sandbox } from '../server/sandbox.ts';
 import { startHarness } from '../src/testing/harness.ts';
 import { serverRecord } from '../src/testing/records.ts';
-import { median, type Case } from './measure.ts';
+import { median, watchLongTasks, type Case } from './measure.ts';
 import { replies, type RecordFields } from './signInSync.ts';
 import { answerScript, signedIn } from './startup.ts';
 
@@ -161,13 +161,7 @@ async function searchLongestTask(page: Page): Promise<number> {
   const last = String(PENDING_APPROVALS - 1);
   const input = page.locator(`${SCREEN} ion-searchbar input`);
   await input.focus();
-  await page.evaluate(() => {
-    const state = window as unknown as { longest: number };
-    state.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const longestTask = await watchLongTasks(page);
   await input.pressSequentially(`empname ${last}`, { delay: 60 });
   await page.waitForFunction(
     ([selector, id]) => {
@@ -178,7 +172,7 @@ async function searchLongestTask(page: Page): Promise<number> {
     { timeout: 60_000 },
   );
   await settle(page);
-  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  const longest = await longestTask();
   await page.locator(`${SCREEN} ion-button`).filter({ hasText: 'Clear' }).click();
   return longest;
 }

@@ -13,7 +13,7 @@ import { signIn } from '../e2e/support.ts';
 import { createSandbox, type Sandbox } from '../server/sandbox.ts';
 import { startHarness } from '../src/testing/harness.ts';
 import { firstScreenKb } from './firstScreen.ts';
-import { median, type Case } from './measure.ts';
+import { median, watchLongTasks, type Case } from './measure.ts';
 import { replies, type RecordFields } from './signInSync.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -172,19 +172,13 @@ export async function largeAccount(): Promise<{ rows: number; answer: (context: 
 
 /** The longest main-thread task while the calendar switches to its month view. */
 async function monthLongestTask(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const state = window as unknown as { longest: number };
-    state.longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const longestTask = await watchLongTasks(page);
   const calendar = page.locator('.dashboard__attendance');
   await calendar.getByRole('button', { name: 'MONTH', exact: true }).click();
   await until(page, MONTH_VIEW);
   // Two frames and a pause: the month is drawn and every task it queued has run.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
-  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  const longest = await longestTask();
   await calendar.getByRole('button', { name: 'WEEK', exact: true }).click();
   return longest;
 }
