@@ -115,7 +115,8 @@ it('draws only the cards and comments in view, and opens the last card and its o
   const total = Number(await list.getAttribute('data-count'));
   expect(total).toBeGreaterThan(CARDS);
   await screen().spinner.first().waitFor({ state: 'detached' });
-  expect(await screen().cards.count()).toBeGreaterThan(1);
+  // The cards are drawn a frame after the spinner goes.
+  await expect.poll(() => screen().cards.count()).toBeGreaterThan(1);
   expect(await screen().cards.count()).toBeLessThan(30);
 
   // A card opened with "read more" is still open after it was scrolled out of the window and back.
