@@ -21,11 +21,11 @@ import { replies, type RecordFields } from './signInSync.ts';
 import { answerScript, signedIn } from './startup.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const APP_DIR = join(ROOT, 'dist-bench');
-const BARE_DIR = join(ROOT, 'bench/.bare-dist');
+export const APP_DIR = join(ROOT, 'dist-bench');
+export const BARE_DIR = join(ROOT, 'bench/.bare-dist');
 const PENDING_APPROVALS = 2_000;
 
-function build(): void {
+export function build(): void {
   const env = { ...process.env, NODE_ENV: 'production' };
   execFileSync('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
   execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts'], { cwd: ROOT, stdio: 'inherit', env });
@@ -76,7 +76,7 @@ async function largeAccount(): Promise<{ rows: number; answer: (context: Browser
 }
 
 /** Milliseconds from the pointer going down on `tap` until the first row matching `row` is drawn with its text. */
-async function tapToRow(page: Page, tap: () => Promise<unknown>, row: string): Promise<number> {
+export async function tapToRow(page: Page, tap: () => Promise<unknown>, row: string): Promise<number> {
   await page.evaluate(() => {
     const state = window as unknown as { tapAt: number };
     state.tapAt = 0;
@@ -95,7 +95,7 @@ async function tapToRow(page: Page, tap: () => Promise<unknown>, row: string): P
   return drawn - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt));
 }
 
-async function screenEntered(page: Page, route: string): Promise<void> {
+export async function screenEntered(page: Page, route: string): Promise<void> {
   await page.waitForFunction((name) => document.documentElement.dataset.screen?.startsWith(name) === true, route, { timeout: 180_000 });
 }
 
@@ -107,7 +107,7 @@ async function fromMenu(page: Page, label: string): Promise<void> {
     .click();
 }
 
-async function dashboard(page: Page): Promise<void> {
+export async function dashboard(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'commit' });
   await screenEntered(page, 'app.dashbord');
   await page.waitForFunction(() => document.querySelector('.start-overlay') === null);
@@ -129,7 +129,7 @@ async function memory(cdp: CDPSession): Promise<Memory> {
   return { heapMb: usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-const settle = (page: Page) =>
+export const settle = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))));
 
 /** Every screen of the menu once, each until it has entered and drawn. */

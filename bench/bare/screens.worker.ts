@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-/** The large account's lists: rows per table. */
-const SIZES: Record<string, number> = { notification: 20_000, leaveRequest: 2_000, expense: 3_000 };
+/** The large account's lists and a demo-sized one: rows per table. */
+const SIZES: Record<string, number> = { notification: 20_000, leaveRequest: 2_000, expense: 3_000, demo: 10 };
 
 const sqlite3 = await sqlite3InitModule();
 const pool = await sqlite3.installOpfsSAHPoolVfs({});
