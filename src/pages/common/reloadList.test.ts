@@ -60,7 +60,7 @@ describe('reloadList', () => {
     expect(await newer()).toBe(true);
   });
 
-  it('drops a refill still waiting when rows at hand are shown, and empties at once for them', async () => {
+  it('empties at once for rows at hand, and the refill still waiting shows them', async () => {
     const { list, seen, reads } = screen();
     const reloaded = list.reload();
     await vi.advanceTimersByTimeAsync(0);
@@ -71,5 +71,30 @@ describe('reloadList', () => {
     await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS);
     await reloaded;
     expect(seen).toEqual(['sync', 'empty', 'empty', 'refill:sorted']);
+  });
+
+  it("shows the entry's reload with the entry's refill when its read lands first, and draws once", async () => {
+    const { list, seen, reads } = screen();
+    const entry = settled(list.show('preloaded'));
+    const reloaded = settled(list.reload());
+    await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS / 2);
+    reads[0]?.('synced');
+    await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS / 2);
+    expect(seen).toEqual(['empty', 'sync', 'empty', 'refill:synced']);
+    expect(await entry()).toBe(true);
+    await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS);
+    expect(seen).toEqual(['empty', 'sync', 'empty', 'refill:synced']);
+    expect(await reloaded()).toBe(true);
+  });
+
+  it('shows the rows at hand while a reload is still syncing or reading', async () => {
+    const { list, seen, reads } = screen();
+    void list.show('preloaded');
+    void list.reload();
+    await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS * 5);
+    expect(seen).toEqual(['empty', 'sync', 'refill:preloaded']);
+    reads[0]?.('synced');
+    await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS);
+    expect(seen).toEqual(['empty', 'sync', 'refill:preloaded', 'empty', 'refill:synced']);
   });
 });

@@ -23,25 +23,34 @@ export interface ListReload<T> {
 }
 
 /**
- * A screen's sync → list → empty → wait → refill. The latest run wins: an
- * earlier one that is overtaken shows nothing and ends.
+ * A screen's sync → list → empty → wait → refill. The latest run wins: an earlier read that is
+ * overtaken shows nothing. Each emptying leaves the rows it is to show, and a refill shows the newest
+ * rows left since, once: the entry's refill shows the entry's reload when that came first, so the
+ * first rows do not wait for a second delay, and the reload's own refill has nothing left to draw.
  */
 export function reloadList<T>(steps: ReloadSteps<T>): ListReload<T> {
   const wait = steps.wait ?? sleep;
   let latest = 0;
+  let emptied = 0;
+  let shown = 0;
+  let newest!: T;
 
   async function refill(run: number, rows: T): Promise<void> {
+    if (run !== latest) return;
+    emptied++;
+    newest = rows;
     steps.empty();
     await wait(REFILL_DELAY_MS);
-    if (run === latest) steps.refill(rows);
+    if (emptied === shown) return;
+    shown = emptied;
+    steps.refill(newest);
   }
 
   return {
     async reload() {
       const run = ++latest;
       await steps.sync?.();
-      const rows = await steps.list();
-      if (run === latest) await refill(run, rows);
+      await refill(run, await steps.list());
     },
     show: (rows) => refill(++latest, rows),
   };
