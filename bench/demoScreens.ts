@@ -76,7 +76,15 @@ export async function benchDemoScreens(runs: number): Promise<Case[]> {
       await screenEntered(page, entry.route);
       await settle(page);
       await dismissAlert(page);
-      rowOf.set(entry.route, (await page.locator(RECORD_ROW).count()) > 0 ? RECORD_ROW : FIRST_CONTENT);
+      const listed = await page
+        .locator(RECORD_ROW)
+        .first()
+        .waitFor({ timeout: 2_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      rowOf.set(entry.route, listed ? RECORD_ROW : FIRST_CONTENT);
     }
 
     const times = new Map(screens.map((entry) => [entry.route, [] as number[]]));
