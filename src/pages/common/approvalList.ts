@@ -211,6 +211,8 @@ function fieldTexts(request: object): string[] {
 }
 
 const searchTexts = new WeakMap<object, string>();
+/** Moves on with every field set on a searchable copy, which may change what a search finds. */
+let edits = 0;
 /** Each searchable copy's own record: its values are read there, without the copy's traps. */
 const copied = new WeakMap<object, object>();
 
@@ -231,10 +233,12 @@ function searchableCopy<R extends object>(request: R, own = false): R {
   const record = own ? request : { ...request };
   const copy: R = new Proxy(record, {
     set(target, key, value) {
+      edits++;
       searchTexts.delete(copy);
       return Reflect.set(target, key, value);
     },
     deleteProperty(target, key) {
+      edits++;
       searchTexts.delete(copy);
       return Reflect.deleteProperty(target, key);
     },
@@ -481,14 +485,26 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     return records.get(String(entry.id));
   }
 
-  /** The tab's list narrowed by its search text. */
+  const narrowed: Partial<Record<TabCode, { list: unknown; search: string; read: number; edits: number; shown: (R | RequestEntry)[] }>> = {};
+
+  /**
+   * The tab's list narrowed by its search text, made once per list, text, read and edit: the view, its
+   * count and the rows read in view share it. It runs over the plain list, not its reactive proxy,
+   * so that a key typed into 2,000 requests costs only the matching.
+   */
   function visible(tab: TabCode = state.tab): (R | RequestEntry)[] {
     const search = state.search[tab];
-    if (search === '') return state.lists[tab];
-    return state.lists[tab].filter((entry) => {
-      const request = record(entry);
+    const list = state.lists[tab];
+    const read = state.read;
+    if (search === '') return list;
+    const last = narrowed[tab];
+    if (last && last.list === list && last.search === search && last.read === read && last.edits === edits) return last.shown;
+    const shown = toRaw(list).filter((entry) => {
+      const request = records.get(String(entry.id));
       return request !== undefined && matchesSearch(request, search);
     });
+    narrowed[tab] = { list, search, read, edits, shown };
+    return shown;
   }
 
   const built = applyData(config.pages ? { outline: config.pages.outline, rows: config.requests } : config.requests);
