@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, nextTick, shallowRef } from 'vue';
 import App from './App.vue';
+import LoginPage from './pages/login/LoginPage.vue';
 import { setUpDevice } from './app/deviceSetup.ts';
 import { createBootServices } from './app/bootServices.ts';
 import { BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
@@ -77,7 +78,8 @@ const appNavigator = new AppNavigator({
   boot,
   services: servicesLoaded,
   history: platform.lifecycle.history,
-  views: { shell: () => import('./menu/AppShell.vue'), page: (route) => route.view },
+  // The sign-in screen comes in the entry's own chunk: a signed-out start draws it before any other chunk loads.
+  views: { shell: () => import('./menu/AppShell.vue'), page: (route) => (route.name === 'login' ? LoginPage : route.view) },
 });
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };

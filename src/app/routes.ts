@@ -4,10 +4,7 @@
  */
 import type { CalendarEvent } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
-import { readOpeningFeeds } from '../pages/dashbord/feeds.ts';
 import type { RouteComponent } from 'vue-router';
-import type { Services } from './services.ts';
-import { KEYS } from './storageKeys.ts';
 
 /** A store's cache list, as a screen may read it. */
 type CacheList<S extends keyof Stores, F extends keyof Stores[S]> = Stores[S][F] extends readonly (infer T)[] ? readonly T[] : never;
@@ -80,7 +77,7 @@ export interface RouteDeclaration<Name extends string = RouteName> {
   readonly parent?: Name;
   /** The header title (and the tab label of a tab). */
   readonly title: string;
-  /** A screen's view; the shell ("app") and tabs have none of their own. */
+  /** A screen's view; the shell ("app"), the tabs and the sign-in screen have none here. */
   readonly view?: LazyView;
   /** Query parameters the screen takes. */
   readonly params?: readonly string[];
@@ -102,7 +99,8 @@ function decisionTabs<Parent extends string>(parent: Parent) {
 
 /** Each screen followed by its tabs, the first tab being the one its own name opens. */
 const TABLE = [
-  { name: 'login', path: '/login', title: 'Login', view: () => import('../pages/login/LoginPage.vue') },
+  // The sign-in screen's view is the entry's own (main.ts): a signed-out start draws it before any other chunk loads.
+  { name: 'login', path: '/login', title: 'Login' },
   { name: 'app', path: '/app', title: 'Tarnwell' },
   screen('app.dashbord', '/dashbord', 'Dashboard', () => import('../pages/dashbord/DashbordPage.vue')),
   screen('app.applyLeave', '/applyleave', 'Apply Leave', () => import('../pages/apply-leave/ApplyLeavePage.vue'), ['leaveFlag']),
@@ -179,81 +177,11 @@ export function isSignedInRoute(name: RouteName): boolean {
   return name !== 'login';
 }
 
-const NOTHING: Nothing = Object.freeze({});
-
-/** Reads a value the store keeps beside its tables; a failed read is an empty value. */
-async function storedText(services: Pick<Services, 'platform'>, key: string): Promise<string> {
-  try {
-    return (await services.platform.storage.plain.get(key)) ?? '';
-  } catch {
-    return '';
-  }
-}
+/** What a screen that needs nothing is handed. */
+export const NOTHING: Nothing = Object.freeze({});
 
 /** The sign-in screen opens before the services have loaded, and is handed nothing. */
 export const SIGNED_OUT_PRELOAD: Preloads['login'] = NOTHING;
 
 /** Screens that open once the services have loaded. */
 export type SignedInScreen = Exclude<ScreenName, 'login'>;
-
-// One gatherer per screen, so a screen missing from Preloads fails to compile here.
-type Gatherers = { readonly [N in SignedInScreen]: (services: Services) => Preloads[N] | Promise<Preloads[N]> };
-
-const GATHER: Gatherers = {
-  app: () => NOTHING,
-  'app.dashbord': async (services) => {
-    try {
-      return { events: await readOpeningFeeds(services) };
-    } catch {
-      // The stores answer failures with empty lists; anything worse still opens the dashboard.
-      return { events: [] };
-    }
-  },
-  'app.applyLeave': ({ stores }) => ({
-    holidays: stores.HolidayDBService.getHolidayListForLeave(),
-    workingDays: stores.HolidayDBService.getWorkingDaysForLeave(),
-    leaves: stores.LeaveDBService.leaves,
-    entitlements: stores.LeaveDBService.entitlements,
-    holidayList: stores.HolidayDBService.holidays,
-  }),
-  'app.approveLeave': ({ stores }) => ({
-    leaveRequests: stores.LeaveRequestDBService.leaveRequests,
-    leaveTypes: stores.LeaveRequestDBService.leaveTypes,
-    employees: stores.LeaveRequestDBService.employees,
-  }),
-  'app.payslip': ({ stores }) => ({ payslips: stores.paySlipDBService.payslips }),
-  'app.applycompoff': async (services) => ({
-    compOffs: services.stores.CompOffDBService.compOffs,
-    CompOffenrollmentId: await storedText(services, KEYS.CompOffenrollmentId),
-  }),
-  'app.approvecompoff': ({ stores }) => ({
-    compOffRequests: stores.compOffRequestDBService.compOffRequests,
-    employees: stores.LeaveRequestDBService.employees,
-  }),
-  'app.publicholiday': ({ stores }) => ({ holidays: stores.HolidayDBService.holidays }),
-  'app.resetpassword': () => NOTHING,
-  'app.timeInOut': ({ stores }) => ({ siteinouttypes: stores.AttendanceDBService.siteinouttypes }),
-  'app.notification': ({ stores }) => ({ notifications: stores.notificationDBService.notifications }),
-  'app.applyexpense': async ({ stores }) => {
-    const store = stores.ExpenseDBService;
-    await store.baseCurrencyRead;
-    return { expenses: store.expenses, categories: store.categories, currencies: store.currencies, baseCurrency: store.baseCurrency };
-  },
-  'app.approveexpense': ({ stores }) => ({
-    expenseRequests: stores.ExpenseRequestDBService.expenseRequests,
-    employees: stores.LeaveRequestDBService.employees,
-  }),
-  'app.applyfeedback': ({ stores }) => ({
-    feedBacks: stores.FeedbackDBService.feedBacks,
-    feedBackcategories: stores.FeedbackDBService.feedBackcategories,
-  }),
-  'app.announcement': ({ stores }) => ({ announcements: stores.AnnouncementDBService.announcements }),
-  'app.filecabinet': ({ stores }) => ({ filecabinets: stores.FileCabinetDBService.filecabinets }),
-};
-
-/** Gathers a screen's preloaded data from the stores as they stand. */
-export async function gatherPreload<N extends SignedInScreen>(name: N, services: Services): Promise<Preloads[N]> {
-  // The dashboard reads its own; every other screen's caches may still be read after a start.
-  if (name !== 'app.dashbord') await services.initDB.remainingLists;
-  return GATHER[name](services);
-}
