@@ -19,6 +19,7 @@ import {
   fullPath,
   isRouteName,
   isSignedInRoute,
+  loadSignedIn,
   ROUTES,
   screenOf,
   SIGNED_OUT_PRELOAD,
@@ -66,18 +67,6 @@ export interface NavigatorOptions {
   readonly history: RouterHistory;
   readonly views: RouterViews;
   readonly now?: () => number;
-}
-
-let preloads: Promise<typeof import('./preloads.ts')> | undefined;
-
-/** The preload gatherers come with the stores' code, apart from the sign-in screen's. */
-function loadPreloads(): Promise<typeof import('./preloads.ts')> {
-  preloads ??= import('./preloads.ts').catch((error: unknown) => {
-    // Fetched again at the next entry (the server may be back).
-    preloads = undefined;
-    throw error;
-  });
-  return preloads;
 }
 
 /** Nothing to render: a tab shows inside its screen, the fallback only redirects. */
@@ -253,7 +242,7 @@ export class AppNavigator implements Navigator {
     if (!session.isLogin && isSignedInRoute(name)) return { name: 'login', replace: true };
     if (session.isLogin && this.holding) return false;
     if (this.rootRequested()) this.rootNext = true;
-    const loaded = name === 'login' ? undefined : await Promise.all([this.services, loadPreloads()]);
+    const loaded = name === 'login' ? undefined : await Promise.all([this.services, loadSignedIn()]);
 
     const screen = screenOf(name);
     const params = paramsOf(to.query);

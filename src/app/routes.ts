@@ -83,9 +83,32 @@ export interface RouteDeclaration<Name extends string = RouteName> {
   readonly params?: readonly string[];
 }
 
+let signedIn: Promise<typeof import('./signedIn.ts')> | undefined;
+
+/** The shell's screens' views and preload gatherers: fetched once, again after a failed fetch. */
+export function loadSignedIn(): Promise<typeof import('./signedIn.ts')> {
+  signedIn ??= import('./signedIn.ts').catch((error: unknown) => {
+    signedIn = undefined;
+    throw error;
+  });
+  return signedIn;
+}
+
+/**
+ * A shell screen's view, named in a chunk of its own: each lazy view carries the list of chunks
+ * it needs, and those lists stay out of the sign-in screen's script.
+ */
+function viewOf(name: string): LazyView {
+  return async () => {
+    const view = (await loadSignedIn()).screenView(name);
+    if (!view) throw new Error(`No view is named ${name}.`);
+    return view();
+  };
+}
+
 /** A screen of the shell, with the query parameters it takes. */
-function screen<Name extends string>(name: Name, path: string, title: string, view: LazyView, params?: readonly string[]) {
-  return { name, parent: 'app', path, title, view, ...(params && { params }) } as const;
+function screen<Name extends string>(name: Name, path: string, title: string, params?: readonly string[]) {
+  return { name, parent: 'app', path, title, view: viewOf(name), ...(params && { params }) } as const;
 }
 
 /** The tabs of an approval screen: what waits for a decision, then what was approved and rejected. */
@@ -102,29 +125,29 @@ const TABLE = [
   // The sign-in screen's view is the entry's own (main.ts): a signed-out start draws it before any other chunk loads.
   { name: 'login', path: '/login', title: 'Login' },
   { name: 'app', path: '/app', title: 'Tarnwell' },
-  screen('app.dashbord', '/dashbord', 'Dashboard', () => import('../pages/dashbord/DashbordPage.vue')),
-  screen('app.applyLeave', '/applyleave', 'Apply Leave', () => import('../pages/apply-leave/ApplyLeavePage.vue'), ['leaveFlag']),
-  screen('app.approveLeave', '/approveleave', 'Approve Leave', () => import('../pages/approve-leave/ApproveLeavePage.vue')),
+  screen('app.dashbord', '/dashbord', 'Dashboard'),
+  screen('app.applyLeave', '/applyleave', 'Apply Leave', ['leaveFlag']),
+  screen('app.approveLeave', '/approveleave', 'Approve Leave'),
   ...decisionTabs('app.approveLeave'),
-  screen('app.applycompoff', '/applycompoff', 'Apply Comp Off', () => import('../pages/apply-comp-off/ApplyCompOffPage.vue')),
-  screen('app.approvecompoff', '/approvecompoff', 'Approve Comp Off', () => import('../pages/approve-comp-off/ApproveCompOffPage.vue')),
+  screen('app.applycompoff', '/applycompoff', 'Apply Comp Off'),
+  screen('app.approvecompoff', '/approvecompoff', 'Approve Comp Off'),
   ...decisionTabs('app.approvecompoff'),
-  screen('app.publicholiday', '/publicholiday', 'Public Holidays', () => import('../pages/public-holidays/PublicHolidaysPage.vue')),
-  screen('app.timeInOut', '/timeInOut', 'Attendance', () => import('../pages/clock-in-out/ClockInOutPage.vue')),
+  screen('app.publicholiday', '/publicholiday', 'Public Holidays'),
+  screen('app.timeInOut', '/timeInOut', 'Attendance'),
   { name: 'app.timeInOut.clock', parent: 'app.timeInOut', path: '/clockInOut', title: 'Clock In/Out' },
   { name: 'app.timeInOut.site', parent: 'app.timeInOut', path: '/siteInOut', title: 'Site In/Out' },
-  screen('app.applyexpense', '/expense', 'Expenses', () => import('../pages/expense/ExpensePage.vue')),
-  screen('app.approveexpense', '/approveexpense', 'Approve Expenses', () => import('../pages/approve-expense/ApproveExpensePage.vue')),
+  screen('app.applyexpense', '/expense', 'Expenses'),
+  screen('app.approveexpense', '/approveexpense', 'Approve Expenses'),
   ...decisionTabs('app.approveexpense'),
-  screen('app.payslip', '/payslip', 'Pay Slips', () => import('../pages/pay-slip/PaySlipPage.vue')),
-  screen('app.filecabinet', '/filecabinet', 'File Cabinet', () => import('../pages/file-cabinet/FileCabinetPage.vue')),
+  screen('app.payslip', '/payslip', 'Pay Slips'),
+  screen('app.filecabinet', '/filecabinet', 'File Cabinet'),
   { name: 'app.filecabinet.company', parent: 'app.filecabinet', path: '/company', title: 'Company' },
   { name: 'app.filecabinet.hr', parent: 'app.filecabinet', path: '/hr', title: 'HR' },
   { name: 'app.filecabinet.my', parent: 'app.filecabinet', path: '/my', title: 'My Files' },
-  screen('app.announcement', '/announcement', 'Announcements', () => import('../pages/announcement/AnnouncementPage.vue')),
-  screen('app.applyfeedback', '/feedback', 'Feedback', () => import('../pages/feedback/FeedbackPage.vue')),
-  screen('app.notification', '/notification', 'Notifications', () => import('../pages/notifications/NotificationsPage.vue')),
-  screen('app.resetpassword', '/resetpassword', 'Password Reset', () => import('../pages/reset-password/ResetPasswordPage.vue')),
+  screen('app.announcement', '/announcement', 'Announcements'),
+  screen('app.applyfeedback', '/feedback', 'Feedback'),
+  screen('app.notification', '/notification', 'Notifications'),
+  screen('app.resetpassword', '/resetpassword', 'Password Reset'),
 ] as const satisfies readonly RouteDeclaration<string>[];
 
 type Row = (typeof TABLE)[number];

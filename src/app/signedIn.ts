@@ -1,11 +1,34 @@
 /**
- * What each signed-in screen is handed on entry, gathered from the stores. Apart from the route
- * table: the sign-in screen is drawn before this and the stores' code have loaded.
+ * The shell's screens: their views and what each is handed on entry, gathered from the stores.
+ * Apart from the route table: the sign-in screen is drawn before this and the stores' code load.
  */
 import { readOpeningFeeds } from '../pages/dashbord/feeds.ts';
-import { NOTHING, type Preloads, type SignedInScreen } from './routes.ts';
+import { NOTHING, type LazyView, type Preloads, type SignedInScreen } from './routes.ts';
 import type { Services } from './services.ts';
 import { KEYS } from './storageKeys.ts';
+
+/** Each screen's view, fetched when it is first entered or the menu asks ahead. */
+const VIEWS: { readonly [N in Exclude<SignedInScreen, 'app'>]: LazyView } = {
+  'app.dashbord': () => import('../pages/dashbord/DashbordPage.vue'),
+  'app.applyLeave': () => import('../pages/apply-leave/ApplyLeavePage.vue'),
+  'app.approveLeave': () => import('../pages/approve-leave/ApproveLeavePage.vue'),
+  'app.applycompoff': () => import('../pages/apply-comp-off/ApplyCompOffPage.vue'),
+  'app.approvecompoff': () => import('../pages/approve-comp-off/ApproveCompOffPage.vue'),
+  'app.publicholiday': () => import('../pages/public-holidays/PublicHolidaysPage.vue'),
+  'app.timeInOut': () => import('../pages/clock-in-out/ClockInOutPage.vue'),
+  'app.applyexpense': () => import('../pages/expense/ExpensePage.vue'),
+  'app.approveexpense': () => import('../pages/approve-expense/ApproveExpensePage.vue'),
+  'app.payslip': () => import('../pages/pay-slip/PaySlipPage.vue'),
+  'app.filecabinet': () => import('../pages/file-cabinet/FileCabinetPage.vue'),
+  'app.announcement': () => import('../pages/announcement/AnnouncementPage.vue'),
+  'app.applyfeedback': () => import('../pages/feedback/FeedbackPage.vue'),
+  'app.notification': () => import('../pages/notifications/NotificationsPage.vue'),
+  'app.resetpassword': () => import('../pages/reset-password/ResetPasswordPage.vue'),
+};
+
+export function screenView(name: string): LazyView | undefined {
+  return Object.hasOwn(VIEWS, name) ? VIEWS[name as keyof typeof VIEWS] : undefined;
+}
 
 /** Reads a value the store keeps beside its tables; a failed read is an empty value. */
 async function storedText(services: Pick<Services, 'platform'>, key: string): Promise<string> {
