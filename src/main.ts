@@ -2,7 +2,6 @@ import { IonicVue } from '@ionic/vue';
 import { createApp, nextTick, shallowRef } from 'vue';
 import App from './App.vue';
 import LoginPage from './pages/login/LoginPage.vue';
-import { setUpDevice } from './app/deviceSetup.ts';
 import { createBootServices } from './app/bootServices.ts';
 import { BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
 import { AppNavigator } from './app/router.ts';
@@ -129,10 +128,11 @@ app.mount('#app');
 mendSelectPopovers(document);
 if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
-// The device's settings use the storage folder, whose code comes with the services.
-void servicesLoaded.then((loaded) =>
-  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) }),
-);
+// The device's settings use the storage folder, whose code comes with the services, as does their own.
+void servicesLoaded.then(async (loaded) => {
+  const { setUpDevice } = await import('./app/deviceSetup.ts');
+  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) });
+});
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.
 // Once the first screen is up, so the worker's downloads do not compete with it.
 firstScreenPainted()
