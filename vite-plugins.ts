@@ -196,50 +196,6 @@ export function ionicComponentChunks(): Plugin {
 }
 
 /**
- * The sign-in screen is lazy like every screen, yet it is the first one a signed-out start
- * shows: the page asks for its chunk, every chunk that one imports in turn and their styles
- * beside the main one, instead of finding them one level at a time once it has run.
- */
-export function preloadSignIn(): Plugin {
-  return {
-    name: 'tarnwell-preload-sign-in',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle ?? {};
-        const page = Object.values(bundle).find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/pages/login/LoginPage.vue') === true,
-        );
-        if (!page || page.type !== 'chunk') return html;
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string): void => {
-          const chunk = bundle[file];
-          if (scripts.has(file) || chunk?.type !== 'chunk') return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        visit(page.fileName);
-        const link = (rel: string, file: string) => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        });
-        return {
-          html,
-          tags: [
-            ...[...scripts].filter((file) => !html.includes(file)).map((file) => link('modulepreload', file)),
-            ...[...styles].filter((file) => !html.includes(file)).map((file) => link('stylesheet', file)),
-          ],
-        };
-      },
-    },
-  };
-}
-
-/**
  * A Brotli and a gzip copy (each at its best compression) beside every text and WASM file of
  * the build of 1 KB or more, so a server (the sandbox, any static host that looks for them)
  * sends them without compressing on each request. The service worker's two files, which

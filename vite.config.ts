@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { ionicComponentChunks, treeShaking, precompress, preloadSignIn } from './vite-plugins.ts';
+import { ionicComponentChunks, treeShaking, precompress } from './vite-plugins.ts';
 import { contentSecurityPolicy } from './src/app/contentPolicy.ts';
 import { readSettings } from './src/app/settings.ts';
 
@@ -38,7 +38,6 @@ export default defineConfig({
     vue(),
     ionicComponentChunks(),
     contentPolicyMeta(),
-    preloadSignIn(),
     VitePWA({
       // Registered by the platform layer (src/platform/network) once the first screen is up.
       injectRegister: false,

@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, nextTick, shallowRef } from 'vue';
 import App from './App.vue';
-import { setUpDevice } from './app/deviceSetup.ts';
+import LoginPage from './pages/login/LoginPage.vue';
 import { createBootServices } from './app/bootServices.ts';
 import { BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
 import { AppNavigator } from './app/router.ts';
@@ -77,7 +77,8 @@ const appNavigator = new AppNavigator({
   boot,
   services: servicesLoaded,
   history: platform.lifecycle.history,
-  views: { shell: () => import('./menu/AppShell.vue'), page: (route) => route.view },
+  // The sign-in screen comes in the entry's own chunk: a signed-out start draws it before any other chunk loads.
+  views: { shell: () => import('./menu/AppShell.vue'), page: (route) => (route.name === 'login' ? LoginPage : route.view) },
 });
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -127,10 +128,11 @@ app.mount('#app');
 mendSelectPopovers(document);
 if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
-// The device's settings use the storage folder, whose code comes with the services.
-void servicesLoaded.then((loaded) =>
-  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) }),
-);
+// The device's settings use the storage folder, whose code comes with the services, as does their own.
+void servicesLoaded.then(async (loaded) => {
+  const { setUpDevice } = await import('./app/deviceSetup.ts');
+  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) });
+});
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.
 // Once the first screen is up, so the worker's downloads do not compete with it.
 firstScreenPainted()

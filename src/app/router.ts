@@ -17,9 +17,9 @@ import type { Navigator, RouteName, RouteParams } from './navigation.ts';
 import type { BootServices } from './bootServices.ts';
 import {
   fullPath,
-  gatherPreload,
   isRouteName,
   isSignedInRoute,
+  loadSignedIn,
   ROUTES,
   screenOf,
   SIGNED_OUT_PRELOAD,
@@ -52,7 +52,7 @@ export interface Entry<N extends ScreenName = ScreenName> extends HistoryEntry {
 export interface RouterViews {
   /** The side-menu shell, parent of every signed-in screen. */
   readonly shell: RouteComponent | LazyView;
-  /** A screen's view: the route table's (`route.view`) in the app, stand-ins in tests. */
+  /** A screen's view: the route table's (`route.view`) in the app, or the entry's own sign-in view; stand-ins in tests. */
   page(route: RouteDeclaration): RouteComponent | LazyView | undefined;
 }
 
@@ -242,7 +242,7 @@ export class AppNavigator implements Navigator {
     if (!session.isLogin && isSignedInRoute(name)) return { name: 'login', replace: true };
     if (session.isLogin && this.holding) return false;
     if (this.rootRequested()) this.rootNext = true;
-    const services = name === 'login' ? undefined : await this.services;
+    const loaded = name === 'login' ? undefined : await Promise.all([this.services, loadSignedIn()]);
 
     const screen = screenOf(name);
     const params = paramsOf(to.query);
@@ -250,7 +250,11 @@ export class AppNavigator implements Navigator {
     // Moving between the tabs of one screen does not enter the screen again.
     const known = this.latest.get(key);
     const sameScreen = known !== undefined && this.keyOf(from) === key;
-    const preloaded = sameScreen ? known.preloaded : screen === 'login' || !services ? SIGNED_OUT_PRELOAD : await gatherPreload(screen, services);
+    const preloaded = sameScreen
+      ? known.preloaded
+      : screen === 'login' || !loaded
+        ? SIGNED_OUT_PRELOAD
+        : await loaded[1].gatherPreload(screen, loaded[0]);
     this.pending.set(to, { name, params, screen, key, preloaded });
     return true;
   }

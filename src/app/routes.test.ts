@@ -7,7 +7,8 @@ import { readAttendanceFeeds, readSpan } from '../pages/dashbord/feeds.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import type { RouteName } from './navigation.ts';
-import { fullPath, gatherPreload, ROUTES, screenOf, type ScreenName, type SignedInScreen } from './routes.ts';
+import { gatherPreload, screenView } from './signedIn.ts';
+import { fullPath, ROUTES, screenOf, type ScreenName, type SignedInScreen } from './routes.ts';
 import { KEYS } from './storageKeys.ts';
 
 // Every route name of the navigation contract, so a missing route fails to compile here.
@@ -53,9 +54,10 @@ describe('the route table', () => {
     expect(ROUTES.filter((route) => route.name !== 'app.filecabinet' && fullPath(route.name) === cabinet)).toEqual([]);
   });
 
-  it('gives every screen a view of its own, and the shell and the tabs none', () => {
-    const screens = ROUTES.filter((route) => route.name === 'login' || route.parent === 'app');
+  it("gives every screen of the shell a view of its own, and the shell, the tabs and the sign-in screen (the entry's own) none", () => {
+    const screens = ROUTES.filter((route) => route.parent === 'app');
     expect(screens.filter((route) => typeof route.view !== 'function').map((route) => route.name)).toEqual([]);
+    expect(screens.filter((route) => !screenView(route.name)).map((route) => route.name)).toEqual([]);
     expect(ROUTES.filter((route) => !screens.includes(route) && route.view).map((route) => route.name)).toEqual([]);
   });
 

@@ -4,10 +4,7 @@
  */
 import type { CalendarEvent } from '../db-services/calendar.ts';
 import type { Stores } from '../db-services/stores.ts';
-import { readOpeningFeeds } from '../pages/dashbord/feeds.ts';
 import type { RouteComponent } from 'vue-router';
-import type { Services } from './services.ts';
-import { KEYS } from './storageKeys.ts';
 
 /** A store's cache list, as a screen may read it. */
 type CacheList<S extends keyof Stores, F extends keyof Stores[S]> = Stores[S][F] extends readonly (infer T)[] ? readonly T[] : never;
@@ -80,15 +77,38 @@ export interface RouteDeclaration<Name extends string = RouteName> {
   readonly parent?: Name;
   /** The header title (and the tab label of a tab). */
   readonly title: string;
-  /** A screen's view; the shell ("app") and tabs have none of their own. */
+  /** A screen's view; the shell ("app"), the tabs and the sign-in screen have none here. */
   readonly view?: LazyView;
   /** Query parameters the screen takes. */
   readonly params?: readonly string[];
 }
 
+let signedIn: Promise<typeof import('./signedIn.ts')> | undefined;
+
+/** The shell's screens' views and preload gatherers: fetched once, again after a failed fetch. */
+export function loadSignedIn(): Promise<typeof import('./signedIn.ts')> {
+  signedIn ??= import('./signedIn.ts').catch((error: unknown) => {
+    signedIn = undefined;
+    throw error;
+  });
+  return signedIn;
+}
+
+/**
+ * A shell screen's view, named in a chunk of its own: each lazy view carries the list of chunks
+ * it needs, and those lists stay out of the sign-in screen's script.
+ */
+function viewOf(name: string): LazyView {
+  return async () => {
+    const view = (await loadSignedIn()).screenView(name);
+    if (!view) throw new Error(`No view is named ${name}.`);
+    return view();
+  };
+}
+
 /** A screen of the shell, with the query parameters it takes. */
-function screen<Name extends string>(name: Name, path: string, title: string, view: LazyView, params?: readonly string[]) {
-  return { name, parent: 'app', path, title, view, ...(params && { params }) } as const;
+function screen<Name extends string>(name: Name, path: string, title: string, params?: readonly string[]) {
+  return { name, parent: 'app', path, title, view: viewOf(name), ...(params && { params }) } as const;
 }
 
 /** The tabs of an approval screen: what waits for a decision, then what was approved and rejected. */
@@ -102,31 +122,32 @@ function decisionTabs<Parent extends string>(parent: Parent) {
 
 /** Each screen followed by its tabs, the first tab being the one its own name opens. */
 const TABLE = [
-  { name: 'login', path: '/login', title: 'Login', view: () => import('../pages/login/LoginPage.vue') },
+  // The sign-in screen's view is the entry's own (main.ts): a signed-out start draws it before any other chunk loads.
+  { name: 'login', path: '/login', title: 'Login' },
   { name: 'app', path: '/app', title: 'Tarnwell' },
-  screen('app.dashbord', '/dashbord', 'Dashboard', () => import('../pages/dashbord/DashbordPage.vue')),
-  screen('app.applyLeave', '/applyleave', 'Apply Leave', () => import('../pages/apply-leave/ApplyLeavePage.vue'), ['leaveFlag']),
-  screen('app.approveLeave', '/approveleave', 'Approve Leave', () => import('../pages/approve-leave/ApproveLeavePage.vue')),
+  screen('app.dashbord', '/dashbord', 'Dashboard'),
+  screen('app.applyLeave', '/applyleave', 'Apply Leave', ['leaveFlag']),
+  screen('app.approveLeave', '/approveleave', 'Approve Leave'),
   ...decisionTabs('app.approveLeave'),
-  screen('app.applycompoff', '/applycompoff', 'Apply Comp Off', () => import('../pages/apply-comp-off/ApplyCompOffPage.vue')),
-  screen('app.approvecompoff', '/approvecompoff', 'Approve Comp Off', () => import('../pages/approve-comp-off/ApproveCompOffPage.vue')),
+  screen('app.applycompoff', '/applycompoff', 'Apply Comp Off'),
+  screen('app.approvecompoff', '/approvecompoff', 'Approve Comp Off'),
   ...decisionTabs('app.approvecompoff'),
-  screen('app.publicholiday', '/publicholiday', 'Public Holidays', () => import('../pages/public-holidays/PublicHolidaysPage.vue')),
-  screen('app.timeInOut', '/timeInOut', 'Attendance', () => import('../pages/clock-in-out/ClockInOutPage.vue')),
+  screen('app.publicholiday', '/publicholiday', 'Public Holidays'),
+  screen('app.timeInOut', '/timeInOut', 'Attendance'),
   { name: 'app.timeInOut.clock', parent: 'app.timeInOut', path: '/clockInOut', title: 'Clock In/Out' },
   { name: 'app.timeInOut.site', parent: 'app.timeInOut', path: '/siteInOut', title: 'Site In/Out' },
-  screen('app.applyexpense', '/expense', 'Expenses', () => import('../pages/expense/ExpensePage.vue')),
-  screen('app.approveexpense', '/approveexpense', 'Approve Expenses', () => import('../pages/approve-expense/ApproveExpensePage.vue')),
+  screen('app.applyexpense', '/expense', 'Expenses'),
+  screen('app.approveexpense', '/approveexpense', 'Approve Expenses'),
   ...decisionTabs('app.approveexpense'),
-  screen('app.payslip', '/payslip', 'Pay Slips', () => import('../pages/pay-slip/PaySlipPage.vue')),
-  screen('app.filecabinet', '/filecabinet', 'File Cabinet', () => import('../pages/file-cabinet/FileCabinetPage.vue')),
+  screen('app.payslip', '/payslip', 'Pay Slips'),
+  screen('app.filecabinet', '/filecabinet', 'File Cabinet'),
   { name: 'app.filecabinet.company', parent: 'app.filecabinet', path: '/company', title: 'Company' },
   { name: 'app.filecabinet.hr', parent: 'app.filecabinet', path: '/hr', title: 'HR' },
   { name: 'app.filecabinet.my', parent: 'app.filecabinet', path: '/my', title: 'My Files' },
-  screen('app.announcement', '/announcement', 'Announcements', () => import('../pages/announcement/AnnouncementPage.vue')),
-  screen('app.applyfeedback', '/feedback', 'Feedback', () => import('../pages/feedback/FeedbackPage.vue')),
-  screen('app.notification', '/notification', 'Notifications', () => import('../pages/notifications/NotificationsPage.vue')),
-  screen('app.resetpassword', '/resetpassword', 'Password Reset', () => import('../pages/reset-password/ResetPasswordPage.vue')),
+  screen('app.announcement', '/announcement', 'Announcements'),
+  screen('app.applyfeedback', '/feedback', 'Feedback'),
+  screen('app.notification', '/notification', 'Notifications'),
+  screen('app.resetpassword', '/resetpassword', 'Password Reset'),
 ] as const satisfies readonly RouteDeclaration<string>[];
 
 type Row = (typeof TABLE)[number];
@@ -179,81 +200,11 @@ export function isSignedInRoute(name: RouteName): boolean {
   return name !== 'login';
 }
 
-const NOTHING: Nothing = Object.freeze({});
-
-/** Reads a value the store keeps beside its tables; a failed read is an empty value. */
-async function storedText(services: Pick<Services, 'platform'>, key: string): Promise<string> {
-  try {
-    return (await services.platform.storage.plain.get(key)) ?? '';
-  } catch {
-    return '';
-  }
-}
+/** What a screen that needs nothing is handed. */
+export const NOTHING: Nothing = Object.freeze({});
 
 /** The sign-in screen opens before the services have loaded, and is handed nothing. */
 export const SIGNED_OUT_PRELOAD: Preloads['login'] = NOTHING;
 
 /** Screens that open once the services have loaded. */
 export type SignedInScreen = Exclude<ScreenName, 'login'>;
-
-// One gatherer per screen, so a screen missing from Preloads fails to compile here.
-type Gatherers = { readonly [N in SignedInScreen]: (services: Services) => Preloads[N] | Promise<Preloads[N]> };
-
-const GATHER: Gatherers = {
-  app: () => NOTHING,
-  'app.dashbord': async (services) => {
-    try {
-      return { events: await readOpeningFeeds(services) };
-    } catch {
-      // The stores answer failures with empty lists; anything worse still opens the dashboard.
-      return { events: [] };
-    }
-  },
-  'app.applyLeave': ({ stores }) => ({
-    holidays: stores.HolidayDBService.getHolidayListForLeave(),
-    workingDays: stores.HolidayDBService.getWorkingDaysForLeave(),
-    leaves: stores.LeaveDBService.leaves,
-    entitlements: stores.LeaveDBService.entitlements,
-    holidayList: stores.HolidayDBService.holidays,
-  }),
-  'app.approveLeave': ({ stores }) => ({
-    leaveRequests: stores.LeaveRequestDBService.leaveRequests,
-    leaveTypes: stores.LeaveRequestDBService.leaveTypes,
-    employees: stores.LeaveRequestDBService.employees,
-  }),
-  'app.payslip': ({ stores }) => ({ payslips: stores.paySlipDBService.payslips }),
-  'app.applycompoff': async (services) => ({
-    compOffs: services.stores.CompOffDBService.compOffs,
-    CompOffenrollmentId: await storedText(services, KEYS.CompOffenrollmentId),
-  }),
-  'app.approvecompoff': ({ stores }) => ({
-    compOffRequests: stores.compOffRequestDBService.compOffRequests,
-    employees: stores.LeaveRequestDBService.employees,
-  }),
-  'app.publicholiday': ({ stores }) => ({ holidays: stores.HolidayDBService.holidays }),
-  'app.resetpassword': () => NOTHING,
-  'app.timeInOut': ({ stores }) => ({ siteinouttypes: stores.AttendanceDBService.siteinouttypes }),
-  'app.notification': ({ stores }) => ({ notifications: stores.notificationDBService.notifications }),
-  'app.applyexpense': async ({ stores }) => {
-    const store = stores.ExpenseDBService;
-    await store.baseCurrencyRead;
-    return { expenses: store.expenses, categories: store.categories, currencies: store.currencies, baseCurrency: store.baseCurrency };
-  },
-  'app.approveexpense': ({ stores }) => ({
-    expenseRequests: stores.ExpenseRequestDBService.expenseRequests,
-    employees: stores.LeaveRequestDBService.employees,
-  }),
-  'app.applyfeedback': ({ stores }) => ({
-    feedBacks: stores.FeedbackDBService.feedBacks,
-    feedBackcategories: stores.FeedbackDBService.feedBackcategories,
-  }),
-  'app.announcement': ({ stores }) => ({ announcements: stores.AnnouncementDBService.announcements }),
-  'app.filecabinet': ({ stores }) => ({ filecabinets: stores.FileCabinetDBService.filecabinets }),
-};
-
-/** Gathers a screen's preloaded data from the stores as they stand. */
-export async function gatherPreload<N extends SignedInScreen>(name: N, services: Services): Promise<Preloads[N]> {
-  // The dashboard reads its own; every other screen's caches may still be read after a start.
-  if (name !== 'app.dashbord') await services.initDB.remainingLists;
-  return GATHER[name](services);
-}

@@ -5,7 +5,7 @@ import { startHarness, type Harness } from '../testing/harness.ts';
 import { serverRecord } from '../testing/records.ts';
 import { upsert } from './ModuleStore.ts';
 import { batchReads } from './readBatch.ts';
-import { gatherPreload } from '../app/routes.ts';
+import { gatherPreload } from '../app/signedIn.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -1,5 +1,5 @@
 import { createDevice } from './device/index.ts';
-import { createDialogs } from './dialogs/ionic.ts';
+import { createDeferredDialogs } from './dialogs/deferred.ts';
 import { createHttpClient } from './http/index.ts';
 import type { BootPlatform } from './index.ts';
 import { createKeyboard } from './keyboard/index.ts';
@@ -17,7 +17,8 @@ export function createBootPlatform(requestTimeoutMs: number): BootPlatform {
     sqlite: createSqliteDriver(),
     storage: createStorage(),
     device: createDevice(),
-    dialogs: createDialogs(),
+    // Their code, Vue's overlay app with it, loads after the first screen.
+    dialogs: createDeferredDialogs(() => import('./dialogs/ionic.ts').then(({ createDialogs }) => createDialogs())),
     http: createHttpClient(requestTimeoutMs),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
