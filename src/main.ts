@@ -1,3 +1,5 @@
+// First: a signed-in start's database worker starts before the rest below is evaluated.
+import './app/startAhead.ts';
 import { IonicVue } from '@ionic/vue';
 import { createApp, nextTick, shallowRef } from 'vue';
 import App from './App.vue';

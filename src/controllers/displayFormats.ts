@@ -13,10 +13,17 @@ export const DAY_HEADING = 'EEEE, MMM d, yyyy';
 /** A day in a list of days of a known range: "Thu, Dec 3". */
 export const DAY_SHORT = 'EEE, MMM d';
 
+/** By locale asked for ('' for the device's): building a formatter costs more than a calendar's worth of times. */
+const twelveHours = new Map<string, boolean>();
+
 /** Whether the device's locale writes the time of day on the 12-hour clock. */
 export function usesTwelveHours(locale?: string): boolean {
+  const known = twelveHours.get(locale ?? '');
+  if (known !== undefined) return known;
   const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h11' || cycle === 'h12';
+  const twelve = cycle === 'h11' || cycle === 'h12';
+  twelveHours.set(locale ?? '', twelve);
+  return twelve;
 }
 
 /** A time of day as the device's locale has it: "9:05 AM", or "09:05" on the 24-hour clock. */

@@ -204,6 +204,33 @@ describe('InitDBService', () => {
   });
 
   it.each([
+    ['completes once the database is open', { errorCode: '00' }, true],
+    ['still stops at the update alert on "10"', { errorCode: '10', errorMsg: '' }, false],
+  ])('sends the update check at start-up while the database is still opening; the chain %s', async (_case, reply, completes) => {
+    harness = await startHarness();
+    const sqlite = harness.nodePlatform.sqlite;
+    const open = sqlite.open.bind(sqlite);
+    let letOpen = (): void => undefined;
+    const held = new Promise<void>((resolve) => (letOpen = resolve));
+    Object.assign(sqlite, { open: (name: string) => held.then(() => open(name)) });
+    let asked = 0;
+    harness.server.answerDirectory(async () => {
+      asked += 1;
+      return reply;
+    });
+    let completed = false;
+    void harness.initDB.initializeWithData().then(() => (completed = true));
+
+    await expect.poll(() => asked).toBe(1);
+    expect(harness.initDB.db).toBeUndefined();
+    letOpen();
+    if (completes) await expect.poll(() => completed).toBe(true);
+    else await expect.poll(() => harness.device.exitRequests).toBe(1);
+    await settle(harness);
+    expect(completed).toBe(completes);
+  });
+
+  it.each([
     ['the directory is unreachable', { status: 503, text: '' }],
     ['the directory answers another code', { errorCode: '99', errorMsg: 'Unknown account' }],
     ['the directory sends an empty body', { status: 200, text: '' }],

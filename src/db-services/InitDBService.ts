@@ -238,23 +238,24 @@ export class InitDBService {
   }
 
   /**
-   * Start-up while signed in, up to the first screen. The update check travels while the tables
-   * are checked and the dashboard's caches read: reading changes nothing, and the chain still
-   * completes only once the check has, so a "10" stops it before the dashboard as before. The
-   * other caches follow with `initializeRemainingData`.
+   * Start-up while signed in, up to the first screen. The update check travels while the database
+   * opens, the tables are checked and the dashboard's caches read: reading changes nothing, and
+   * the chain still completes only once the check has, so a "10" stops it before the dashboard as
+   * before. The other caches follow with `initializeRemainingData`.
    */
   initializeWithData(): Promise<void> {
     return runChain(async () => {
-      await this.open();
+      await this.deps.device.ready();
+      const update = this.checkForAppUpdate();
+      // Awaited below; its stop must not count as unhandled while the store comes up.
+      update.catch(() => undefined);
+      await this.openDatabase();
       // A start retried before the last one's rest was read: who waits for that waits for this one.
       const earlier = this.#listRemaining;
       let listed = (): void => undefined;
       this.remainingLists = new Promise<void>((resolve) => (listed = resolve));
       this.#listRemaining = listed;
       if (earlier) void this.remainingLists.then(earlier);
-      const update = this.checkForAppUpdate();
-      // Awaited below; its stop must not count as unhandled while the caches are read.
-      update.catch(() => undefined);
       await this.createTables();
       await this.list(false, FIRST_SCREEN_LISTS);
       await update;

@@ -37,6 +37,7 @@ export class WebPush implements Push {
   private readonly messages = new Handlers<PushData>();
   private readonly refreshes = new Handlers<string>();
   private source: EventSource | undefined;
+  private opening: ReturnType<typeof setTimeout> | undefined;
   private token: string | undefined;
 
   async getToken(): Promise<string> {
@@ -66,7 +67,17 @@ export class WebPush implements Push {
   listen(channel: PushChannel | undefined): void {
     this.source?.close();
     this.source = undefined;
+    clearTimeout(this.opening);
+    this.opening = undefined;
     if (!channel || typeof EventSource !== 'function') return;
+    // Opening the stream takes milliseconds: the shell that asks for it is drawn first.
+    this.opening = setTimeout(() => {
+      this.opening = undefined;
+      this.open(channel);
+    }, 0);
+  }
+
+  private open(channel: PushChannel): void {
     if (hasNotifications && Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined);
     const url = new URL(channel.url);
     url.searchParams.set('token', channel.sessionToken);

@@ -84,7 +84,8 @@ async function installPool(): Promise<SAHPoolUtil> {
   const loading = engine ?? sqlite3InitModule();
   engine = undefined;
   const sqlite3 = await loading;
-  warmUp(sqlite3).catch(() => undefined);
+  // The pool's first request to the storage goes out before the warm-up takes the thread.
+  setTimeout(() => warmUp(sqlite3).catch(() => undefined), 0);
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);

@@ -79,8 +79,15 @@ function runStep(db: Database, step: SqlStep, index: number): Row[] {
     const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const only = lists.length === 1 ? lists[0] : undefined;
     if (names.length > 0 && Array.isArray(only) && only.length === expected && QUERY.test(step.sql)) {
-      const rows = readAsJson(db, step.sql, names, only);
-      if (rows) return rows;
+      // A small result is read as it comes: a second statement to compile would cost more.
+      if (expected > 0) stmt.bind(only as EngineValue[]);
+      const rows: Row[] = [];
+      while (rows.length < SMALL_RESULT && stmt.step()) rows.push(readRow(stmt, names));
+      if (rows.length < SMALL_RESULT) return rows;
+      const whole = readAsJson(db, step.sql, names, only);
+      if (whole) return whole;
+      while (stmt.step()) rows.push(readRow(stmt, names));
+      return rows;
     }
     const rows: Row[] = [];
     for (const list of lists) {
@@ -99,6 +106,8 @@ function runStep(db: Database, step: SqlStep, index: number): Row[] {
 }
 
 const QUERY = /^\s*(SELECT|WITH)\b/i;
+/** Rows a query hands over one value at a time before the rest of its result comes as one JSON text. */
+const SMALL_RESULT = 64;
 /** The largest integer a JavaScript number holds exactly. */
 const EXACT = Number.MAX_SAFE_INTEGER;
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { DatabaseAccess, SqlDatabase, SqliteDriver } from './definitions.ts';
+import { takeWorkerAhead } from './ahead.ts';
 import { startDatabaseWorker, type EarlyWorker } from './workerStart.ts';
 
 export type { DatabaseAccess, Row, SqlDatabase, SqliteDriver, SqlStep, SqlValue } from './definitions.ts';
@@ -64,9 +65,9 @@ export function createSqliteDriver(): SqliteDriver {
   }
   let early: EarlyWorker | undefined;
   driver ??= createLazySqliteDriver(
-    () => import('./web.ts').then((module) => module.createWebSqliteDriver(early)),
+    () => import('./web.ts').then((module) => module.createWebSqliteDriver(early ?? takeWorkerAhead())),
     () => {
-      early = startDatabaseWorker();
+      early = takeWorkerAhead() ?? startDatabaseWorker();
     },
   );
   return driver;

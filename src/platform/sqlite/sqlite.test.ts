@@ -54,6 +54,24 @@ describe('node sqlite driver', () => {
     expect(rows).toEqual([{ big: '9007199254740993', least: '-9223372036854775808', small: 42 }]);
   });
 
+  it.each([
+    ['no blob', null],
+    ['a blob far down', new Uint8Array([0, 1, 255])],
+  ])('reads a large result the same, whole or value by value: %s', async (_case, blob) => {
+    const ids = Array.from({ length: 300 }, (_, index) => index);
+    await db.transaction([
+      {
+        sql: 'INSERT INTO item (id, label, size, data) VALUES (?, ?, ?, ?)',
+        batch: ids.map((id) => [`k${String(id).padStart(3, '0')}`, `l${id}`, id === 250 ? '9007199254740993' : id + 0.5, id === 250 ? blob : null]),
+      },
+    ]);
+    const [rows = []] = await db.transaction([{ sql: 'SELECT id, CAST(size AS INTEGER) AS whole, size, data FROM item ORDER BY id' }]);
+    expect(rows).toHaveLength(300);
+    expect(rows[0]).toEqual({ id: 'k000', whole: 0, size: 0.5, data: null });
+    expect(rows[250]).toEqual({ id: 'k250', whole: '9007199254740993', size: '9007199254740993', data: blob });
+    expect(rows.map((row) => row.id)).toEqual(ids.map((id) => `k${String(id).padStart(3, '0')}`));
+  });
+
   it('reads every kind of value exactly, in the order the query gives, with its parameters bound', async () => {
     const odd = 'quote " back \\ tab \t nul-less \u0001 é 😀';
     await db.transaction([
@@ -99,7 +117,12 @@ describe('node sqlite driver', () => {
           .sort()
           .map((label) => Number(label.slice(1))),
       ],
-      ['SELECT size FROM item ORDER BY size DESC LIMIT 50 OFFSET 10', sorted.slice(10, 60)],
+      ['SELECT size FROM item ORDER BY size DESC LIMIT 500 OFFSET 10', sorted.slice(10, 510)],
+      [
+        'SELECT size FROM item WHERE size < 100 UNION ALL SELECT size FROM item WHERE size > 2899 ORDER BY 1 DESC',
+        [...sorted.slice(0, 100), ...sorted.slice(-100)],
+      ],
+      // A small result is read row by row: the same rows, in the same order.
       [
         'SELECT size FROM item WHERE size < 5 UNION ALL SELECT size FROM item WHERE size > 2995 ORDER BY 1 DESC',
         [2999, 2998, 2997, 2996, 4, 3, 2, 1, 0],
