@@ -5,6 +5,7 @@ import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { runChain } from '../../services/chain.ts';
 import { readsById } from '../common/readsById.ts';
 import { reloadList } from '../common/reloadList.ts';
+import { oneDatePerDay } from './inbox.ts';
 
 export type NotificationServices = Pick<Services, 'stores' | 'notifications' | 'events'>;
 
@@ -24,7 +25,10 @@ export interface NotificationState {
   rows: ReadonlyMap<unknown, NotificationRecord>;
   /** The records read so far, in the inbox's order (worked out when asked for). */
   readonly records: readonly NotificationRecord[];
-  /** Every record's id and date in the inbox's order, read or not: the list's lines and headings. */
+  /**
+   * Every record's id and date in the inbox's order, read or not: the list's lines and headings.
+   * Records of one calendar day share one date text (`oneDatePerDay`).
+   */
   entries: readonly NotificationEntry[];
   /** A reload runs (the spinner shows). */
   loading: boolean;
@@ -66,7 +70,7 @@ export function notificationController(services: NotificationServices, options: 
   const list = reloadList({
     sync: () => store.syncNotificationData(),
     // Read together, so they travel as one read and agree with each other.
-    list: () => Promise.all([store.findAllNotification(), store.findNotificationEntries()]),
+    list: () => Promise.all([store.findAllNotification(), store.findNotificationEntries().then(oneDatePerDay)]),
     empty: () => {
       reads.restart();
       show([], []);
