@@ -381,9 +381,12 @@ export abstract class ModuleStore implements Store {
     return this.list(() => undefined, `SELECT ${['id', ...columns].join(', ')} FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
   }
 
-  /** Every row in `firstPage`'s order, kept by no cache: a screen holds it while it needs it. */
-  protected wholeList<T>(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<T[]> {
-    return this.list(() => undefined, `SELECT * FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
+  /**
+   * Every row in `firstPage`'s order, kept by no cache: a screen holds it while it needs it. `keep`
+   * sees the rows only when the read succeeds.
+   */
+  protected wholeList<T>(table: TableDeclaration, moduleSwitch?: ModuleSwitch, keep: (rows: T[]) => void = () => undefined): Promise<T[]> {
+    return this.list(keep, `SELECT * FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
   }
 
   /** The rows with these ids, in no particular order; ids no row has are left out. */
