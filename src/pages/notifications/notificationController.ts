@@ -70,13 +70,14 @@ export function notificationController(services: NotificationServices, options: 
   const list = reloadList({
     sync: () => store.syncNotificationData(),
     // Read together, so they travel as one read and agree with each other.
-    list: () => Promise.all([store.findAllNotification(), store.findNotificationEntries().then(oneDatePerDay)]),
+    list: () => Promise.all([store.findAllNotification(), store.findNotificationEntries()]),
     empty: () => {
       reads.restart();
       show([], []);
     },
+    // The dates are shared out as the list is handed over, when its headings are worked out anyway.
     refill: ([records, entries]) => {
-      show(records, entries);
+      show(records, oneDatePerDay(entries));
       Object.assign(state, { loaded: true, loading: false });
     },
     wait: options.wait,
