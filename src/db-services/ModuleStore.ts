@@ -364,7 +364,13 @@ export abstract class ModuleStore implements Store {
     const text = ranked.find((row) => typeof row[OUTLINE] === 'string')?.[OUTLINE];
     const entries = (typeof text === 'string' ? JSON.parse(text) : []) as [number, SqlValue, number | null][];
     entries.sort(([idA, , timeA], [idB, , timeB]) => (timeB ?? -Infinity) - (timeA ?? -Infinity) || idB - idA);
-    const outline = entries.map(([id, value]) => ({ id, [column]: value })) as O[];
+    // A status repeats across thousands of rows: each text is kept once, not once a row.
+    const values = new Map<SqlValue, SqlValue>();
+    const outline = entries.map(([id, value]) => {
+      const shared = values.get(value);
+      if (shared === undefined) values.set(value, value);
+      return { id, [column]: shared ?? value };
+    }) as O[];
     const rows = ranked.map(({ [RANK]: _rank, [LIST_RANK]: _place, [OUTLINE]: _outline, ...row }) => row) as unknown as T[];
     keep(rows, outline);
     return rows;
@@ -375,9 +381,12 @@ export abstract class ModuleStore implements Store {
     return this.list(() => undefined, `SELECT ${['id', ...columns].join(', ')} FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
   }
 
-  /** Every row in `firstPage`'s order, kept by no cache: a screen holds it while it needs it. */
-  protected wholeList<T>(table: TableDeclaration, moduleSwitch?: ModuleSwitch): Promise<T[]> {
-    return this.list(() => undefined, `SELECT * FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
+  /**
+   * Every row in `firstPage`'s order, kept by no cache: a screen holds it while it needs it. `keep`
+   * sees the rows only when the read succeeds.
+   */
+  protected wholeList<T>(table: TableDeclaration, moduleSwitch?: ModuleSwitch, keep: (rows: T[]) => void = () => undefined): Promise<T[]> {
+    return this.list(keep, `SELECT * FROM ${table.name} ${NEWEST_FIRST}`, [], moduleSwitch);
   }
 
   /** The rows with these ids, in no particular order; ids no row has are left out. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sqlite/definitions.ts';
 import { startHarness, type Harness } from '../testing/harness.ts';
+import { FIRST_PAGE_ROWS } from './ModuleStore.ts';
 import { LEAVE_COLOR, leaveCounts, leaveDates, leaveEvents, type LeaveDBService, type LeaveFeedRow } from './leaveDBService.ts';
 
 const local = (day: number, month: number, year = 2026) => new Date(year, month - 1, day);
@@ -209,6 +210,32 @@ describe('LeaveDBService on SQLite', () => {
       ['LA-1 Annual(Leave)', utc(3, 3), utc(6, 3)],
       ['LA-2 Annual(Leave)', utc(10, 3), utc(11, 3)],
     ]);
+  });
+
+  it('keeps the first page and the count, counts every application, and hands the screen the whole list', async () => {
+    const many = Array.from({ length: FIRST_PAGE_ROWS + 12 }, (_, index) =>
+      application(index + 1, {
+        status: index % 3 === 0 ? 'Approved' : 'Applied',
+        lastModified: `1/3/2026 ${9 + Math.floor(index / 60)}:${String(index % 60).padStart(2, '0')} AM`,
+      }),
+    );
+    await store.applyChanges([many, []]);
+    const newestFirst = many.map((row) => row.id).reverse();
+
+    expect(await store.getLeaveCounts()).toEqual({ TotalLeave: many.length, TotalApproveLeave: 21, TotalRejectLeave: 0, TotalPendingLeave: 41 });
+    expect(store.leaves.map((row) => row.id)).toEqual(newestFirst.slice(0, FIRST_PAGE_ROWS));
+    expect(store.leaveCount).toBe(many.length);
+
+    await store.deleteLeaveById(many.length);
+    const every = await store.findEveryLeave();
+    expect(every.map((row) => row.id)).toEqual(newestFirst.slice(1));
+    expect(store.leaves).toEqual(every.slice(0, FIRST_PAGE_ROWS));
+    expect(store.leaveCount).toBe(many.length - 1);
+
+    harness.session.credentials.leaveMngmt = 'F';
+    const kept = store.leaves;
+    expect(await store.findEveryLeave()).toEqual([]);
+    expect(store.leaves).toBe(kept);
   });
 
   it('reconciles server deletions on applications only; an empty list empties them', async () => {

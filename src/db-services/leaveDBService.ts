@@ -3,6 +3,7 @@ import type { SqlStep, SqlValue } from '../platform/sqlite/definitions.ts';
 import type { RequestBody } from '../services/protocol.ts';
 import { allDayEvent, CALENDAR_COLORS, dayIndexSql, onDaysSql, within, type CalendarEvent, type DaySpan } from './calendar.ts';
 import {
+  FIRST_PAGE_ROWS,
   ModuleStore,
   type ServerRecord,
   type StoreContext,
@@ -120,7 +121,10 @@ export const leaveStore: StoreDeclaration = {
 
 /** The employee's own leave applications and entitlements. */
 export class LeaveDBService extends ModuleStore {
+  /** The first page of the applications, newest change first. */
   leaves: Leave[] = [];
+  /** How many applications the table holds. */
+  leaveCount = 0;
   entitlements: Entitlement[] = [];
 
   constructor(context: StoreContext) {
@@ -133,8 +137,23 @@ export class LeaveDBService extends ModuleStore {
     return steps.length > 0 ? [...steps, { sql: dayIndexSql(LEAVE.name, 'toDate') }] : steps;
   }
 
+  /** The first page and the count: the apply-leave screen reads the whole list itself (`findEveryLeave`). */
   findAllLeaves(): Promise<Leave[]> {
-    return this.newestFirst(LEAVE, (rows: Leave[]) => (this.leaves = rows));
+    return this.firstPage(LEAVE, (rows: Leave[], total) => {
+      this.leaves = rows;
+      this.leaveCount = total;
+    });
+  }
+
+  /**
+   * Every application, newest change first, for the screen that lists them: held by that screen
+   * while it lives, the cache keeping only the first page and the count.
+   */
+  findEveryLeave(): Promise<Leave[]> {
+    return this.wholeList(LEAVE, undefined, (rows: Leave[]) => {
+      this.leaves = rows.slice(0, FIRST_PAGE_ROWS);
+      this.leaveCount = rows.length;
+    });
   }
 
   findAllEntitlement(): Promise<Entitlement[]> {
@@ -163,10 +182,14 @@ export class LeaveDBService extends ModuleStore {
     return this.removeById(LEAVE, id);
   }
 
-  /** The dashboard's counts; an empty list while leave is switched off. */
+  /**
+   * The dashboard's counts, from every application's status, and the cache's first page read with
+   * them; an empty list while leave is switched off.
+   */
   async getLeaveCounts(): Promise<LeaveCounts | []> {
     if (this.isOff()) return [];
-    return leaveCounts(await this.findAllLeaves());
+    const [, statuses] = await Promise.all([this.findAllLeaves(), this.select<Pick<Leave, 'status'>>('SELECT status FROM leave')]);
+    return leaveCounts(statuses ?? []);
   }
 
   /** Every day held by an application that is not rejected, for the comp-off picker. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { applyleaveController, canChange, LEAVE_TEXTS, leavesByStatus, statusIcon } from './applyleaveController.ts';
 
@@ -99,6 +100,19 @@ describe('applyleaveController', () => {
     await controller.enter();
     expect(controller.state.leaves.map((leave) => leave.id)).toEqual([3, 2, 1]);
     expect(controller.state.loading).toBe(false);
+  });
+
+  it('lists every application after its sync, beyond the first page the store keeps', async () => {
+    const { controller, store } = await open();
+    const more = Array.from({ length: 60 }, (_, index) =>
+      application(index + 3, 'Approved', { lastModified: `2/3/2026 9:${String(index).padStart(2, '0')} AM` }),
+    );
+    harness.server.answer('GetLeaveAppList', { errorCode: '00', data: { leaveAppList: more, entitlementList: [] } });
+    await controller.enter();
+    expect(controller.state.leaves).toHaveLength(62);
+    expect(controller.state.leaves.slice(0, 2).map((leave) => leave.id)).toEqual([62, 61]);
+    expect(controller.state.leaves.slice(-2).map((leave) => leave.id)).toEqual([2, 1]);
+    expect(store.leaves.map((leave) => leave.id)).toEqual(controller.state.leaves.slice(0, FIRST_PAGE_ROWS).map((leave) => leave.id));
   });
 
   it('fills the balance for a type, counts Friday to Monday as 2, and a new From Date clears the To Date', async () => {

@@ -143,7 +143,7 @@ export function applyleaveController(services: ApplyLeaveServices, preload: Appl
 
   const lists = reloadList({
     sync: () => stores.LeaveDBService.syncLeaveData(),
-    list: async () => ({ leaves: await stores.LeaveDBService.findAllLeaves(), entitlements: await stores.LeaveDBService.findAllEntitlement() }),
+    list: async () => ({ leaves: await stores.LeaveDBService.findEveryLeave(), entitlements: await stores.LeaveDBService.findAllEntitlement() }),
     empty: () => Object.assign(state, { leaves: [], entitlements: [] }),
     refill: ({ leaves, entitlements }) => Object.assign(state, { leaves: [...leaves], entitlements: [...entitlements], loading: false }),
     wait: options.wait,

@@ -91,7 +91,6 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
   let outline: readonly ExpenseOutline[] = preload.expenses;
   // The lists are replaced, never changed in place, and may hold thousands of claims: no deep proxies.
   const state: ExpenseState = reactive({
-    ...NO_FILTER,
     expeseList: markRaw([...preload.expenses]),
     rows: claimsById(preload.expenses),
     get all(): readonly Expense[] {
@@ -106,6 +105,10 @@ export function expenseDetailsController(services: ExpenseServices, preload: Exp
     attchmentType: '',
     showAttachment: false,
     picker: null,
+    // Last, not first: an object begun as a copy of the module's NO_FILTER extends its hidden class,
+    // whose shared descriptors would keep the first screen's `all` getter, and with it this whole
+    // controller and its 3,000-claim outline, alive after the screen has gone.
+    ...NO_FILTER,
   });
 
   const store = stores.ExpenseDBService;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ageText, mediumDate, readServerDate } from '../../controllers/ageText.ts';
 import type { NotificationRecord } from '../../db-services/notificationDBService.ts';
 import { DEFAULT_PICTURE, pictureOf } from '../../controllers/pictures.ts';
-import { groupByDay, inboxLines } from './inbox.ts';
+import { groupByDay, inboxLines, inboxOutline, oneDatePerDay } from './inbox.ts';
 
 const NOW = new Date(2026, 11, 23, 15, 0);
 
@@ -82,6 +82,45 @@ describe('the inbox rows', () => {
     expect(new Set(lines.map((line) => String(line.id))).size).toBe(lines.length);
     // Each day's last row draws no line above the next heading.
     expect(lines.filter((line) => line.heading === undefined && line.lastOfDay).map((line) => line.record?.id)).toEqual([1, 2, 3, 4]);
+    // The outline's lines are its own entries, in the same places, under the same headings.
+    const entries = records.map(({ id, date }) => ({ id, date }));
+    const outline = inboxOutline(entries, NOW);
+    expect(outline.lines.map((line) => [line.id, line.heading ?? outline.lastOfDay.has(line.id)])).toEqual(
+      lines.map((line) => [line.id, line.heading ?? line.lastOfDay]),
+    );
+    expect(outline.lines.filter((line) => line.heading === undefined)).toEqual(entries);
+    expect(outline.lines.filter((line) => line.heading === undefined).every((line, index) => line === entries[index])).toBe(true);
+  });
+
+  it('keeps one date text per calendar day in the outline, with the same headings and lines as before', () => {
+    const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).toISOString();
+    const outline = [
+      { id: 1, date: at(23, 14, 59) },
+      { id: 2, date: at(23, 0, 0) },
+      { id: 3, date: at(22, 23, 59) },
+      { id: 4, date: null },
+      { id: 5, date: 'garbled' },
+      { id: 6, date: '22/12/2026 7:05 am' },
+      { id: 7, date: at(22, 8) },
+      { id: 8, date: at(23, 9) },
+      { id: 9, date: '3/1/2026' },
+    ];
+    const shared = oneDatePerDay(outline);
+    expect(shared.map((entry) => entry.date)).toEqual([
+      at(23, 14, 59),
+      at(23, 14, 59),
+      at(22, 23, 59),
+      null,
+      'garbled',
+      at(22, 23, 59),
+      at(22, 23, 59),
+      at(23, 14, 59),
+      '3/1/2026',
+    ]);
+    const drawn = ({ lines, lastOfDay }: ReturnType<typeof inboxOutline>) => lines.map((line) => [line.id, line.heading ?? lastOfDay.has(line.id)]);
+    for (const now of [NOW, new Date(2026, 11, 24, 0, 1), new Date(2027, 0, 3)]) {
+      expect(drawn(inboxOutline(shared, now))).toEqual(drawn(inboxOutline(outline, now)));
+    }
   });
 
   it.each([

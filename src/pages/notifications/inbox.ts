@@ -55,16 +55,38 @@ function dateOf(text: unknown): Date | null {
   return readServerDate(text);
 }
 
-/** The label of each record's day; one label worked out per calendar day, however many records it holds. */
+const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+
+/**
+ * The label of each record's day; one label worked out per calendar day, however many records it
+ * holds, and a date text the record before had is not read again (`oneDatePerDay`).
+ */
 function labelsOf(records: readonly Pick<NotificationRecord, 'date'>[], now: Date): string[] {
   const byDay = new Map<string, string>();
+  let before: { text: unknown; label: string } | undefined;
   return records.map((record) => {
+    if (before && before.text === record.date) return before.label;
     const date = dateOf(record.date);
-    if (!date) return dayLabel(null, now);
-    const day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-    let label = byDay.get(day);
-    if (label === undefined) byDay.set(day, (label = dayLabel(date, now)));
-    return label;
+    let label = date ? byDay.get(dayOf(date)) : dayLabel(null, now);
+    if (label === undefined && date) byDay.set(dayOf(date), (label = dayLabel(date, now)));
+    before = { text: record.date, label: label as string };
+    return label as string;
+  });
+}
+
+/**
+ * The outline with each date that reads replaced by the first date of the same calendar day: the
+ * headings come out the same, and an inbox of 20,000 keeps one date text a day rather than one a record.
+ */
+export function oneDatePerDay(entries: readonly NotificationEntry[]): NotificationEntry[] {
+  const byDay = new Map<string, NotificationEntry['date']>();
+  return entries.map(({ id, date }) => {
+    const read = dateOf(date);
+    if (!read) return { id, date };
+    const day = dayOf(read);
+    const first = byDay.get(day);
+    if (first === undefined) byDay.set(day, date);
+    return { id, date: first ?? date };
   });
 }
 
@@ -94,23 +116,47 @@ export function groupByDay(records: readonly NotificationRecord[], now: Date): I
 /** One line of the inbox's list: a day's heading, or a record under it. */
 export type InboxLine =
   | { readonly id: string; readonly heading: string; readonly record?: undefined }
-  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord | undefined; readonly lastOfDay: boolean };
+  | { readonly id: unknown; readonly heading?: undefined; readonly record: NotificationRecord; readonly lastOfDay: boolean };
 
 /**
  * The days of `groupByDay` as one flat list, each heading before its records, so a windowed list
  * draws only the lines in view; a record's row is worked out only when it is drawn (`inboxRow`).
- * Given `rows`, the list is the inbox's outline (ids and dates) and each line's record is the row
- * read for its id, none while it has not been read.
+ * The inbox itself draws its outline (`inboxOutline`), whose lines come in the same order.
  */
-export function inboxLines(records: readonly NotificationRecord[], now: Date): InboxLine[];
-export function inboxLines(entries: readonly NotificationEntry[], now: Date, rows: ReadonlyMap<unknown, NotificationRecord>): InboxLine[];
-export function inboxLines(entries: readonly NotificationEntry[], now: Date, rows?: ReadonlyMap<unknown, NotificationRecord>): InboxLine[] {
+export function inboxLines(records: readonly NotificationRecord[], now: Date): InboxLine[] {
   const lines: InboxLine[] = [];
-  for (const run of runsOf(entries, now)) {
+  for (const run of runsOf(records, now)) {
     lines.push({ id: `day ${run.key}`, heading: run.label });
-    run.records.forEach((entry, index) =>
-      lines.push({ id: entry.id, record: rows ? rows.get(entry.id) : (entry as NotificationRecord), lastOfDay: index === run.records.length - 1 }),
-    );
+    run.records.forEach((record, index) => lines.push({ id: record.id, record, lastOfDay: index === run.records.length - 1 }));
   }
   return lines;
+}
+
+/** A day's heading in the inbox's outline. */
+export interface InboxHeading {
+  readonly id: string;
+  readonly heading: string;
+}
+
+/** An outline entry as a line of the list: it is its own line, no heading. */
+export type OutlineEntry = NotificationEntry & { readonly heading?: undefined };
+
+/**
+ * The lines of `inboxLines` for the inbox's outline, the entries themselves standing as the
+ * records' lines, and the ids of the records that end a day's run. A list of 20,000 adds one
+ * object per heading rather than one per record.
+ */
+export function inboxOutline(
+  entries: readonly NotificationEntry[],
+  now: Date,
+): { readonly lines: readonly (InboxHeading | OutlineEntry)[]; readonly lastOfDay: ReadonlySet<unknown> } {
+  const lines: (InboxHeading | OutlineEntry)[] = [];
+  const lastOfDay = new Set<unknown>();
+  for (const run of runsOf(entries, now)) {
+    lines.push({ id: `day ${run.key}`, heading: run.label });
+    // One by one: a run of thousands spread into push() would overflow the call stack.
+    for (const entry of run.records) lines.push(entry);
+    lastOfDay.add(run.records.at(-1)?.id);
+  }
+  return { lines, lastOfDay };
 }

@@ -5,6 +5,7 @@ import { FIRST_PAGE_ROWS } from '../../db-services/ModuleStore.ts';
 import { runChain } from '../../services/chain.ts';
 import { readsById } from '../common/readsById.ts';
 import { reloadList } from '../common/reloadList.ts';
+import { oneDatePerDay } from './inbox.ts';
 
 export type NotificationServices = Pick<Services, 'stores' | 'notifications' | 'events'>;
 
@@ -24,7 +25,10 @@ export interface NotificationState {
   rows: ReadonlyMap<unknown, NotificationRecord>;
   /** The records read so far, in the inbox's order (worked out when asked for). */
   readonly records: readonly NotificationRecord[];
-  /** Every record's id and date in the inbox's order, read or not: the list's lines and headings. */
+  /**
+   * Every record's id and date in the inbox's order, read or not: the list's lines and headings.
+   * Records of one calendar day share one date text (`oneDatePerDay`).
+   */
   entries: readonly NotificationEntry[];
   /** A reload runs (the spinner shows). */
   loading: boolean;
@@ -71,8 +75,9 @@ export function notificationController(services: NotificationServices, options: 
       reads.restart();
       show([], []);
     },
+    // The dates are shared out as the list is handed over, when its headings are worked out anyway.
     refill: ([records, entries]) => {
-      show(records, entries);
+      show(records, oneDatePerDay(entries));
       Object.assign(state, { loaded: true, loading: false });
     },
     wait: options.wait,
