@@ -75,24 +75,46 @@ async function largeAccount(): Promise<{ rows: number; answer: (context: Browser
   return { rows, answer };
 }
 
-/** Milliseconds from the pointer going down on `tap` until the first row matching `row` is drawn with its text. */
+/**
+ * Milliseconds from the pointer going down on `tap` until the first frame in which a row matching
+ * `row` (one not there at the tap) is laid out with its text. The page watches every frame itself
+ * from before the tap: a poll sent from here starts only once the page is between tasks, which
+ * after a busy tap is well after the row was drawn.
+ */
 export async function tapToRow(page: Page, tap: () => Promise<unknown>, row: string): Promise<number> {
-  await page.evaluate(() => {
-    const state = window as unknown as { tapAt: number };
+  await page.evaluate((selector) => {
+    const state = window as unknown as { tapAt: number; rowAt: number };
     state.tapAt = 0;
-    document.addEventListener('pointerdown', () => (state.tapAt = performance.now()), { capture: true, once: true });
-  });
+    state.rowAt = 0;
+    let before = new Set<Element>();
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        state.tapAt = performance.now();
+        before = new Set(document.querySelectorAll(selector));
+      },
+      { capture: true, once: true },
+    );
+    // A method rather than a named function: the runner would wrap a named one in a helper the page lacks.
+    const watcher = {
+      frame(): void {
+        const element = state.tapAt ? [...document.querySelectorAll(selector)].find((drawn) => !before.has(drawn)) : undefined;
+        if (element && element.getBoundingClientRect().height > 0 && (element.textContent ?? '').trim() !== '') state.rowAt = performance.now();
+        else requestAnimationFrame(() => watcher.frame());
+      },
+    };
+    requestAnimationFrame(() => watcher.frame());
+  }, row);
   await tap();
   const handle = await page.waitForFunction(
-    (selector) => {
-      const element = document.querySelector(selector);
-      return element && element.getBoundingClientRect().height > 0 && (element.textContent ?? '').trim() !== '' ? performance.now() : 0;
+    () => {
+      const state = window as unknown as { tapAt: number; rowAt: number };
+      return state.rowAt > 0 ? state.rowAt - state.tapAt : 0;
     },
-    row,
+    undefined,
     { polling: 'raf', timeout: 180_000 },
   );
-  const drawn = Number(await handle.jsonValue());
-  return drawn - (await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt));
+  return Number(await handle.jsonValue());
 }
 
 export async function screenEntered(page: Page, route: string): Promise<void> {
