@@ -3,16 +3,12 @@
  * signed in as the demo supervisor (who has every screen), against the bare screens page reading
  * and drawing a demo-sized list from the same SQLite build, measured in the same run.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startChromium } from '../e2e/browser.ts';
 import { DEMO, openMenu, signIn } from '../e2e/support.ts';
 import type { RouteName } from '../src/app/routes.ts';
 import { MENU } from '../src/menu/appController.ts';
 import { REFILL_DELAY_MS } from '../src/pages/common/reloadList.ts';
-import { createSandbox, type Sandbox } from '../server/sandbox.ts';
+import { inBrowser } from './inBrowser.ts';
 import { median, type Case } from './measure.ts';
 import { APP_DIR, BARE_DIR, build, dashboard, screenEntered, settle, tapToRow } from './screens.ts';
 
@@ -49,15 +45,7 @@ async function dismissAlert(page: Page): Promise<void> {
 
 export async function benchDemoScreens(runs: number): Promise<Case[]> {
   build();
-  const scratch = mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
-  const servers: Sandbox[] = [];
-  const chromium = await startChromium();
-  try {
-    const app = await createSandbox({ dataDir: join(scratch, 'app'), clientDir: APP_DIR });
-    servers.push(app);
-    const bare = await createSandbox({ dataDir: join(scratch, 'bare'), clientDir: BARE_DIR });
-    servers.push(bare);
-
+  return inBrowser({ app: APP_DIR, bare: BARE_DIR }, async ({ chromium, app, bare }) => {
     const context = await chromium.newContext();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 15 });
@@ -109,9 +97,5 @@ export async function benchDemoScreens(runs: number): Promise<Case[]> {
         ? [{ name: 'bare page reading and drawing a demo-sized list, plus the 200 ms refill', ms: bareMs + REFILL_DELAY_MS, target: 1.5 }]
         : [{ name: 'bare page reading and drawing a demo-sized list', ms: bareMs, target: 1.5 }],
     }));
-  } finally {
-    await chromium.close();
-    for (const server of servers) await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }

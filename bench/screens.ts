@@ -4,18 +4,15 @@
  * rows in view from the same SQLite build, built with the app's Vite settings and measured in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startChromium } from '../e2e/browser.ts';
 import { openMenu, SCREEN } from '../e2e/support.ts';
 import { formatServerTime } from '../src/controllers/serverTime.ts';
 import { MENU } from '../src/menu/appController.ts';
 import { REFILL_DELAY_MS } from '../src/pages/common/reloadList.ts';
-import { createSandbox, type Sandbox } from '../server/sandbox.ts';
 import { startHarness } from '../src/testing/harness.ts';
 import { serverRecord } from '../src/testing/records.ts';
+import { inBrowser } from './inBrowser.ts';
 import { median, watchLongTasks, type Case } from './measure.ts';
 import { replies, type RecordFields } from './signInSync.ts';
 import { answerScript, signedIn } from './startup.ts';
@@ -201,15 +198,7 @@ async function searchLongestTask(page: Page): Promise<number> {
 
 export async function benchScreens(runs: number): Promise<Case[]> {
   build();
-  const scratch = mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
-  const servers: Sandbox[] = [];
-  const chromium = await startChromium();
-  try {
-    const app = await createSandbox({ dataDir: join(scratch, 'app'), clientDir: APP_DIR });
-    servers.push(app);
-    const bare = await createSandbox({ dataDir: join(scratch, 'bare'), clientDir: BARE_DIR });
-    servers.push(bare);
-
+  return inBrowser({ app: APP_DIR, bare: BARE_DIR }, async ({ chromium, app, bare }) => {
     const large = await largeAccount();
     const appPage = await signedIn(chromium, `${app.url}/`, large.answer);
     const barePage = await (await chromium.newContext()).newPage();
@@ -288,9 +277,5 @@ export async function benchScreens(runs: number): Promise<Case[]> {
       },
     );
     return cases;
-  } finally {
-    await chromium.close();
-    for (const server of servers) await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }

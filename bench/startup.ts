@@ -3,16 +3,15 @@
  * with the same Vite settings (bench/bare/) and served the same way, measured in the same run.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startChromium, type Chromium } from '../e2e/browser.ts';
+import type { Chromium } from '../e2e/browser.ts';
 import { signIn } from '../e2e/support.ts';
-import { createSandbox, type Sandbox } from '../server/sandbox.ts';
 import { startHarness } from '../src/testing/harness.ts';
 import { firstScreenKb } from './firstScreen.ts';
+import { inBrowser } from './inBrowser.ts';
 import { median, watchLongTasks, type Case } from './measure.ts';
 import { replies, type RecordFields } from './signInSync.ts';
 
@@ -185,16 +184,7 @@ async function monthLongestTask(page: Page): Promise<number> {
 
 export async function benchStartup(runs: number): Promise<Case[]> {
   build();
-  const scratch = mkdtempSync(join(tmpdir(), 'tarnwell-bench-'));
-  const servers: Sandbox[] = [];
-  const chromium = await startChromium();
-  try {
-    const app = await createSandbox({ dataDir: join(scratch, 'app'), clientDir: APP_DIR });
-    servers.push(app);
-    // The bare pages from a sandbox of their own: the same static serving, another origin.
-    const bare = await createSandbox({ dataDir: join(scratch, 'bare'), clientDir: BARE_DIR });
-    servers.push(bare);
-
+  return inBrowser({ app: APP_DIR, bare: BARE_DIR }, async ({ chromium, app, bare }) => {
     const cold = { app: [] as number[], bare: [] as number[] };
     const loaded = { app: [] as string[][], bare: [] as string[][] };
     for (let run = 0; run < runs; run++) {
@@ -256,9 +246,5 @@ export async function benchStartup(runs: number): Promise<Case[]> {
         limit: { value: 50, goal: 'no long task over 50 ms' },
       },
     ];
-  } finally {
-    await chromium.close();
-    for (const server of servers) await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
