@@ -87,14 +87,15 @@ describe('reloadList', () => {
     expect(await reloaded()).toBe(true);
   });
 
-  it('shows the rows at hand while a reload is still syncing or reading', async () => {
+  it('waits for a reload still syncing or reading rather than showing rows it is about to replace', async () => {
     const { list, seen, reads } = screen();
     void list.show('preloaded');
-    void list.reload();
+    const reloaded = settled(list.reload());
     await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS * 5);
-    expect(seen).toEqual(['empty', 'sync', 'refill:preloaded']);
+    expect(seen).toEqual(['empty', 'sync']);
     reads[0]?.('synced');
     await vi.advanceTimersByTimeAsync(REFILL_DELAY_MS);
-    expect(seen).toEqual(['empty', 'sync', 'refill:preloaded', 'empty', 'refill:synced']);
+    expect(seen).toEqual(['empty', 'sync', 'empty', 'refill:synced']);
+    expect(await reloaded()).toBe(true);
   });
 });

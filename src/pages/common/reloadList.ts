@@ -24,24 +24,27 @@ export interface ListReload<T> {
 
 /**
  * A screen's sync → list → empty → wait → refill. The latest run wins: an earlier read that is
- * overtaken shows nothing. Each emptying leaves the rows it is to show, and a refill shows the newest
- * rows left since, once: the entry's refill shows the entry's reload when that came first, so the
- * first rows do not wait for a second delay, and the reload's own refill has nothing left to draw.
+ * overtaken shows nothing, and a refill waits for a later run still syncing or reading. Each
+ * emptying leaves the rows it is to show, and a refill shows the newest rows left since, once: the
+ * entry's refill shows the entry's reload when that came first, so the first rows do not wait for
+ * a second delay, and the reload's own refill has nothing left to draw.
  */
 export function reloadList<T>(steps: ReloadSteps<T>): ListReload<T> {
   const wait = steps.wait ?? sleep;
   let latest = 0;
+  let emptiedBy = 0;
   let emptied = 0;
   let shown = 0;
   let newest!: T;
 
   async function refill(run: number, rows: T): Promise<void> {
     if (run !== latest) return;
+    emptiedBy = run;
     emptied++;
     newest = rows;
     steps.empty();
     await wait(REFILL_DELAY_MS);
-    if (emptied === shown) return;
+    if (emptiedBy !== latest || emptied === shown) return;
     shown = emptied;
     steps.refill(newest);
   }
