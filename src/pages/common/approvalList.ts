@@ -496,7 +496,11 @@ export function approvalListController<R extends ApprovalRequest>(config: Approv
     const search = state.search[tab];
     const list = state.lists[tab];
     const read = state.read;
-    if (search === '') return list;
+    if (search === '') {
+      // Nothing of a list left behind is kept for a search to come.
+      delete narrowed[tab];
+      return list;
+    }
     const last = narrowed[tab];
     if (last && last.list === list && last.search === search && last.read === read && last.edits === edits) return last.shown;
     const shown = toRaw(list).filter((entry) => {
