@@ -7,7 +7,7 @@ import { LOGIN_PROGRESS, SIGN_IN_DONE, SIGN_IN_SYNC, UPDATE_MESSAGE, UPDATE_PROG
 import { RESET_DONE, RESET_NOTES } from '../src/pages/reset-password/passwordResetController.ts';
 import { startChromium, type Chromium } from './browser.ts';
 import { ResetPasswordPage, Shell, SignInPage } from './pages/index.ts';
-import { answer, axeScan, DEMO, expectAlert, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
+import { answer, axeScan, currentScreen, DEMO, expectAlert, fillSignIn, openApp, screenshot, signIn, waitForScreen } from './support.ts';
 
 const baseUrl = inject('baseUrl');
 const control = new ControlClient(baseUrl);
@@ -35,6 +35,23 @@ async function withApp(run: (page: Page) => Promise<void>): Promise<void> {
     await openApp(page, baseUrl);
     await run(page);
   } finally {
+    await context.close();
+  }
+}
+
+/** A fresh profile whose router code is held back until `release` is called. */
+async function withRouterHeld(run: (page: Page, release: () => void) => Promise<void>): Promise<void> {
+  const context = await chromium.newContext();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  try {
+    await context.route(/\/assets\/routing-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await run(await context.newPage(), release);
+  } finally {
+    release();
     await context.close();
   }
 }
@@ -101,6 +118,34 @@ describe('signing in', () => {
       expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['app.dashbord']);
       expect(await new SignInPage(page).account.count()).toBe(0);
     }));
+
+  // The form is drawn from the entry script alone; the router's chunk is held back here to show the handover.
+  it.each([
+    { when: 'the router arrives while the form is filled in', tapWhileHeld: false },
+    { when: '"Login" is tapped before the router arrives', tapWhileHeld: true },
+  ])('on a signed-out deep link, signs in from the form drawn before the router when $when', ({ tapWhileHeld }) =>
+    withRouterHeld(async (page, release) => {
+      await openApp(page, baseUrl, '/app/payslip');
+      await fillSignIn(page, { remember: true });
+      expect(await currentScreen(page)).toBeUndefined();
+      if (tapWhileHeld) await login(page).click();
+      release();
+      if (!tapWhileHeld) {
+        await waitForScreen(page, 'login');
+        expect(new URL(page.url()).hash).toBe('#/login');
+        expect(await signInForm(page)).toEqual({
+          account: DEMO.account,
+          user: DEMO.employee.user,
+          password: DEMO.employee.password,
+          remember: 'true',
+        });
+        await login(page).click();
+      }
+      await waitForScreen(page, 'app.dashbord', 60_000);
+      await new Shell(page).startDone();
+      expect(new URL(page.url()).hash).toBe('#/app/dashbord');
+    }),
+  );
 
   it('enables "Login" only while the account id, user name and password are filled', () =>
     withApp(async (page) => {

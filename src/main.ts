@@ -1,15 +1,15 @@
 // First: a signed-in start's database worker starts before the rest below is evaluated.
 import './app/startAhead.ts';
 import { IonicVue } from '@ionic/vue';
-import { createApp, nextTick, shallowRef } from 'vue';
+import { createApp, markRaw, nextTick, shallowRef, type Component } from 'vue';
 import App from './App.vue';
 import LoginPage from './pages/login/LoginPage.vue';
 import { createBootServices } from './app/bootServices.ts';
-import { BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SQLITE_DRIVER } from './app/injection.ts';
-import { AppNavigator } from './app/router.ts';
+import { createDeferredNavigator } from './app/deferredNavigator.ts';
+import { APP_VIEW, BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SHELL_RULES, SIGN_IN_NAVIGATOR, SQLITE_DRIVER } from './app/injection.ts';
+import type { AppNavigator } from './app/router.ts';
 import type { Services } from './app/services.ts';
 import { readSettings } from './app/settings.ts';
-import { mendSelectPopovers } from './app/selectPopovers.ts';
 import { ShellRules } from './app/shellRules.ts';
 import { adoptStartOverlay, bindStartOverlay } from './app/startOverlay.ts';
 import { ignoreStoppedChains, startUp } from './app/startup.ts';
@@ -28,9 +28,25 @@ const settings = readSettings(import.meta.env);
 const platform = createBootPlatform(settings.requestTimeoutMs);
 const boot = createBootServices(platform, settings, window.location.origin);
 
+// What the app's frame shows. A signed-out start draws the sign-in form at once; the router and
+// the route table load after it and take over at the first move away from it.
+const view = shallowRef<Component>();
+let markEntered: () => void = () => undefined;
+const firstScreenEntered = new Promise<void>((entered) => {
+  markEntered = entered;
+});
+const navigator = createDeferredNavigator({
+  currentBefore: () => (view.value === LoginPage ? 'login' : undefined),
+  onSessionRestored: () => {
+    if (boot.session.isLogin || view.value) return;
+    view.value = LoginPage;
+    void nextTick(markEntered);
+  },
+});
+
 /** Once the first screen has entered and had a frame to paint. */
 async function firstScreenPainted(): Promise<void> {
-  await appNavigator.router.isReady().catch(() => undefined);
+  await firstScreenEntered;
   await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 }
 
@@ -46,16 +62,17 @@ const storeWanted = platform.storage.plain
     return undefined;
   });
 storeWanted.then(() => platform.sqlite.open(DATABASE_NAME)).catch(() => undefined);
+const routerTakenOver = storeWanted.then(() => import('./app/routing.ts')).then(takeOver);
 // The gateway, the store engine and the file services come in chunks of their own: the sign-in
 // screen is drawn without them. The navigator needs the services, and sign-out needs the
 // navigator: the hook runs only once both exist.
 const servicesLoaded: Promise<Services> = storeWanted
-  .then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts')]))
+  .then(() => Promise.all([import('./platform/late.ts'), import('./app/services.ts'), routerTakenOver]))
   .then(([{ createLatePlatform }, { completeServices }]) =>
     completeServices(boot, createLatePlatform(settings.requestTimeoutMs), {
       showSignIn: async () => {
-        appNavigator.clearHistory();
-        await appNavigator.root('login');
+        navigator.clearHistory();
+        await navigator.root('login');
       },
     }),
   );
@@ -74,14 +91,6 @@ if (paintedOverlay) {
   boot.overlay.show();
   bindStartOverlay(paintedOverlay, boot.overlay);
 }
-
-const appNavigator = new AppNavigator({
-  boot,
-  services: servicesLoaded,
-  history: platform.lifecycle.history,
-  // The sign-in screen comes in the entry's own chunk: a signed-out start draws it before any other chunk loads.
-  views: { shell: () => import('./menu/AppShell.vue'), page: (route) => (route.name === 'login' ? LoginPage : route.view) },
-});
 
 type OverlayElement = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
 const OVERLAY_TAGS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading';
@@ -107,33 +116,44 @@ async function offerKey(): Promise<boolean> {
   return false;
 }
 
-const rules = new ShellRules({ navigator: appNavigator, dialogs: platform.dialogs, device: platform.device, offerKey });
-
-// Tests and styles can tell which screen has entered.
-appNavigator.router.afterEach((to, _from, failure) => {
-  if (failure || typeof to.name !== 'string') return;
-  const name = to.name;
-  void nextTick(() => {
-    document.documentElement.dataset.screen = name;
-  });
-});
+const rules = new ShellRules({ navigator, dialogs: platform.dialogs, device: platform.device, offerKey });
 
 // The back key is the shell's own (ShellRules), on phones and in the browser alike.
-const app = createApp(App).use(IonicVue, { hardwareBackButton: false }).use(appNavigator.router);
+const app = createApp(App).use(IonicVue, { hardwareBackButton: false });
 app.provide(SQLITE_DRIVER, platform.sqlite);
 app.provide(BOOT_SERVICES, boot);
 app.provide(SERVICES, services);
 app.provide(SERVICES_LOADED, servicesLoaded);
-app.provide(NAVIGATOR, appNavigator);
+app.provide(SIGN_IN_NAVIGATOR, navigator);
+app.provide(APP_VIEW, view);
 app.provide(SHELL_RULES, rules);
 app.mount('#app');
-mendSelectPopovers(document);
+
+function takeOver({ createAppNavigator, mendSelectPopovers, RouterView }: typeof import('./app/routing.ts')): AppNavigator {
+  // Select pop-ups open only on the screens the router draws.
+  mendSelectPopovers(document);
+  const appNavigator = createAppNavigator({ boot, services: servicesLoaded, history: platform.lifecycle.history, signIn: LoginPage });
+  const routed = markRaw(RouterView);
+  // The sign-in form already drawn stays, with what was typed in it, while the router is on the sign-in route.
+  appNavigator.router.afterEach((to, _from, failure) => {
+    if (!failure && to.name !== 'login' && view.value !== routed) view.value = routed;
+  });
+  navigator.attach(appNavigator);
+  app.provide(NAVIGATOR, appNavigator);
+  app.use(appNavigator.router);
+  if (!view.value) view.value = routed;
+  void appNavigator.router
+    .isReady()
+    .catch(() => undefined)
+    .then(markEntered);
+  return appNavigator;
+}
 if (paintedOverlay) adoptStartOverlay(paintedOverlay);
 
 // The device's settings use the storage folder, whose code comes with the services, as does their own.
 void servicesLoaded.then(async (loaded) => {
   const { setUpDevice } = await import('./app/deviceSetup.ts');
-  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(appNavigator, started) });
+  setUpDevice({ platform: loaded.platform, session: loaded.session, rules, startPush: () => void loaded.push.start(navigator, started) });
 });
 // Later starts then need no network: the page, its code and the SQLite engine stay on the device.
 // Once the first screen is up, so the worker's downloads do not compete with it.
@@ -148,7 +168,7 @@ const started = startUp(
     signOut: servicesLoaded.then((loaded) => loaded.signOut),
     firstScreenPainted,
   },
-  appNavigator,
+  navigator,
 );
 started.catch((error: unknown) => {
   boot.overlay.hide();

@@ -1,7 +1,8 @@
-import type { InjectionKey, ShallowRef } from 'vue';
+import type { Component, InjectionKey, ShallowRef } from 'vue';
 import type { AppController } from '../menu/appController.ts';
 import type { SqliteDriver } from '../platform/sqlite/definitions.ts';
 import type { BootServices } from './bootServices.ts';
+import type { Navigator } from './navigation.ts';
 import type { ShellRules } from './shellRules.ts';
 import type { AppNavigator } from './router.ts';
 import type { Services } from './services.ts';
@@ -27,6 +28,12 @@ export const SERVICES_LOADED: InjectionKey<Promise<Services>> = Symbol('Services
 
 /** The navigator (see navigation.ts and routes.ts), provided by main.ts. */
 export const NAVIGATOR: InjectionKey<AppNavigator> = Symbol('Navigator');
+
+/** The navigator of the sign-in screen, which it may use before the router's code has loaded. */
+export const SIGN_IN_NAVIGATOR: InjectionKey<Navigator> = Symbol('SignInNavigator');
+
+/** What the app's frame shows: the sign-in form drawn before the router is there, then the router's view. */
+export const APP_VIEW: InjectionKey<Readonly<ShallowRef<Component | undefined>>> = Symbol('AppView');
 
 /** The back-key and resume rules; the clock screen registers its clock-state check here. */
 export const SHELL_RULES: InjectionKey<ShellRules> = Symbol('ShellRules');

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { BootServices } from './bootServices.ts';
-import { APP_CONTROLLER, BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED } from './injection.ts';
+import { APP_CONTROLLER, BOOT_SERVICES, NAVIGATOR, SERVICES, SERVICES_LOADED, SIGN_IN_NAVIGATOR } from './injection.ts';
 import type { Services } from './services.ts';
 
 function required<T>(key: InjectionKey<T>, what: string): T {
@@ -56,6 +56,9 @@ export function useServicesWhenLoaded<K extends Exclude<keyof Services, keyof Bo
 
 /** The navigator of the route table. */
 export const useNavigator = () => required(NAVIGATOR, 'NAVIGATOR');
+
+/** The sign-in screen's navigator: calls made before the router's code has loaded reach it once it has. */
+export const useSignInNavigator = () => required(SIGN_IN_NAVIGATOR, 'SIGN_IN_NAVIGATOR');
 
 /** The side-menu shell's controller, or null outside the shell. */
 export const useShell = () => inject(APP_CONTROLLER, null);
