@@ -35,18 +35,21 @@ export function reloadList<T>(steps: ReloadSteps<T>): ListReload<T> {
   let emptiedBy = 0;
   let emptied = 0;
   let shown = 0;
-  let newest!: T;
+  let newest: { rows: T } | undefined;
 
   async function refill(run: number, rows: T): Promise<void> {
     if (run !== latest) return;
     emptiedBy = run;
     emptied++;
-    newest = rows;
+    newest = { rows };
     steps.empty();
     await wait(REFILL_DELAY_MS);
-    if (emptiedBy !== latest || emptied === shown) return;
+    if (emptiedBy !== latest || emptied === shown || !newest) return;
     shown = emptied;
-    steps.refill(newest);
+    // Shown, the rows are the screen's to keep: held here too, a list left behind would stay in memory.
+    const shownRows = newest.rows;
+    newest = undefined;
+    steps.refill(shownRows);
   }
 
   return {
