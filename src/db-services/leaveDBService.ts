@@ -188,7 +188,7 @@ export class LeaveDBService extends ModuleStore {
    */
   async getLeaveCounts(): Promise<LeaveCounts | []> {
     if (this.isOff()) return [];
-    const [, statuses] = await Promise.all([this.findAllLeaves(), this.select<Pick<Leave, 'status'>>('SELECT status FROM leave')]);
+    const [, statuses] = await Promise.all([this.findAllLeaves(), this.select<Pick<Leave, 'status'>>(`SELECT status FROM ${LEAVE.name}`)]);
     return leaveCounts(statuses ?? []);
   }
 
